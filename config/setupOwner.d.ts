@@ -1,0 +1,1 @@
+export function readSetupOwner(env?: NodeJS.ProcessEnv): { username: string; password: string };

@@ -1,0 +1,1 @@
+export function chromiumPath(options?: { required?: boolean }): string | undefined;

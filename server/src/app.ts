@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServiceContext, ServiceOptions } from './context';
+import { HttpError, installErrorHandling } from './errors';
+import { accountsRoutes } from './accounts/routes';
+import { hostedRoutes } from './accounts/hostedRoutes';
+import { ordersRoutes } from './orders/routes';
+import { printingRoutes } from './printing/routes';
+
+const staffRouteModules = [accountsRoutes, ordersRoutes, printingRoutes];
+
+const TENANT_KEY = /^[0-9a-f]{32}$/;
+
+// The app needs its own scripts and styles, photos from the service and, for
+// the delivery map, tiles from the map service over https.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const ROOT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Restaurant administration</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 4rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>Restaurant administration</h1>
+<p>The restaurant's web administration (settings, users and reports) is a separate product and is not part of this local staff service.</p>
+<p>The staff apps are at <a href="/staff/">/staff/</a>.</p></body></html>`;
+
+/** Builds the local staff service: the /api/staff endpoints, the hosted connection stand-in and the built app. */
+export async function buildServer(options: ServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const ctx: ServiceContext = { db: options.db, options, now: options.now ?? (() => new Date()) };
+
+  installErrorHandling(app);
+  app.decorateRequest('tenantKey', null);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+  // Service answers are never cached by the browser: they change with every order.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.includes('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  const staffApi = async (api: FastifyInstance) => {
+    for (const register of staffRouteModules) await register(api, ctx);
+    api.all('/*', async () => {
+      throw new HttpError(404, 'This staff service has no such endpoint.', 'NOT_FOUND');
+    });
+  };
+  await app.register(staffApi, { prefix: '/api/staff' });
+  await app.register(
+    async (tenant) => {
+      tenant.addHook('onRequest', async (request) => {
+        const key = (request.params as { tenantKey?: string }).tenantKey ?? '';
+        if (!TENANT_KEY.test(key)) throw new HttpError(404, 'This restaurant connection could not be found.', 'NOT_FOUND');
+        request.tenantKey = key;
+      });
+      await staffApi(tenant);
+    },
+    { prefix: '/pos-core/r/:tenantKey/api/staff' },
+  );
+  await hostedRoutes(app, ctx);
+
+  const uploads = join(options.dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false });
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/staff/', decorateReply: false });
+    app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
+  }
+  app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(ROOT_PAGE));
+
+  app.setNotFoundHandler(async (request, reply) => {
+    return reply.status(404).send({ error: `Nothing is served at ${request.url.split('?')[0]}.`, code: 'NOT_FOUND' });
+  });
+  return app;
+}

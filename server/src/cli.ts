@@ -1,0 +1,48 @@
+export interface CliOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  resetDemo: boolean;
+  laptopPrinter: false | 'ok' | 'fail';
+  help: boolean;
+}
+
+export const USAGE = `Usage: tolvan-server [options]
+  --host HOST           address to bind (default 127.0.0.1; env HOST)
+  --port PORT           port (default 5180, 0 picks a free port; env PORT)
+  --data DIR            data folder (default ./data; env TOLVAN_DATA_DIR)
+  --reset-demo          delete and recreate the demo restaurant, then exit
+  --laptop-printer[=fail]  run the simulated laptop printer (fail: report every job as failed)
+  --help                show this text`;
+
+/** Reads the command line, falling back to the environment and the defaults. */
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  const opts: CliOptions = {
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT ? Number(env.PORT) : 5180,
+    dataDir: env.TOLVAN_DATA_DIR || './data',
+    resetDemo: false,
+    laptopPrinter: false,
+    help: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new Error(`${name} needs a value`);
+      return v;
+    };
+    switch (name) {
+      case '--host': opts.host = value(); break;
+      case '--port': opts.port = Number(value()); break;
+      case '--data': opts.dataDir = value(); break;
+      case '--reset-demo': opts.resetDemo = true; break;
+      case '--laptop-printer': opts.laptopPrinter = inline === 'fail' ? 'fail' : 'ok'; break;
+      case '--help': case '-h': opts.help = true; break;
+      default: throw new Error(`Unknown option ${arg}`);
+    }
+  }
+  if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) throw new Error('--port must be a whole number from 0 to 65535');
+  return opts;
+}

@@ -1,0 +1,57 @@
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import { parseCli, USAGE } from './cli';
+import { openDatabase } from './db';
+import { ensureDemoRestaurant } from './seed/demo';
+import { startLaptopPrinter } from './printing/laptopSimulator';
+import { hostedOrigin, scryptCost } from './settings';
+
+const projectRoot = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
+
+async function main(): Promise<void> {
+  let cli;
+  try {
+    cli = parseCli(process.argv.slice(2), process.env);
+  } catch (err) {
+    console.error(`${(err as Error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (cli.help) {
+    console.log(USAGE);
+    return;
+  }
+  const dataDir = resolve(cli.dataDir);
+  const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
+  const options = { db, dataDir, distDir: join(projectRoot, 'dist'), hostedOrigin: hostedOrigin(), scryptCost: scryptCost() };
+  const app = await buildServer({ ...options, logger: false });
+  const ctx = { db, options, now: () => new Date() };
+
+  if (cli.resetDemo) {
+    const lines = await ensureDemoRestaurant(ctx, { reset: true });
+    for (const line of lines ?? []) console.log(line);
+    db.close();
+    return;
+  }
+  const address = await app.listen({ host: cli.host, port: cli.port });
+  const url = address.replace('[::1]', 'localhost');
+  console.log(`Tolvan local staff service listening on ${url}`);
+  console.log(`Staff apps: ${url}/staff/`);
+  const demo = await ensureDemoRestaurant(ctx, { reset: false });
+  for (const line of demo ?? []) console.log(line);
+  const stopLaptop = cli.laptopPrinter
+    ? startLaptopPrinter(ctx, { fail: cli.laptopPrinter === 'fail', outDir: join(dataDir, 'laptop-printer') })
+    : () => {};
+  if (cli.laptopPrinter) console.log(`Simulated laptop printer is on; receipts are written to ${join(dataDir, 'laptop-printer')}`);
+
+  const stop = async () => {
+    stopLaptop();
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+void main();

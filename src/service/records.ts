@@ -1,0 +1,144 @@
+// Records of the restaurant staff service as the app reads them. The local
+// staff service in server/ builds its answers from these same types.
+//
+// Money on workspace endpoints is paisa: integer hundredths of a rupee.
+
+export type Paisa = number;
+export type Identifier = string | number;
+
+export type OrderStatus = 'Open' | 'Paid' | 'Draft' | (string & {});
+export type OrderKind = 'Dine-in' | 'Takeaway' | 'Delivery';
+export type KitchenState = 'New' | 'Preparing' | 'Ready' | 'Served' | 'Cancelled';
+
+export interface PaymentRecord {
+  method: string;
+  tendered: Paisa;
+  change_due: Paisa;
+  reference?: string;
+}
+
+export interface OrderItem {
+  id: Identifier;
+  product_id: Identifier;
+  name: string;
+  quantity: number;
+  unit_price: Paisa;
+  notes?: string;
+  round: number;
+}
+
+export interface OrderRecord {
+  id: number | string;
+  number: number;
+  status: OrderStatus;
+  kind: OrderKind | (string & {});
+  table_name?: string;
+  table_id?: string;
+  kitchen?: KitchenState | '' | (string & {});
+  payment_status?: string;
+  items: OrderItem[];
+  notes?: string;
+  subtotal: Paisa;
+  discount: Paisa;
+  tax: Paisa;
+  delivery_fee?: Paisa;
+  total: Paisa;
+  version: number | string;
+  created_at: string;
+  paid_at?: string;
+  invoice_number?: string;
+  customer_name?: string;
+  payment?: PaymentRecord;
+  print_job_id?: Identifier;
+  waiter_name?: string;
+  ordered_by?: string;
+  rider_name?: string;
+  delivery_status?: string;
+}
+
+export interface ProductRecord {
+  id: Identifier;
+  name: string;
+  price: Paisa;
+  category: string;
+  available: boolean;
+  image_url?: string;
+}
+
+export type PaymentKind = 'cash' | 'bank' | 'receivable';
+
+export interface PaymentMethod {
+  id: Identifier;
+  name: string;
+  kind: PaymentKind;
+  reference_required: boolean;
+}
+
+export interface BranchRecord {
+  name: string;
+}
+
+/** Map from receipt setting name to its text value. */
+export type ReceiptSettings = Record<string, string>;
+
+export type Cursor = number | string;
+
+export interface BootstrapData {
+  products: ProductRecord[];
+  payment_methods: PaymentMethod[];
+  tax_rate?: number;
+  branch: BranchRecord;
+  receipt_settings: ReceiptSettings;
+  cursor: Cursor;
+}
+
+export interface PrintJob {
+  id: Identifier;
+  order_id: Identifier;
+  status: 'ready' | 'printed' | (string & {});
+  attempts: number;
+  created_at: string;
+}
+
+export interface ChangesAnswer {
+  events: unknown[];
+  cursor?: Cursor;
+}
+
+// Connection and sign-in.
+
+export type WorkspaceMode = 'counter' | 'waiter' | 'kitchen' | 'rider';
+
+export interface RestaurantConnection {
+  restaurant_token: string;
+  restaurant: { name: string };
+}
+
+export interface DeviceBinding {
+  device_id: string;
+  device_token: string;
+  restaurant: { name: string };
+}
+
+export interface SessionScope {
+  tenant_id: Identifier;
+  branch_id: Identifier;
+  staff_id: Identifier;
+  device_id: Identifier;
+  restaurant: string;
+  name: string;
+  role: string;
+}
+
+export interface StaffSession {
+  token: string;
+  scope: SessionScope;
+  device_binding: DeviceBinding;
+  restaurant_connection: RestaurantConnection;
+}
+
+/** Error body of every failed staff service answer. */
+export interface ErrorBody {
+  error: string;
+  code?: string;
+}

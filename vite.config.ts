@@ -1,0 +1,53 @@
+import { copyFileSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readSetupOwner } from './config/setupOwner.js';
+
+const setupOwner = readSetupOwner();
+const servicePort = process.env.TOLVAN_SERVICE_PORT ?? '5180';
+
+/** Serves and ships the images of src/brand under "brand/", relative to the app base. */
+function brandImages(): Plugin {
+  const dir = join(import.meta.dirname, 'src', 'brand');
+  return {
+    name: 'tolvan-brand-images',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = /\/brand\/([\w.-]+\.png)$/.exec(req.url?.split('?')[0] ?? '');
+        if (!match?.[1] || !readdirSync(dir).includes(match[1])) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(readFileSync(join(dir, match[1])));
+      });
+    },
+    writeBundle(options) {
+      const out = join(options.dir ?? 'dist', 'brand');
+      mkdirSync(out, { recursive: true });
+      for (const name of readdirSync(dir)) if (name.endsWith('.png')) copyFileSync(join(dir, name), join(out, name));
+    },
+  };
+}
+
+// The app is served under its own path by the staff service, so every asset
+// and link is relative to "./".
+export default defineConfig({
+  base: './',
+  plugins: [react(), brandImages()],
+  define: {
+    'import.meta.env.VITE_TOLVAN_SETUP_OWNER_USERNAME': JSON.stringify(setupOwner.username),
+    'import.meta.env.VITE_TOLVAN_SETUP_OWNER_PASSWORD': JSON.stringify(setupOwner.password),
+  },
+  server: {
+    port: 5182,
+    strictPort: true,
+    host: '127.0.0.1',
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/uploads': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+  },
+});
