@@ -1,0 +1,303 @@
+// Counter workspace responsiveness with a big restaurant (500 menu items, 300
+// orders) in headless Chromium at 4x CPU throttling:
+//   - tile tap to cart: from the pointer event on a menu tile until the cart
+//     shows the line (DOM updated, and the next frame after it);
+//   - a light poll that finds no change: panel commits and main-thread time
+//     over one poll cycle, in the New order view and in the Orders view.
+// Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
+// cart or order list during a no-change poll. Exits 1 when a target is missed.
+//
+// Run with `npm run bench` (or `node --import tsx bench/workspace-ui.bench.js`).
+// TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.js';
+import { startTestService } from '../server/src/test/testService.ts';
+import { api, signIn } from '../server/src/test/factories.ts';
+
+const MENU_SIZE = 500;
+const ORDER_COUNT = 300;
+const CPU_THROTTLING = 4;
+const WARM_UP_TAPS = 5;
+const NEW_LINE_TAPS = 30;
+const REPEAT_TAPS = 20;
+const TAP_TARGET_MS = 50;
+const POLL_TIMEOUT_MS = 90_000;
+const SETTLE_MS = 600;
+
+const root = resolve(import.meta.dirname, '..');
+
+function log(text) {
+  process.stdout.write(`${text}\n`);
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}
+
+function buildApp() {
+  if (process.env.TOLVAN_BENCH_DIST) return { dir: resolve(process.env.TOLVAN_BENCH_DIST), cleanup: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'tolvan-bench-dist-'));
+  log('building the app…');
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The app did not build.');
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Stores the device's connection and the counter sign-in before the app starts, and switches on commit counting. */
+function startUpScript({ deviceId, session }) {
+  window.__tolvanProfile = true;
+  window.__tolvanCommits = {};
+  localStorage.setItem('original.staff.device', deviceId);
+  localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(session.restaurant_connection));
+  localStorage.setItem('original.staff.connection.counter', JSON.stringify(session.device_binding));
+  sessionStorage.setItem('original.staff.session.counter', JSON.stringify(session));
+
+  // Arms a watch for one tile tap: starts at the tap's pointer event and ends
+  // when the cart shows the product with the expected quantity.
+  window.__benchArm = (name, quantity) => {
+    window.__benchTap = new Promise((resolveTap) => {
+      let start = null;
+      let dom = null;
+      const onDown = (event) => {
+        if (start === null) start = event.timeStamp;
+      };
+      document.addEventListener('pointerdown', onDown, { capture: true, once: true });
+      const shows = () => {
+        for (const line of document.querySelectorAll('.cart-panel .cart-line')) {
+          if (line.querySelector('.cart-line-name')?.textContent !== name) continue;
+          return line.querySelector('.stepper-quantity')?.textContent === String(quantity);
+        }
+        return false;
+      };
+      const finish = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        dom = performance.now();
+        requestAnimationFrame(() =>
+          setTimeout(() => resolveTap({ dom: dom - start, frame: performance.now() - start }), 0),
+        );
+      };
+      const observer = new MutationObserver(() => {
+        if (start !== null && dom === null && shows()) finish();
+      });
+      const cart = document.querySelector('.cart-panel');
+      observer.observe(cart ?? document.body, { childList: true, subtree: true, characterData: true });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        resolveTap(null);
+      }, 5000);
+    });
+  };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const value = (name) => list.find((m) => m.name === name)?.value ?? 0;
+  return { task: value('TaskDuration') * 1000, script: value('ScriptDuration') * 1000 };
+}
+
+async function snapshot(page, cdp) {
+  const commits = await page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
+  return { commits, ...(await metrics(cdp)) };
+}
+
+function isPoll(response) {
+  return response.url().includes('/changes') && response.request().method() === 'GET';
+}
+
+/** Commits and main-thread time over one poll cycle (from just after one poll to just after the next). */
+async function measurePoll(page, cdp) {
+  await page.waitForResponse(isPoll, { timeout: POLL_TIMEOUT_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  const before = await snapshot(page, cdp);
+  const started = Date.now();
+  const response = await page.waitForResponse(isPoll, { timeout: POLL_TIMEOUT_MS });
+  const body = await response.json().catch(() => null);
+  await page.waitForTimeout(SETTLE_MS);
+  const after = await snapshot(page, cdp);
+  const names = new Set([...Object.keys(before.commits), ...Object.keys(after.commits)]);
+  const commits = {};
+  for (const name of names) commits[name] = (after.commits[name] ?? 0) - (before.commits[name] ?? 0);
+  return {
+    commits,
+    events: Array.isArray(body?.events) ? body.events.length : null,
+    taskMs: after.task - before.task,
+    scriptMs: after.script - before.script,
+    cycleMs: Date.now() - started + SETTLE_MS,
+  };
+}
+
+/**
+ * A restaurant with the big menu and ORDER_COUNT orders. Orders come from the
+ * service's own seeder; where it is not available, a waiter sends them.
+ */
+async function seedBigRestaurant(service) {
+  try {
+    return await service.seed({ menuSize: MENU_SIZE, orders: ORDER_COUNT });
+  } catch (error) {
+    if (!/seeder/i.test(String(error?.message))) throw error;
+  }
+  const restaurant = await service.seed({ menuSize: MENU_SIZE });
+  const waiter = await signIn(service, restaurant, 'waiter');
+  const products = restaurant.products.filter((p) => p.available);
+  for (let i = 0; i < ORDER_COUNT; i++) {
+    const items = [];
+    for (let k = 0; k < 1 + (i % 4); k++) {
+      const product = products[(i * 13 + k * 7) % products.length];
+      items.push({ product_id: product.id, unit_price: product.price, quantity: 1 + ((i + k) % 3), notes: '' });
+    }
+    const answer = await api(service, '/orders', {
+      token: waiter.token,
+      body: { items, kind: 'Dine-in', table_id: `T${1 + (i % 40)}`, notes: '', request_id: crypto.randomUUID() },
+    });
+    if (answer.status !== 200 && answer.status !== 201) {
+      throw new Error(`An order could not be created: ${answer.status} ${JSON.stringify(answer.body)}`);
+    }
+  }
+  return restaurant;
+}
+
+async function main() {
+  const app = buildApp();
+  const service = await startTestService({ distDir: app.dir });
+  let browser;
+  try {
+    log(`seeding a restaurant with ${MENU_SIZE} menu items and ${ORDER_COUNT} orders…`);
+    const restaurant = await seedBigRestaurant(service);
+    const session = await signIn(service, restaurant, 'cashier', 'counter');
+    const available = restaurant.products.filter((p) => p.available);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath({ required: true }),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    await context.addInitScript(startUpScript, { deviceId: session.deviceId, session });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(`${service.url}/staff/?app=counter`);
+    await page.locator('.menu-tile').first().waitFor({ timeout: 60_000 });
+    const tileCount = await page.locator('.menu-tile').count();
+    log(`counter workspace open: ${tileCount} tiles (${available.length} available products)`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+
+    // Tile taps: new lines first, then more of products already in the cart.
+    const names = await page.locator('.menu-tile .tile-name').evaluateAll((els) => els.map((el) => el.textContent));
+    const quantities = new Map();
+    const plan = [];
+    for (let i = 0; i < WARM_UP_TAPS + NEW_LINE_TAPS; i++) plan.push(names[(i * 7) % names.length]);
+    for (let i = 0; i < REPEAT_TAPS; i++) plan.push(plan[WARM_UP_TAPS + (i % NEW_LINE_TAPS)]);
+    const dom = []; const breakdown = [];
+    const frame = [];
+    for (const [index, name] of plan.entries()) {
+      const quantity = (quantities.get(name) ?? 0) + 1;
+      quantities.set(name, quantity);
+      const tile = page.getByRole('button', { name: `Add ${name}`, exact: true });
+      await tile.scrollIntoViewIfNeeded();
+      await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, quantity]);
+      const m0 = (await cdp.send("Performance.getMetrics")).metrics; await tile.click();
+      const result = await page.evaluate(() => window.__benchTap);
+      if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
+      const m1 = (await cdp.send("Performance.getMetrics")).metrics; const d = (n) => ((m1.find((m) => m.name === n)?.value ?? 0) - (m0.find((m) => m.name === n)?.value ?? 0)) * 1000; breakdown.push([result.dom.toFixed(0), result.frame.toFixed(0), ...["TaskDuration","ScriptDuration","LayoutDuration","RecalcStyleDuration"].map((n) => d(n).toFixed(1))].join(" ")); if (index >= WARM_UP_TAPS) {
+        dom.push(result.dom);
+        frame.push(result.frame);
+      }
+    }
+
+    log(breakdown.join("\n"));
+    const events = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute', transferMode: 'ReportEvents' });
+    for (const name of names.slice(200, 205)) {
+      const tile = page.getByRole('button', { name: `Add ${name}`, exact: true });
+      await tile.scrollIntoViewIfNeeded();
+      await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, 1]);
+      await tile.click();
+      log(JSON.stringify(await page.evaluate(() => window.__benchTap)));
+    }
+    await cdp.send('Tracing.end');
+    await done;
+    const totals = new Map();
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur) continue;
+      const key = e.name + (e.args?.data?.type ? ':' + e.args.data.type : '');
+      totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+    }
+    log([...totals].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1)}  ${k}`).join("\n"));
+    process.exit(0);
+    const menuPoll = await measurePoll(page, cdp);
+
+    await page.getByRole('button', { name: /^Orders/ }).click();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    const cards = await page.locator('.order-card').count();
+    log(`waiting for light polls in the Orders view (${cards} cards)…`);
+    const ordersPoll = await measurePoll(page, cdp);
+
+    const menuCommits = (menuPoll.commits.MenuPanel ?? 0) + (menuPoll.commits.MenuTile ?? 0) + (menuPoll.commits.CartPanel ?? 0);
+    const orderCommits = ordersPoll.commits.OrdersList ?? 0;
+    const tapP95 = percentile(frame, 95);
+    const rows = [
+      ['tile tap → cart DOM (ms)', `p50 ${percentile(dom, 50).toFixed(1)} · p95 ${percentile(dom, 95).toFixed(1)}`, ''],
+      [
+        'tile tap → cart next frame (ms)',
+        `p50 ${percentile(frame, 50).toFixed(1)} · p95 ${tapP95.toFixed(1)}`,
+        `p95 < ${TAP_TARGET_MS}`,
+      ],
+      [
+        'no-change poll, New order view: commits',
+        `MenuPanel ${menuPoll.commits.MenuPanel ?? 0} · MenuTile ${menuPoll.commits.MenuTile ?? 0} · CartPanel ${menuPoll.commits.CartPanel ?? 0}`,
+        '0',
+      ],
+      ['  main-thread / script time (ms)', `${menuPoll.taskMs.toFixed(1)} / ${menuPoll.scriptMs.toFixed(1)} over ${(menuPoll.cycleMs / 1000).toFixed(1)} s`, ''],
+      ['no-change poll, Orders view: commits', `OrdersList ${orderCommits}`, '0'],
+      ['  main-thread / script time (ms)', `${ordersPoll.taskMs.toFixed(1)} / ${ordersPoll.scriptMs.toFixed(1)} over ${(ordersPoll.cycleMs / 1000).toFixed(1)} s`, ''],
+    ];
+    const width = Math.max(...rows.map((r) => r[0].length));
+    const valueWidth = Math.max(...rows.map((r) => r[1].length));
+    log(`\nworkspace UI · ${tileCount} tiles · ${cards} orders · CPU ${CPU_THROTTLING}x · ${frame.length} taps`);
+    log(`${'measure'.padEnd(width)}  ${'result'.padEnd(valueWidth)}  target`);
+    for (const [name, value, target] of rows) log(`${name.padEnd(width)}  ${value.padEnd(valueWidth)}  ${target}`);
+
+    const problems = [];
+    if (menuPoll.events !== 0 || ordersPoll.events !== 0) problems.push('a measured poll brought change events');
+    if (!(tapP95 < TAP_TARGET_MS)) problems.push(`tile to cart p95 ${tapP95.toFixed(1)} ms is not under ${TAP_TARGET_MS} ms`);
+    if (menuCommits !== 0) problems.push('the menu or cart committed during a no-change poll');
+    if (orderCommits !== 0) problems.push('the order list committed during a no-change poll');
+
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+    writeFileSync(
+      join(root, 'bench', 'results', 'workspace-ui.json'),
+      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameMs: frame, menuPoll, ordersPoll, problems }, null, 2),
+    );
+    if (problems.length > 0) {
+      log(`\nMISSED: ${problems.join('; ')}`);
+      process.exitCode = 1;
+    } else {
+      log('\nall targets met');
+    }
+  } finally {
+    await browser?.close();
+    await service.close();
+    app.cleanup();
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error?.stack ?? error}\n`);
+  process.exit(1);
+});

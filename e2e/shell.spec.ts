@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { APP_PATH, connectDevice, expect, test } from './fixtures';
+import type { SimulatedHandles } from './nativeShell';
+import { useNativeShell, wipeLocalStorage } from './nativeShell';
+
+const CONNECTION_KEY = 'tolvan.restaurant.connection';
+
+/** A restaurant connection as the service hands it to a newly connected device. */
+async function connectionFor(serviceUrl: string, clientCode: string): Promise<string> {
+  const response = await fetch(`${serviceUrl}/api/staff/devices/connect`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ client_code: clientCode, device_id: crypto.randomUUID() }),
+  });
+  expect(response.status).toBe(200);
+  return JSON.stringify(await response.json());
+}
+
+function deviceStorageValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.deviceStorage.values());
+}
+
+const launcherHeading = (page: Page) => page.getByRole('heading', { name: /Good service starts/ });
+
+test('the launcher links each card to its workspace', async ({ page, service, restaurant, openApp }) => {
+  await connectDevice(page, service, restaurant);
+  await openApp(page);
+
+  await expect(launcherHeading(page)).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Tolvan' })).toBeVisible();
+  const cards = page.getByRole('navigation', { name: 'Staff apps' }).getByRole('link');
+  await expect(cards).toHaveCount(4);
+  const expected = [
+    ['Tolvan Rider', 'rider'],
+    ['Tolvan Billing', 'counter'],
+    ['Tolvan Waiter', 'waiter'],
+    ['Tolvan Kitchen', 'kitchen'],
+  ] as const;
+  for (const [index, [title, mode]] of expected.entries()) {
+    await expect(cards.nth(index)).toContainText(title);
+    await expect(cards.nth(index)).toHaveAttribute('href', `./?app=${mode}`);
+  }
+  await expect(page.getByRole('link', { name: 'Open Tolvan · Settings, users and reports' })).toHaveAttribute('href', '/');
+
+  await page.getByRole('link', { name: /Tolvan Waiter/ }).click();
+  await expect(page).toHaveURL(`${service.url}${APP_PATH}?app=waiter`);
+  await expect(page.getByText('Tolvan Waiter').first()).toBeVisible();
+});
+
+test.describe('in the simulated native shell', () => {
+  test('"?choose=1" shows the launcher even with a saved workspace', async ({ page, service, restaurant, openApp }) => {
+    await useNativeShell(page, {
+      loopbackPort: service.port,
+      deviceStorage: { [CONNECTION_KEY]: await connectionFor(service.url, restaurant.clientCode), 'tolvan.staff.mode': 'kitchen' },
+    });
+
+    await openApp(page);
+    await expect(page.getByText('Tolvan Kitchen').first()).toBeVisible();
+    await expect(launcherHeading(page)).toHaveCount(0);
+
+    await openApp(page, '?choose=1');
+    await expect(launcherHeading(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tolvan.staff.mode'))).toBe('kitchen');
+
+    // Opening a card saves that workspace, in local storage and DeviceStorage.
+    await page.getByRole('link', { name: /Tolvan Waiter/ }).click();
+    await expect(page).toHaveURL(/\?app=waiter$/);
+    await expect.poll(async () => (await deviceStorageValues(page))['tolvan.staff.mode']).toBe('waiter');
+  });
+
+  test('a failing DeviceStorage load shows the failure screen, and "Try again" starts again', async ({ page, service, openApp }) => {
+    await useNativeShell(page, { loopbackPort: service.port, failLoads: 1 });
+
+    await openApp(page, '?choose=1');
+    await expect(
+      page.getByText('Tolvan could not open its saved sign-in. Close the app and reopen it. Your restaurant data is safe.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+
+    // The reload ran the whole start-up again; this time the load works.
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(page.getByText('YOUR RESTAURANT, CONNECTED')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.deviceStorage.loads())).toBe(2);
+  });
+
+  test('a mirrored key survives a wipe of local storage; other keys do not', async ({ page, service, restaurant, openApp }) => {
+    const connection = await connectionFor(service.url, restaurant.clientCode);
+    await useNativeShell(page, { loopbackPort: service.port });
+    await openApp(page, '?choose=1');
+    await expect(page.getByText('YOUR RESTAURANT, CONNECTED')).toBeVisible();
+
+    // Written by the page after start-up, so through the write-through.
+    await page.evaluate((value) => {
+      localStorage.setItem('tolvan.restaurant.connection', value);
+      localStorage.setItem('restaurant.mobile.management-mode', 'advanced');
+    }, connection);
+    await expect.poll(async () => (await deviceStorageValues(page))[CONNECTION_KEY]).toBe(connection);
+    expect(await deviceStorageValues(page)).not.toHaveProperty('restaurant.mobile.management-mode');
+
+    await wipeLocalStorage(page);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    await page.reload();
+    await expect(launcherHeading(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tolvan.restaurant.connection'))).toBe(connection);
+    expect(await page.evaluate(() => localStorage.getItem('restaurant.mobile.management-mode'))).toBeNull();
+  });
+
+  test('the HTTP bridge carries the hosted and tenant origins to the local service', async ({ page, service, restaurant, openApp }) => {
+    await useNativeShell(page, { loopbackPort: service.port });
+    await openApp(page, '?choose=1');
+    await expect(page.getByText('YOUR RESTAURANT, CONNECTED')).toBeVisible();
+
+    const answers = await page.evaluate(async (clientCode) => {
+      type Http = { request(o: object): Promise<{ status: number; data: unknown }> };
+      const capacitor = (window as unknown as { Capacitor: { getPlatform(): string; Plugins: { CapacitorHttp: Http } } }).Capacitor;
+      const http = capacitor.Plugins.CapacitorHttp;
+      const resolved = await http.request({
+        url: 'https://connect.tolvan.app/pos-core/resolve',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        data: { client_code: clientCode },
+        connectTimeout: 12000,
+        readTimeout: 30000,
+      });
+      const origin = (resolved.data as { origin: string }).origin;
+      const unknownPath = await http.request({ url: `${origin}/api/staff/no-such-thing?x=1`, method: 'GET', headers: {} });
+      return { platform: capacitor.getPlatform(), resolved, unknownPath };
+    }, restaurant.clientCode);
+
+    expect(answers.platform).toBe('android');
+    expect(answers.resolved.status).toBe(200);
+    expect((answers.resolved.data as { origin: string }).origin).toMatch(/^https:\/\/connect\.tolvan\.app\/pos-core\/r\/[0-9a-f]{32}$/);
+    expect(answers.unknownPath.status).toBe(404);
+    expect(answers.unknownPath.data).toMatchObject({ error: expect.any(String) });
+  });
+
+  test('push calls and events travel through the runtime to the fake bridge', async ({ page, service, openApp }) => {
+    await useNativeShell(page, { loopbackPort: service.port, push: { permission: 'prompt' } });
+    await openApp(page, '?choose=1');
+    await expect(page.getByText('YOUR RESTAURANT, CONNECTED')).toBeVisible();
+
+    const outcome = await page.evaluate(async () => {
+      type Push = {
+        checkPermissions(): Promise<{ receive: string }>;
+        requestPermissions(): Promise<{ receive: string }>;
+        register(): Promise<void>;
+        addListener(event: string, listener: (data: { value: string }) => void): Promise<{ remove(): Promise<void> }>;
+      };
+      const push = (window as unknown as { Capacitor: { Plugins: { PushNotifications: Push } } }).Capacitor.Plugins.PushNotifications;
+      const before = await push.checkPermissions();
+      const after = await push.requestPermissions();
+      let listening: Promise<unknown> = Promise.resolve();
+      const token = new Promise<string>((resolve) => {
+        listening = push.addListener('registration', (data) => resolve(data.value));
+      });
+      await listening;
+      await push.register();
+      return { before: before.receive, after: after.receive, token: await token };
+    });
+    expect(outcome).toEqual({ before: 'prompt', after: 'granted', token: 'simulated-push-token' });
+  });
+});

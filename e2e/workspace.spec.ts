@@ -1,0 +1,128 @@
+import { expect, test } from './fixtures';
+import { availableProducts, bookedCounts, openWorkspace } from './workspaceDriver';
+
+// The sync loop's own schedule carries every change from device to device
+// (waiter up to 15 s, kitchen up to 10 s, counter orders view up to 15 s).
+const FOLLOWS = { timeout: 25_000 };
+
+test.describe('one order from table to payment across devices', () => {
+  test('waiter, kitchen and counter work one order through to Completed', async ({ browser, service, restaurant }) => {
+    test.setTimeout(240_000);
+    const [first, second] = availableProducts(restaurant);
+    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
+    const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
+    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+
+    // The waiter takes the order for table 7 and sends it to the kitchen.
+    await expect(waiter.getByRole('heading', { name: "What's on the table?" })).toBeVisible();
+    await waiter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
+    await waiter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
+    await waiter.getByLabel('Table or service reference').fill('Table 7');
+    await waiter.getByRole('button', { name: 'Send to kitchen' }).click();
+    await expect(waiter.getByRole('status')).toHaveText('Order sent to the kitchen');
+    await expect(waiter.getByRole('button', { name: /^Orders/ })).toHaveClass(/active/);
+    const waiterCard = waiter.locator('.order-card').first();
+    await expect(waiterCard).toContainText('New');
+
+    // The kitchen sees it as New and moves it on, step by step; the waiter's card follows.
+    const ticket = kitchen.locator('.ticket').first();
+    await expect(ticket).toContainText('New', FOLLOWS);
+    await expect(ticket).toContainText(first!.name);
+    for (const [button, state] of [
+      ['Start preparing', 'Preparing'],
+      ['Mark ready', 'Ready'],
+    ] as const) {
+      await ticket.getByRole('button', { name: button }).click();
+      await expect(ticket.locator('.badge')).toHaveText(state);
+      await expect(waiterCard.locator('.badge')).toHaveText(state, FOLLOWS);
+    }
+    await ticket.getByRole('button', { name: 'Mark served' }).click();
+    await expect(kitchen.getByText('The kitchen is clear')).toBeVisible();
+    await expect(waiterCard.locator('.badge')).toHaveText('Served', FOLLOWS);
+
+    // A second round from the waiter goes back to the kitchen as the current round.
+    await waiterCard.click();
+    const dialog = waiter.getByRole('dialog', { name: /^Order \d+$/ });
+    await dialog.getByRole('button', { name: 'Add another round' }).click();
+    await expect(waiter.getByText('ADDITIONAL ROUND')).toBeVisible();
+    await waiter.getByRole('button', { name: `Add ${second!.name}`, exact: true }).click();
+    await waiter.getByRole('button', { name: 'Send additional items' }).click();
+    await expect(waiter.getByRole('status')).toHaveText('Order sent to the kitchen');
+
+    await expect(ticket).toContainText('CURRENT ROUND 2', FOLLOWS);
+    await expect(ticket.locator('.round-group.earlier')).toContainText('EARLIER ROUND 1');
+    await expect(ticket.locator('.round-group.earlier')).toContainText(first!.name);
+    await expect(ticket.locator('.round-group.current')).toContainText(second!.name);
+    await ticket.getByRole('button', { name: 'Start preparing' }).click();
+    await ticket.getByRole('button', { name: 'Mark ready' }).click();
+    await ticket.getByRole('button', { name: 'Mark served' }).click();
+    await expect(kitchen.getByText('The kitchen is clear')).toBeVisible();
+
+    // The counter opens the order and takes cash with change.
+    await counter.getByRole('button', { name: /^Orders/ }).click();
+    const counterCard = counter.locator('.order-card', { hasText: 'Table 7' });
+    await expect(counterCard).toBeVisible(FOLLOWS);
+    await counterCard.click();
+    const payDialog = counter.getByRole('dialog', { name: /^Order \d+$/ });
+    // Far more than the bill, so there is change to return.
+    await payDialog.getByLabel('Cash received').fill('100000');
+    await expect(payDialog.getByText('Change to return')).toBeVisible();
+    await payDialog.getByRole('button', { name: /without printing$/ }).click();
+    await expect(counter.getByRole('alert')).toHaveCount(0);
+    await expect(counter.locator('.banner-success')).toHaveText('Payment received');
+    const receipt = counter.getByRole('dialog', { name: 'Receipt' });
+    await expect(receipt).toBeVisible();
+    await receipt.getByRole('button', { name: 'Close receipt' }).click();
+
+    // Completed everywhere.
+    await counter.getByRole('button', { name: 'Completed', exact: true }).click();
+    await expect(counter.locator('.order-card', { hasText: 'Table 7' })).toContainText('Completed', FOLLOWS);
+    await waiter.getByRole('button', { name: 'Completed', exact: true }).click();
+    await expect(waiter.locator('.order-card', { hasText: 'Table 7' })).toContainText('Completed', FOLLOWS);
+    expect(bookedCounts(service, restaurant)).toEqual({ orders: 1, payments: 1 });
+  });
+
+  test('the Manage tab is for the counter owner only; the waiter has no Receipts or Manage', async ({
+    browser,
+    service,
+    restaurant,
+  }) => {
+    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    await expect(owner.getByRole('button', { name: 'Manage' })).toBeVisible();
+    await expect(owner.getByRole('button', { name: 'Receipts' })).toBeVisible();
+    const cashier = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    await expect(cashier.getByRole('button', { name: 'Receipts' })).toBeVisible();
+    await expect(cashier.getByRole('button', { name: 'Manage' })).toHaveCount(0);
+    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
+    await expect(waiter.getByRole('button', { name: 'New order' })).toBeVisible();
+    await expect(waiter.getByRole('button', { name: 'Receipts' })).toHaveCount(0);
+    await expect(waiter.getByRole('button', { name: 'Manage' })).toHaveCount(0);
+  });
+
+  for (const width of [360, 768, 1366]) {
+    test(`the counter works at ${width} px wide`, async ({ browser, service, restaurant }) => {
+      const [first] = availableProducts(restaurant);
+      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, {
+        width,
+        height: 800,
+      });
+      const scrollWidth = await counter.evaluate(() => document.documentElement.scrollWidth);
+      expect(scrollWidth).toBeLessThanOrEqual(width);
+      await counter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
+      const overlay = () => counter.evaluate(() => document.documentElement.classList.contains('overlay-open'));
+      if (width <= 760) {
+        // On a phone the cart is a sheet opened from the cart button, and covers the page.
+        await expect(counter.getByRole('button', { name: 'Add one ' + first!.name })).toBeHidden();
+        await counter.getByRole('button', { name: /View order/ }).click();
+        await expect(counter.getByRole('button', { name: 'Add one ' + first!.name })).toBeVisible();
+        expect(await overlay()).toBe(true);
+        await counter.getByRole('button', { name: 'Close cart' }).click();
+        expect(await overlay()).toBe(false);
+      } else {
+        await expect(counter.getByRole('button', { name: 'Add one ' + first!.name })).toBeVisible();
+        await expect(counter.getByRole('button', { name: /without printing$/ })).toBeEnabled();
+        expect(await overlay()).toBe(false);
+      }
+    });
+  }
+});

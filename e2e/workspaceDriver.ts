@@ -1,0 +1,56 @@
+// Small drivers for the workspace browser tests: open a signed-in workspace in
+// its own browser context (its own device), and read what the service holds.
+import type { Browser, Page } from '@playwright/test';
+import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
+import type { TestService } from '../server/src/test/testService';
+import { APP_PATH, connectDevice, expect } from './fixtures';
+
+export type StaffMode = 'counter' | 'waiter' | 'kitchen';
+
+export const APP_TITLES: Record<StaffMode, string> = {
+  counter: 'Tolvan Billing',
+  waiter: 'Tolvan Waiter',
+  kitchen: 'Tolvan Kitchen',
+};
+
+/** Fills the connected-restaurant sign-in form and waits for the workspace. */
+export async function signInOnPage(page: Page, mode: StaffMode, account: SeededAccount): Promise<void> {
+  await page.getByLabel('Username').fill(account.username);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: `Open ${APP_TITLES[mode]}` }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+}
+
+/** A new device (browser context) connected to the restaurant and signed into one workspace. */
+export async function openWorkspace(
+  browser: Browser,
+  service: TestService,
+  restaurant: SeededRestaurant,
+  mode: StaffMode,
+  account: SeededAccount,
+  viewport = { width: 1366, height: 900 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await connectDevice(page, service, restaurant);
+  await page.goto(`${service.url}${APP_PATH}?app=${mode}`);
+  await signInOnPage(page, mode, account);
+  return page;
+}
+
+/** Orders and payments the service holds for the restaurant. */
+export function bookedCounts(service: TestService, restaurant: SeededRestaurant): { orders: number; payments: number } {
+  const orders = service.db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ?')
+    .get(restaurant.tenantId) as { n: number };
+  const payments = service.db
+    .prepare('SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.restaurant_id = ?')
+    .get(restaurant.tenantId) as { n: number };
+  return { orders: orders.n, payments: payments.n };
+}
+
+/** The available products of the seeded menu, in menu order. */
+export function availableProducts(restaurant: SeededRestaurant) {
+  return restaurant.products.filter((product) => product.available);
+}

@@ -1,0 +1,45 @@
+import type { WorkspaceMode } from '../../../src/service/records';
+
+export const ROLES = ['Owner', 'Manager', 'Administrator', 'Cashier', 'Waiter', 'Kitchen', 'Rider'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const WORKSPACE_MODES: readonly WorkspaceMode[] = ['counter', 'waiter', 'kitchen', 'rider'];
+
+/**
+ * Which role may open which workspace:
+ * - Owner, Manager and Administrator run the restaurant and open every workspace;
+ * - a Cashier works the counter and may also take orders as a waiter;
+ * - a Waiter opens the waiter workspace, the Kitchen the kitchen board, a Rider
+ *   only the rider workspace.
+ * Any other role (or a role name the service does not know) opens nothing.
+ */
+const WORKSPACES_BY_ROLE: Record<Role, readonly WorkspaceMode[]> = {
+  Owner: WORKSPACE_MODES,
+  Manager: WORKSPACE_MODES,
+  Administrator: WORKSPACE_MODES,
+  Cashier: ['counter', 'waiter'],
+  Waiter: ['waiter'],
+  Kitchen: ['kitchen'],
+  Rider: ['rider'],
+};
+
+/** True when the role may open the workspace. */
+export function roleOpensWorkspace(role: string, mode: string): boolean {
+  const allowed = (WORKSPACES_BY_ROLE as Record<string, readonly string[] | undefined>)[role];
+  return allowed?.includes(mode) ?? false;
+}
+
+/** True for a known role name. */
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+/** True for one of the four workspace modes. */
+export function isWorkspaceMode(value: unknown): value is WorkspaceMode {
+  return typeof value === 'string' && (WORKSPACE_MODES as readonly string[]).includes(value);
+}
+
+/** Names the workspace for refusals ("Billing", "Waiter", ...). */
+export function workspaceTitle(mode: WorkspaceMode): string {
+  return { counter: 'Billing', waiter: 'Waiter', kitchen: 'Kitchen', rider: 'Rider' }[mode];
+}

@@ -1,0 +1,23 @@
+import type { Statement } from 'better-sqlite3';
+import type { DB } from '../db';
+
+const caches = new WeakMap<DB, Map<string, Statement>>();
+
+/**
+ * The prepared statement for `sql` on this database, made once and reused:
+ * the light change poll runs thousands of times a minute and preparing costs
+ * more than running.
+ */
+export function statement(db: DB, sql: string): Statement {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}

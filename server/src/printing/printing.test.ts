@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { OrderRecord, PrintJob } from '../../../src/service/records';
+import type { SeededRestaurant } from '../seed/seedRestaurant';
+import { openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
+import { startTestService, type TestService } from '../test/testService';
+import type { RelayJobRecord, RelayStatus } from './relayJobs';
+
+let service: TestService;
+let grill: SeededRestaurant;
+let cafe: SeededRestaurant;
+let counter: TestWorkspace;
+let waiter: TestWorkspace;
+let cafeCounter: TestWorkspace;
+
+beforeAll(async () => {
+  service = await startTestService();
+  grill = await service.seed({ name: 'Grill House', photos: false });
+  cafe = await service.seed({ name: 'Corner Cafe', photos: false });
+  [counter, waiter, cafeCounter] = await Promise.all([
+    openWorkspace(service, grill, 'cashier'),
+    openWorkspace(service, grill, 'waiter'),
+    openWorkspace(service, cafe, 'cashier'),
+  ]);
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const relayJobs = () => service.db.prepare('SELECT COUNT(*) FROM relay_jobs').pluck().get() as number;
+
+async function openOrder(): Promise<OrderRecord> {
+  return (await waiter.post<OrderRecord>('/orders', orderBody(grill))).body;
+}
+
+async function paidOrder(): Promise<OrderRecord> {
+  const order = await openOrder();
+  const cash = paymentMethod(grill, 'cash');
+  const paid = await counter.post<OrderRecord>(`/orders/${order.id}/pay`, {
+    request_id: randomUUID(),
+    payment_method_id: cash.id,
+    method: cash.name,
+    tendered: order.total + 10000,
+    reference: '',
+    version: order.version,
+  });
+  expect(paid.status).toBe(200);
+  return paid.body;
+}
+
+async function relayUntil(id: number, statuses: string[]): Promise<RelayJobRecord> {
+  return vi.waitFor(
+    async () => {
+      const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${id}`)).body;
+      if (!statuses.includes(job.status)) throw new Error(`still ${job.status}`);
+      return job;
+    },
+    { timeout: 5000, interval: 50 },
+  );
+}
+
+describe('POST /printing/laptop', () => {
+  it('is idempotent by request_id: a repeat answers the same job as it stands, a reused id with another document is refused', async () => {
+    const order = await paidOrder();
+    const body = { request_id: randomUUID(), print_job_id: order.print_job_id };
+    const before = relayJobs();
+    await expect(counter.postLost('/printing/laptop', body)).rejects.toThrow();
+    const retry = await counter.post<RelayJobRecord>('/printing/laptop', body);
+    expect(retry.status).toBe(200);
+    expect(retry.body).toMatchObject({ status: 'queued', print_job_id: order.print_job_id });
+    expect(relayJobs()).toBe(before + 1);
+    const reused = await counter.post<{ code: string }>('/printing/laptop', { ...body, print_job_id: undefined, test: true });
+    expect(reused.status).toBe(422);
+    expect(reused.body.code).toBe('REQUEST_ID_REUSED');
+    // The attempt is counted once on the receipt's print job.
+    const jobs = await counter.get<PrintJob[]>('/print-jobs');
+    expect(jobs.body.find((j) => j.id === order.print_job_id)?.attempts).toBe(1);
+  });
+
+  it.each([
+    { row: 'no document', body: {} },
+    { row: 'two documents', body: { test: true, unpaid_order_id: 1 } },
+    { row: 'test not a flag', body: { test: 'yes' } },
+    { row: 'a draft without items', body: { draft: { kind: 'Dine-in', total: 0 } } },
+    { row: 'a draft line with quantity 0', body: { draft: { total: 0, items: [{ product_id: 1, unit_price: 100, quantity: 0 }] } } },
+  ])('refuses $row with 400', async ({ body }) => {
+    const before = relayJobs();
+    const answer = await counter.post('/printing/laptop', { request_id: randomUUID(), ...body });
+    expect(answer.status).toBe(400);
+    expect(relayJobs()).toBe(before);
+  });
+
+  it('refuses the unpaid bill of a paid order, and a receipt or job of another restaurant', async () => {
+    const order = await paidOrder();
+    const bill = await counter.post<{ code: string }>('/printing/laptop', { request_id: randomUUID(), unpaid_order_id: order.id });
+    expect(bill.status).toBe(409);
+    const foreign = await cafeCounter.post('/printing/laptop', { request_id: randomUUID(), print_job_id: order.print_job_id });
+    expect(foreign.status).toBe(404);
+    const mine = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), test: true });
+    expect((await cafeCounter.get(`/printing/laptop/${mine.body.id}`)).status).toBe(404);
+    expect((await waiter.post('/printing/laptop', { request_id: randomUUID(), test: true })).status).toBe(403);
+  });
+});
+
+describe('the simulated laptop printer', () => {
+  it('reports the relay offline until it runs, then prints a paid receipt through claimed and printing to submitted', async () => {
+    const status = async () => (await counter.get<RelayStatus>('/printing/laptop')).body;
+    expect(await status()).toMatchObject({ online: false });
+    const order = await paidOrder();
+    const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: order.print_job_id });
+    service.laptopPrinter('ok');
+    try {
+      expect(await status()).toMatchObject({ online: true, printer: expect.stringContaining('laptop') });
+      const seen = new Set<string>();
+      await vi.waitFor(
+        async () => {
+          const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body;
+          seen.add(job.status);
+          if (job.status !== 'submitted') throw new Error(job.status);
+        },
+        { timeout: 5000, interval: 20 },
+      );
+      expect(seen).toContain('printing');
+      const file = service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(queued.body.id) as string;
+      expect(existsSync(file)).toBe(true);
+      const text = readFileSync(file, 'utf8');
+      expect(text).toContain('GRILL HOUSE');
+      expect(text).toMatch(new RegExp(`Order No\\s+${order.number}\\n`));
+      expect(text).toContain(order.items[0]?.name ?? '?');
+      expect(text).toMatch(/Method\s+Cash/);
+      const job = (await counter.get<PrintJob[]>('/print-jobs')).body.find((j) => j.id === order.print_job_id);
+      expect(job?.status).toBe('submitted');
+    } finally {
+      service.laptopPrinter(false);
+    }
+    expect(await status()).toMatchObject({ online: false });
+  });
+
+  it('prints an open order as an unpaid bill and a cart as a draft bill', async () => {
+    const order = await openOrder();
+    const product = grill.products.find((p) => p.available);
+    service.laptopPrinter('ok');
+    try {
+      const bill = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), unpaid_order_id: order.id });
+      const draft = await counter.post<RelayJobRecord>('/printing/laptop', {
+        request_id: randomUUID(),
+        draft: { kind: 'Takeaway', table_name: 'Bay 2', total: 23200, delivery_fee: 0, items: [{ product_id: product?.id, unit_price: 10000, quantity: 2 }] },
+      });
+      const read = (id: number) =>
+        readFileSync(service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(id) as string, 'utf8');
+      await relayUntil(bill.body.id, ['submitted']);
+      await relayUntil(draft.body.id, ['submitted']);
+      expect(read(bill.body.id)).toContain('UNPAID · NOT A PAYMENT RECEIPT');
+      expect(read(bill.body.id)).not.toMatch(/^Paid/m);
+      const draftText = read(draft.body.id);
+      expect(draftText).toContain('DRAFT · UNPAID · NOT AN INVOICE');
+      expect(draftText).toMatch(/Service ref\s+Bay 2/);
+      expect(draftText).toContain(product?.name ?? '?');
+      expect(draftText).toMatch(/Tax\s+Rs 32/);
+    } finally {
+      service.laptopPrinter(false);
+    }
+  });
+
+  it('when told to fail, ends the job failed with an error text', async () => {
+    const order = await paidOrder();
+    service.laptopPrinter('fail');
+    try {
+      const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: order.print_job_id });
+      const job = await relayUntil(queued.body.id, ['failed', 'submitted']);
+      expect(job).toMatchObject({ status: 'failed', error: expect.stringContaining('printer') });
+    } finally {
+      service.laptopPrinter(false);
+    }
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { receiptText, testPageText, type ReceiptTextData } from './receiptText';
+
+const data = (over: Partial<ReceiptTextData> = {}): ReceiptTextData => ({
+  order_no: 7,
+  invoice_number: 'INV-01-000007',
+  order_type: 'Dine-in',
+  service_ref: 'T4',
+  customer_name: '',
+  created_at: '1 May 2026, 3:05 pm',
+  subtotal: 1200,
+  discount: 0,
+  tax: 192,
+  delivery_fee: 0,
+  total_amount: 1392,
+  paid_amount: 1500,
+  change_amount: 108,
+  payment_method: 'Cash',
+  payment_reference: '',
+  payment_status: 'Paid',
+  items: [{ name: 'Chicken Karahi', quantity: 2, unit_price: 600, total_price: 1200 }],
+  ...over,
+});
+
+describe('receiptText', () => {
+  it('lays out a receipt in 42 columns with label and value rows', () => {
+    const text = receiptText({ settings: { store_name: ' Grill House ', address1: 'Shop 14', phone: '021-1' }, data: data() });
+    const lines = text.split('\n');
+    expect(lines.every((l) => l.length <= 42)).toBe(true);
+    expect(lines[0]?.trim()).toBe('GRILL HOUSE');
+    expect(text).toContain(`Table / token${' '.repeat(42 - 'Table / token'.length - 2)}T4`);
+    expect(text).toMatch(/Chicken Karahi\s+Rs 1,200\n2 x Rs 600\n/);
+    expect(text).toMatch(/TOTAL\s+Rs 1,392\n/);
+    expect(text).toMatch(/Change\s+Rs 108\n/);
+    expect(text).not.toContain('Vellmora');
+  });
+
+  it.each([
+    { row: 'switch "0" hides its line', settings: { receipt_method: '0' }, absent: /Method/ },
+    { row: 'switch "no" still shows it', settings: { receipt_method: 'no' }, present: /Method\s+Cash/ },
+    { row: 'branding only for "1"', settings: { receipt_branding: '1' }, present: /Vellmora/ },
+    { row: 'branding "true" prints none', settings: { receipt_branding: 'true' }, absent: /Vellmora/ },
+    { row: 'address2 without address1 prints no address', settings: { address2: 'Phase 6' }, absent: /Phase 6/ },
+    { row: 'blank footer prints nothing', settings: { receipt_footer: '  \n ' }, absent: /^\s+$\n^\s+$/m },
+    { row: 'footer keeps its line breaks', settings: { receipt_footer: 'Thanks!\nCome again' }, present: /Thanks!\n\s*Come again/ },
+    { row: 'empty store name is "Store"', settings: { store_name: '' }, present: /^\s*STORE$/m },
+  ])('$row', ({ settings, present, absent }) => {
+    const text = receiptText({ settings, data: data() });
+    if (present) expect(text).toMatch(present);
+    if (absent) expect(text).not.toMatch(absent);
+  });
+
+  it('58 mm paper has 32 columns; takeaway says "Service ref"; no items says so; receivable adds the settlement line', () => {
+    const text = receiptText({
+      settings: { receipt_paper_width: '58', currency_symbol: 'PKR' },
+      data: data({ order_type: 'Takeaway', service_ref: 'Token 9', items: [], payment_status: 'Receivable' }),
+    });
+    expect(text.split('\n').every((l) => l.length <= 32)).toBe(true);
+    expect(text).toMatch(/Service ref\s+Token 9/);
+    expect(text).toContain('No items');
+    expect(text).toMatch(/TOTAL\s+PKR 1,392/);
+    expect(text).toContain('Marketplace settlement pending');
+  });
+
+  it('prints the test page for the paper width', () => {
+    expect(testPageText({ receipt_paper_width: '58' })).toMatch(/RESTAURANT POS\n\s*Printer test - 58mm\n\s*No payment collected/);
+  });
+});

@@ -1,0 +1,272 @@
+// The laptop printer relay: print jobs the counter hands to the restaurant's
+// laptop, and the laptops that serve them. A job moves queued → claimed →
+// printing → submitted (or failed); the counter's receipt dialog follows it.
+
+import type { StaffContext } from '../accounts/requireStaff';
+import type { EventScope } from '../changes/changeFeed';
+import type { ServiceContext } from '../context';
+import type { DB } from '../db';
+import { HttpError } from '../errors';
+import { idField, intField, objectBody, paisaField, textField, type Body } from '../orders/bodyCheck';
+import { ORDER_KINDS } from '../orders/orderBodies';
+import { orderRow } from '../orders/orderStore';
+import { statement } from '../orders/statements';
+import { countRelayAttempt, getPrintJob, recordRelayOutcome } from './printJobs';
+
+export type RelayStatusText = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';
+
+/** A cart's bill as the counter sends it: money in paisa, lines without names. */
+export interface DraftBill {
+  kind: string;
+  table_name: string;
+  total: number;
+  delivery_fee: number;
+  items: { product_id: number; unit_price: number; quantity: number }[];
+}
+
+export type RelayDocument =
+  | { document: 'receipt'; printJobId: number }
+  | { document: 'bill'; orderId: number }
+  | { document: 'draft'; draft: DraftBill }
+  | { document: 'test' };
+
+/** A relay job as the service answers it (`RelayJob`). */
+export interface RelayJobRecord {
+  id: number;
+  status: RelayStatusText;
+  error?: string;
+  document: RelayDocument['document'];
+  print_job_id?: number;
+  order_id?: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The relay's availability (`RelayStatus`). */
+export interface RelayStatus {
+  online: boolean;
+  printer: string;
+  message: string;
+}
+
+/** A laptop counts as ready while it checked in this recently. */
+export const RELAY_ONLINE_MS = 15_000;
+
+interface RelayRow {
+  id: number;
+  restaurant_id: number;
+  branch_id: number;
+  document: RelayDocument['document'];
+  print_job_id: number | null;
+  order_id: number | null;
+  draft: string | null;
+  status: RelayStatusText;
+  error: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const RELAY_COLUMNS = 'id, restaurant_id, branch_id, document, print_job_id, order_id, draft, status, error, created_at, updated_at';
+
+function invalid(message: string): HttpError {
+  return new HttpError(400, message, 'BAD_REQUEST');
+}
+
+function parseDraft(value: unknown): DraftBill {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('draft must be an object.');
+  const draft = value as Body;
+  const kind = textField(draft, 'kind', 20);
+  if (kind && !(ORDER_KINDS as readonly string[]).includes(kind)) throw invalid('draft.kind must be Dine-in, Takeaway or Delivery.');
+  if (!Array.isArray(draft.items) || draft.items.length > 200) throw invalid('draft.items must be a list of at most 200 lines.');
+  const items = draft.items.map((item: unknown, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw invalid(`draft.items[${i}] must be an object.`);
+    const line = item as Body;
+    return {
+      product_id: idField(line, 'product_id'),
+      unit_price: paisaField(line, 'unit_price'),
+      quantity: intField(line, 'quantity', { min: 1, max: 100 }),
+    };
+  });
+  return {
+    kind: kind || 'Dine-in',
+    table_name: textField(draft, 'table_name', 100),
+    total: paisaField(draft, 'total'),
+    delivery_fee: paisaField(draft, 'delivery_fee', 0),
+    items,
+  };
+}
+
+/** Reads which document a relay request asks for: exactly one of print_job_id, unpaid_order_id, draft or test. */
+export function parseRelayDocument(raw: unknown): RelayDocument {
+  const body = objectBody(raw);
+  const asked = [
+    body.print_job_id !== undefined && body.print_job_id !== null,
+    body.unpaid_order_id !== undefined && body.unpaid_order_id !== null,
+    body.draft !== undefined && body.draft !== null,
+    body.test === true,
+  ].filter(Boolean).length;
+  if (body.test !== undefined && typeof body.test !== 'boolean') throw invalid('test must be true or false.');
+  if (asked !== 1) throw invalid('Send exactly one of print_job_id, unpaid_order_id, draft or test.');
+  if (body.print_job_id !== undefined && body.print_job_id !== null) {
+    return { document: 'receipt', printJobId: idField(body, 'print_job_id') };
+  }
+  if (body.unpaid_order_id !== undefined && body.unpaid_order_id !== null) {
+    return { document: 'bill', orderId: idField(body, 'unpaid_order_id') };
+  }
+  if (body.draft !== undefined && body.draft !== null) return { document: 'draft', draft: parseDraft(body.draft) };
+  return { document: 'test' };
+}
+
+function toRecord(row: RelayRow): RelayJobRecord {
+  const record: RelayJobRecord = {
+    id: row.id,
+    status: row.status,
+    document: row.document,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+  if (row.error) record.error = row.error;
+  if (row.print_job_id !== null) record.print_job_id = row.print_job_id;
+  if (row.order_id !== null) record.order_id = row.order_id;
+  return record;
+}
+
+/**
+ * Queues a relay job. A receipt must be a print job of this branch (it counts
+ * an attempt); an unpaid bill must be an order that is still open.
+ */
+export function createRelayJob(ctx: ServiceContext, staff: StaffContext, doc: RelayDocument): RelayJobRecord {
+  const { db } = ctx;
+  const now = ctx.now();
+  let printJobId: number | null = null;
+  let orderId: number | null = null;
+  if (doc.document === 'receipt') {
+    const job = getPrintJob(db, staff, doc.printJobId);
+    printJobId = job.id;
+    orderId = job.order_id;
+    countRelayAttempt(db, staff, job.id, now);
+  } else if (doc.document === 'bill') {
+    const order = orderRow(db, staff, doc.orderId);
+    if (order.status !== 'Open') {
+      throw new HttpError(409, 'This order is no longer open, so it has no unpaid bill. Open its receipt instead.', 'ORDER_NOT_OPEN');
+    }
+    orderId = order.id;
+  }
+  const id = Number(
+    statement(
+      db,
+      `INSERT INTO relay_jobs (restaurant_id, branch_id, document, print_job_id, order_id, draft, status, staff_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'queued', ?, ?, ?)`,
+    ).run(
+      staff.tenantId,
+      staff.branchId,
+      doc.document,
+      printJobId,
+      orderId,
+      doc.document === 'draft' ? JSON.stringify(doc.draft) : null,
+      staff.staffId,
+      now.toISOString(),
+      now.toISOString(),
+    ).lastInsertRowid,
+  );
+  return getRelayJob(db, staff, id);
+}
+
+/** One relay job of the branch, or 404. */
+export function getRelayJob(db: DB, scope: EventScope, id: number): RelayJobRecord {
+  const row = statement(db, `SELECT ${RELAY_COLUMNS} FROM relay_jobs WHERE id = ? AND restaurant_id = ? AND branch_id = ?`).get(
+    id,
+    scope.tenantId,
+    scope.branchId,
+  ) as RelayRow | undefined;
+  if (!row) throw new HttpError(404, 'This laptop print request could not be found.', 'NOT_FOUND');
+  return toRecord(row);
+}
+
+/** Whether a laptop serves this restaurant's relay now. */
+export function relayStatus(db: DB, tenantId: number, now: Date): RelayStatus {
+  const since = new Date(now.getTime() - RELAY_ONLINE_MS).toISOString();
+  const agent = statement(
+    db,
+    `SELECT printer FROM relay_agents WHERE (restaurant_id IS NULL OR restaurant_id = ?) AND last_seen_at >= ?
+     ORDER BY last_seen_at DESC LIMIT 1`,
+  ).get(tenantId, since) as { printer: string } | undefined;
+  if (agent) return { online: true, printer: agent.printer, message: 'The laptop printer is ready.' };
+  return {
+    online: false,
+    printer: '',
+    message: 'No laptop printer is connected. Sign in on the restaurant laptop to print through it.',
+  };
+}
+
+// The laptop's side of the relay.
+
+/** A job as the laptop reads it to print it. */
+export interface ClaimedJob {
+  id: number;
+  tenantId: number;
+  branchId: number;
+  document: RelayDocument['document'];
+  printJobId: number | null;
+  orderId: number | null;
+  draft: DraftBill | null;
+}
+
+/** Records that a laptop is serving the relay (all restaurants when `tenantId` is null). */
+export function relayHeartbeat(db: DB, agent: string, printer: string, tenantId: number | null, now: Date): void {
+  statement(
+    db,
+    `INSERT INTO relay_agents (agent, restaurant_id, printer, last_seen_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (agent) DO UPDATE SET restaurant_id = excluded.restaurant_id, printer = excluded.printer, last_seen_at = excluded.last_seen_at`,
+  ).run(agent, tenantId, printer, now.toISOString());
+}
+
+/** The laptop signed off. */
+export function relaySignOff(db: DB, agent: string): void {
+  statement(db, 'DELETE FROM relay_agents WHERE agent = ?').run(agent);
+}
+
+/** Jobs waiting in a state, oldest first. */
+export function relayJobsIn(db: DB, status: RelayStatusText, agent: string | null, limit = 20): ClaimedJob[] {
+  const rows = (
+    agent === null
+      ? statement(db, `SELECT ${RELAY_COLUMNS} FROM relay_jobs WHERE status = ? ORDER BY id LIMIT ?`).all(status, limit)
+      : statement(db, `SELECT ${RELAY_COLUMNS} FROM relay_jobs WHERE status = ? AND agent = ? ORDER BY id LIMIT ?`).all(
+          status,
+          agent,
+          limit,
+        )
+  ) as RelayRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    tenantId: row.restaurant_id,
+    branchId: row.branch_id,
+    document: row.document,
+    printJobId: row.print_job_id,
+    orderId: row.order_id,
+    draft: row.draft ? (JSON.parse(row.draft) as DraftBill) : null,
+  }));
+}
+
+/**
+ * Moves a job on. A receipt job that ends (submitted or failed) reports the
+ * outcome to its print job, so the receipt queue shows it.
+ */
+export function moveRelayJob(
+  db: DB,
+  job: ClaimedJob,
+  status: RelayStatusText,
+  now: Date,
+  details: { agent?: string; error?: string; output?: string } = {},
+): void {
+  db.transaction(() => {
+    statement(
+      db,
+      `UPDATE relay_jobs SET status = ?, agent = COALESCE(?, agent), error = COALESCE(?, error), output = COALESCE(?, output),
+       updated_at = ? WHERE id = ?`,
+    ).run(status, details.agent ?? null, details.error ?? null, details.output ?? null, now.toISOString(), job.id);
+    if (job.printJobId !== null && (status === 'submitted' || status === 'failed')) {
+      recordRelayOutcome(db, { tenantId: job.tenantId, branchId: job.branchId }, job.printJobId, status, now);
+    }
+  })();
+}

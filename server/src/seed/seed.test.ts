@@ -1,0 +1,104 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../test/factories';
+import { startTestService, type TestService } from '../test/testService';
+import { DEMO_CLIENT_CODE, ensureDemoRestaurant } from './demo';
+import { ordersSeeder, registerOrdersSeeder } from './seedHooks';
+import { SEED_ACCOUNTS, menuPhotoDir } from './seedRestaurant';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+describe('seedRestaurant', () => {
+  it('creates the demo menu, payment methods of every kind, receipt settings and tax', async () => {
+    const r = await service.seed({ name: 'Menu Check' });
+    const db = service.db;
+    const categories = db.prepare('SELECT COUNT(*) FROM categories WHERE restaurant_id = ?').pluck().get(r.tenantId);
+    expect(categories).toBe(6);
+    expect(r.products.length).toBeGreaterThanOrEqual(38);
+    expect(r.products.length).toBeLessThanOrEqual(45);
+    expect(r.products.every((p) => Number.isInteger(p.price) && p.price > 0)).toBe(true);
+    expect(r.products.some((p) => !p.available)).toBe(true);
+    expect(new Set(r.paymentMethods.filter((m) => m.enabled).map((m) => m.kind))).toEqual(new Set(['cash', 'bank', 'receivable']));
+    expect(r.paymentMethods.find((m) => m.name === 'Bank transfer')?.reference_required).toBe(true);
+    const settings = Object.fromEntries(
+      (db.prepare('SELECT key, value FROM receipt_settings WHERE restaurant_id = ?').all(r.tenantId) as { key: string; value: string }[]).map(
+        (s) => [s.key, s.value],
+      ),
+    );
+    expect(settings).toMatchObject({ store_name: 'Menu Check', receipt_paper_width: '80', currency_symbol: 'Rs' });
+    expect(db.prepare('SELECT tax_rate, delivery_fee FROM branches WHERE id = ?').get(r.branchId)).toEqual({ tax_rate: 16, delivery_fee: 15000 });
+  });
+
+  it('draws a few photos that the service serves under /uploads/', async () => {
+    const r = await service.seed();
+    const withPhotos = r.products.filter((p) => p.image_url);
+    expect(withPhotos.length).toBeGreaterThanOrEqual(4);
+    for (const p of withPhotos) {
+      expect(p.image_url).toMatch(/^\/uploads\/menu\/[0-9a-f]{32}\/[a-z0-9-]+\.svg$/);
+      const response = await fetch(service.url + (p.image_url as string));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      expect(await response.text()).toMatch(/^<svg [^>]*>.*<\/svg>$/s);
+    }
+  });
+
+  it('makes a menu of any size, gives every restaurant its own accounts and random passwords', async () => {
+    const big = await service.seed({ menuSize: 500, photos: false });
+    const other = await service.seed({ passwords: { owner: 'chosen-owner-pass' } });
+    expect(service.db.prepare('SELECT COUNT(*) FROM products WHERE restaurant_id = ?').pluck().get(big.tenantId)).toBe(500);
+    expect(new Set(big.products.map((p) => p.name)).size).toBe(500);
+    expect(big.products.every((p) => p.image_url === null)).toBe(true);
+    expect(other.accounts.owner.password).toBe('chosen-owner-pass');
+    expect(other.accounts.cashier.password).not.toBe(big.accounts.cashier.password);
+    expect(big.clientCode).not.toBe(other.clientCode);
+    const session = await signIn(service, other, 'owner');
+    expect(session.scope.tenant_id).toBe(other.tenantId);
+  });
+
+  it("hands past orders to the orders module's seeder, and refuses them without one", async () => {
+    const registered = ordersSeeder();
+    try {
+      const calls: [number, number][] = [];
+      registerOrdersSeeder((_ctx, restaurant, count) => {
+        calls.push([restaurant.tenantId, count]);
+      });
+      const r = await service.seed({ orders: 3 });
+      expect(calls).toEqual([[r.tenantId, 3]]);
+      registerOrdersSeeder(null);
+      await expect(service.seed({ orders: 3 })).rejects.toThrow(/orders module/);
+    } finally {
+      registerOrdersSeeder(registered);
+    }
+  });
+});
+
+describe('ensureDemoRestaurant', () => {
+  it('creates the demo once, prints its logins once, and recreates it with new passwords on reset', async () => {
+    const first = await ensureDemoRestaurant(service.ctx, { reset: false });
+    expect(first?.join('\n')).toContain(`Client code: ${DEMO_CLIENT_CODE}`);
+    const passwordOf = (lines: string[], username: string) =>
+      lines.map((l) => new RegExp(`\\s${username} / (\\S+)$`).exec(l)?.[1]).find(Boolean) as string;
+    for (const a of SEED_ACCOUNTS) expect(passwordOf(first ?? [], a.key)).toMatch(/^\S{12}$/);
+
+    const demo = service.db.prepare('SELECT id, tenant_key FROM restaurants WHERE is_demo = 1').get() as { id: number; tenant_key: string };
+    const later = await ensureDemoRestaurant(service.ctx, { reset: false });
+    expect(later?.join('\n')).toContain(DEMO_CLIENT_CODE);
+    expect(later?.join('\n')).toContain('npm run reset-demo');
+    expect(later?.join('\n')).not.toContain(passwordOf(first ?? [], 'owner'));
+
+    const reset = await ensureDemoRestaurant(service.ctx, { reset: true });
+    const fresh = service.db.prepare('SELECT id, tenant_key FROM restaurants WHERE is_demo = 1').all() as { id: number; tenant_key: string }[];
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]?.id).not.toBe(demo.id);
+    expect(existsSync(menuPhotoDir(service.dataDir, demo.tenant_key))).toBe(false);
+    expect(service.db.prepare('SELECT COUNT(*) FROM staff WHERE restaurant_id = ?').pluck().get(demo.id)).toBe(0);
+    expect(passwordOf(reset ?? [], 'owner')).not.toBe(passwordOf(first ?? [], 'owner'));
+  });
+});

@@ -1,0 +1,23 @@
+import './shell/shell.css';
+import { runsInNativeShell, DeviceStorage } from './shell/native';
+import { settings } from './shell/settings';
+import { renderStartupFailure, startApp } from './shell/startup';
+
+const root = document.getElementById('root') as HTMLElement;
+
+void startApp({
+  native: runsInNativeShell(),
+  deviceStorage: DeviceStorage,
+  storage: localStorage,
+  location: window.location,
+  configured: settings.fixedWorkspace,
+  loadScreens: async () => {
+    const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
+      import('react-dom/client'),
+      import('react'),
+      import('./shell/Root'),
+    ]);
+    return (mode) => createRoot(root).render(createElement(Root, { mode }));
+  },
+  showFailure: () => renderStartupFailure(root, () => window.location.reload()),
+});

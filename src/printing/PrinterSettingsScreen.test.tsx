@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionScope } from '../service/records';
+import type { StaffRequestFn } from '../service/staffRequest';
+import { installSimulatedShell, type SimulatedShell } from '../shell/simulated/installSimulatedShell';
+import { loadPrinterProfile } from './printerProfile';
+import { PrinterSettingsScreen } from './PrinterSettingsScreen';
+
+const scope: SessionScope = {
+  tenant_id: 't1',
+  branch_id: 'b1',
+  staff_id: 's1',
+  device_id: 'd1',
+  restaurant: 'Tolvan Grill',
+  name: 'Sana',
+  role: 'cashier',
+};
+
+function fakeRequest() {
+  return vi.fn(async (path: string, _token?: string | null, body?: unknown) => {
+    if (path === '/printing/laptop' && body === undefined) return { online: true, printer: 'EPSON TM-T20' };
+    return { id: 9, status: 'queued' };
+  });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+describe('PrinterSettingsScreen in a browser', () => {
+  it('opens on the defaults, shows the relay and explains Bluetooth needs the app', async () => {
+    const request = fakeRequest();
+    render(<PrinterSettingsScreen scope={scope} request={request as unknown as StaffRequestFn} />);
+    expect(screen.getByRole('button', { name: /Mobile Bluetooth/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /Laptop printer/ })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('combobox', { name: 'Paper width' })).toHaveValue('80');
+    expect(screen.getByRole('combobox', { name: 'Printer profile' })).toHaveValue('576');
+    expect(screen.getByRole('combobox', { name: 'Bluetooth printer' })).toHaveValue('');
+    expect(screen.getByRole('checkbox', { name: 'Use laptop if Bluetooth cannot connect' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Printer has an automatic cutter' })).not.toBeChecked();
+    expect(await screen.findByText('Laptop ready')).toBeInTheDocument();
+    expect(screen.getByText('EPSON TM-T20')).toBeInTheDocument();
+    expect(request).toHaveBeenCalledWith('/printing/laptop', undefined, undefined, undefined);
+
+    expect(screen.getByRole('button', { name: 'Pair printer' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Find paired printers' }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Bluetooth setup is available in the Android app. This window can use the laptop printer or Print / PDF.',
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Test receipt' }));
+    expect(request).toHaveBeenCalledWith(
+      '/printing/laptop',
+      undefined,
+      { request_id: expect.any(String), test: true },
+      'POST',
+    );
+    expect(await screen.findByText('Test receipt queued for the laptop. Check the paper; no payment was collected.')).toBeInTheDocument();
+  });
+});
+
+describe('PrinterSettingsScreen in the native shell', () => {
+  let shell: SimulatedShell;
+  beforeEach(() => {
+    shell = installSimulatedShell({ printer: { printers: [{ name: 'Till 80', address: '00:11:22' }] } });
+  });
+  afterEach(() => {
+    shell.uninstall();
+  });
+
+  it('finds paired printers and saves the edited profile only on "Save settings"', async () => {
+    render(<PrinterSettingsScreen scope={scope} request={fakeRequest() as unknown as StaffRequestFn} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Find paired printers' }));
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Bluetooth printer' }), 'Till 80 · 00:11:22');
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Paper width' }), '58 mm');
+    expect(screen.getByRole('combobox', { name: 'Printer profile' })).toHaveValue('384');
+    await userEvent.click(screen.getByRole('button', { name: /Laptop printer/ }));
+    expect(loadPrinterProfile(scope).address).toBe('');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(loadPrinterProfile(scope)).toEqual({
+      mode: 'laptop',
+      fallback: true,
+      address: '00:11:22',
+      name: 'Till 80',
+      width: 58,
+      pixels: 384,
+      cut: false,
+    });
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Printer preferences saved on this device. Use Test receipt to check the selected profile.',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Pair printer' }));
+    expect(shell.printer.pairings()).toBe(1);
+  });
+});

@@ -1,0 +1,222 @@
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { Check, Printer, Settings, X } from 'lucide-react';
+import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service/records';
+import type { StaffRequestFn } from '../service/staffRequest';
+import { clearPendingPrint, printReceipt } from './printDispatch';
+import type { RelayJob } from './printDispatch';
+import { loadPrinterProfile } from './printerProfile';
+import { receiptCurrencySymbol } from './receiptLayout';
+import {
+  ReceiptDialogFlow,
+  type ReceiptDialogDeps,
+  isUnpaid,
+  receiptDataFor,
+  receiptDialogView,
+  receiptViewSettings,
+  unpaidStamp,
+} from './receiptDialogFlow';
+import { ReceiptView } from './ReceiptView';
+import { trapTabKey } from './focusTrap';
+import './dialogs.css';
+
+export interface ReceiptDialogProps {
+  order: OrderRecord;
+  autoPrint: boolean;
+  working: boolean;
+  settings: ReceiptSettings;
+  job?: PrintJob;
+  scope: SessionScope;
+  request: StaffRequestFn;
+  onClose(): void;
+  onSettings(): void;
+  onAction(status: string): Promise<boolean | undefined>;
+}
+
+/** Resolves once the document's fonts are loaded (at once where the browser cannot tell). */
+function fontsReady(): Promise<unknown> {
+  return typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve();
+}
+
+/** The flow's seams, bound to the host's current inputs. */
+function dialogDeps(props: ReceiptDialogProps, boxId: string): ReceiptDialogDeps {
+  const { order, scope, request, onAction } = props;
+  return {
+    order,
+    printReceipt: (element) => printReceipt(order, scope, element, request),
+    receiptElement: () => document.getElementById(boxId),
+    clearPendingPrint: () => clearPendingPrint(scope, order),
+    onAction,
+    fetchRelayJob: async (relayId) =>
+      (await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)) as RelayJob,
+    fontsReady,
+    systemPrint: () => window.print(),
+  };
+}
+
+/** The counter's receipt and unpaid-bill dialog: print, reprint, system print and the paper confirmation. */
+export function ReceiptDialog(props: ReceiptDialogProps) {
+  const { order, settings, job, working, scope } = props;
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const boxId = useId();
+  const [flow] = useState(() => new ReceiptDialogFlow(dialogDeps(props, boxId)));
+  useEffect(() => {
+    flow.setDeps(dialogDeps(props, boxId));
+  });
+  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
+  const [profile] = useState(() => loadPrinterProfile(scope));
+
+  useEffect(() => {
+    flow.reopen();
+    return () => flow.close();
+  }, [flow]);
+
+  useEffect(() => {
+    flow.autoPrint(props.autoPrint, working);
+  }, [flow, props.autoPrint, working]);
+
+  // Focus moves into the dialog when it opens, is drawn back when it strays
+  // to the page behind, and returns where it was when the dialog closes.
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog?.focus();
+    const onFocusIn = (event: FocusEvent) => {
+      if (dialog && event.target instanceof Node && !dialog.contains(event.target)) dialog.focus();
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      if (previous?.isConnected) previous.focus();
+    };
+  }, []);
+
+  const unpaid = isUnpaid(order);
+  const view = receiptDialogView(state, { order, job, working });
+  const stamp = unpaidStamp(order);
+  const title = unpaid ? 'Unpaid bill' : 'Receipt';
+
+  function onKeyDown(event: ReactKeyboardEvent<HTMLDivElement>) {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      if (!view.closeDisabled) props.onClose();
+      return;
+    }
+    if (dialogRef.current) trapTabKey(event, dialogRef.current);
+  }
+
+  return (
+    <div className="receipt-dialog-backdrop">
+      <div
+        ref={dialogRef}
+        className="receipt-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        aria-describedby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <header className="receipt-dialog-head screen-only">
+          <div>
+            <p className="eyebrow">{view.eyebrow}</p>
+            <h2 id={titleId}>{view.heading}</h2>
+          </div>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Close receipt"
+            title="Close receipt"
+            disabled={view.closeDisabled}
+            onClick={props.onClose}
+          >
+            <X aria-hidden="true" size={20} />
+          </button>
+        </header>
+
+        <div className="receipt-dialog-paper">
+          <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }}>
+            {stamp && <div className="receipt-stamp">{stamp}</div>}
+            <ReceiptView
+              settings={receiptViewSettings(settings, profile.width, unpaid)}
+              symbol={receiptCurrencySymbol(settings)}
+              data={receiptDataFor(order)}
+            />
+          </div>
+        </div>
+
+        <div className="receipt-dialog-controls screen-only">
+          {state.message && (
+            <p className="receipt-dialog-alert" role="alert">
+              {state.message}
+            </p>
+          )}
+          {view.note && (
+            <p className="receipt-dialog-note" role="status">
+              {view.note}
+            </p>
+          )}
+          {view.showPaperCheck ? (
+            <>
+              <label className="receipt-dialog-check">
+                <input
+                  type="checkbox"
+                  checked={state.paperChecked}
+                  onChange={(event) => flow.setPaperChecked(event.target.checked)}
+                />
+                I checked the paper; another copy is needed
+              </label>
+              <button
+                type="button"
+                className="primary"
+                disabled={view.anotherCopyDisabled}
+                onClick={() => void flow.printAnotherCopy()}
+              >
+                <Printer aria-hidden="true" size={18} />
+                Print another copy
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              className="primary"
+              disabled={view.primaryDisabled}
+              onClick={() => void flow.print()}
+            >
+              <Printer aria-hidden="true" size={18} />
+              {view.primaryLabel}
+            </button>
+          )}
+          <div className="receipt-dialog-row">
+            <button type="button" disabled={view.settingsDisabled} onClick={props.onSettings}>
+              <Settings aria-hidden="true" size={18} />
+              Printer settings
+            </button>
+            <button
+              type="button"
+              disabled={view.systemPrintDisabled}
+              onClick={() => void flow.systemPrint(working)}
+            >
+              Print / PDF
+            </button>
+          </div>
+          {view.confirm && (
+            <button
+              type="button"
+              className="receipt-dialog-confirm"
+              disabled={view.confirm.disabled}
+              onClick={() => void flow.confirmPrinted()}
+            >
+              <Check aria-hidden="true" size={18} />
+              {view.confirm.label}
+            </button>
+          )}
+          <p className="receipt-dialog-footnote">{view.footnote}</p>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default ReceiptDialog;

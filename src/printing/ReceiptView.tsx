@@ -1,0 +1,79 @@
+import type { ReceiptSettings } from '../service/records';
+import { buildReceiptLines, receiptPaperProfile } from './receiptLayout';
+import type { ReceiptData, ReceiptLine } from './receiptLayout';
+import './receipt.css';
+
+export interface ReceiptViewProps {
+  /** The restaurant's receipt settings; an empty map when the service sent none. */
+  settings?: ReceiptSettings;
+  /** Currency symbol printed before amounts; "Rs" when not given. */
+  symbol?: string;
+  data: ReceiptData;
+  /** Clock for a receipt without a date. */
+  now?: () => Date;
+  /** Number and date locale; the device's own when not given. */
+  locale?: string;
+}
+
+function Line({ line }: { line: ReceiptLine }) {
+  switch (line.kind) {
+    case 'store':
+      return <div className="receipt-store">{line.text}</div>;
+    case 'address':
+      return (
+        <div className="receipt-address">
+          {line.lines.map((text, index) => (
+            <div key={index}>{text}</div>
+          ))}
+        </div>
+      );
+    case 'phone':
+      return <div className="receipt-phone">{line.text}</div>;
+    case 'rule':
+      return <hr className="receipt-rule" />;
+    case 'row':
+      return (
+        <div className={['receipt-row', line.money && 'receipt-money', line.total && 'receipt-total'].filter(Boolean).join(' ')}>
+          <span className="receipt-label">{line.label}</span>
+          <span className={line.money ? 'receipt-value receipt-amount' : 'receipt-value'}>{line.value}</span>
+        </div>
+      );
+    case 'item':
+      return (
+        <div className="receipt-item">
+          <div className="receipt-item-main">
+            <span className="receipt-item-name">{line.name}</span>
+            <span className="receipt-amount">{line.amount}</span>
+          </div>
+          <div className="receipt-item-detail">{line.detail}</div>
+        </div>
+      );
+    case 'no-items':
+      return <div className="receipt-no-items">{line.text}</div>;
+    case 'settlement':
+      return <p className="receipt-note receipt-settlement">{line.text}</p>;
+    case 'footer':
+      return <p className="receipt-note receipt-footer">{line.text}</p>;
+    case 'branding':
+      return <p className="receipt-note receipt-branding">{line.text}</p>;
+  }
+}
+
+/** One receipt or unpaid bill laid out for 58 or 80 mm paper. Plain content, no controls. */
+export function ReceiptView({ settings = {}, symbol, data, now, locale }: ReceiptViewProps) {
+  const paper = receiptPaperProfile(settings);
+  const lines = buildReceiptLines(settings, data, { symbol, now, locale });
+  return (
+    <div
+      className={`receipt receipt-${paper.width}`}
+      data-paper-width={paper.width}
+      style={{ width: `${paper.width}mm`, fontSize: `${paper.fontSize}px` }}
+    >
+      {lines.map((line, index) => (
+        <Line key={line.kind === 'item' ? line.key : `${line.kind}-${index}`} line={line} />
+      ))}
+    </div>
+  );
+}
+
+export default ReceiptView;

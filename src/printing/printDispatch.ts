@@ -1,0 +1,326 @@
+// Printing one receipt or bill: the route (Bluetooth printer or laptop relay)
+// and the guard against a second copy.
+//
+// Every attempt keeps a PendingPrint record in local storage, written before
+// each step whose outcome could be lost (the app dying mid-print, an answer
+// that never comes). A later attempt then either resumes the same request
+// (same request_id, same document) or refuses until a person has checked the
+// paper.
+
+import type { Identifier, OrderRecord, Paisa, SessionScope } from '../service/records';
+import type { StaffRequestFn } from '../service/staffRequest';
+import { pendingPrintKey, readJson, writeJson } from '../shell/storageKeys';
+import { PosPrinter, hasNativePlugin, runsInNativeShell } from '../shell/native';
+import type { PosPrinterPlugin } from '../shell/native';
+import { randomUUID as defaultRandomUUID } from '../shell/deviceId';
+import { loadPrinterProfile, printerStorage } from './printerProfile';
+import type { PrinterProfile } from './printerProfile';
+import { renderReceiptBitmap } from './receiptBitmap';
+
+export type PrintTarget = 'bluetooth' | 'laptop';
+
+/** States of a laptop relay job as the staff service reports them. */
+export type RelayJobStatus = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';
+
+/**
+ * Outcome of one attempt. "submitted": sent to the printer; "uncertain": a
+ * Bluetooth print may or may not be on paper; "unavailable": no usable route;
+ * "failed": definite failure; "pending_confirmation": the relay's answer was
+ * lost; "queued" / "claimed" / "printing": the relay job is under way.
+ */
+export type PrintStatus = 'submitted' | 'uncertain' | 'unavailable' | 'failed' | 'pending_confirmation' | 'queued' | 'claimed' | 'printing';
+
+/** The statuses during which a relay job is still moving; the receipt dialog polls while one holds. */
+export const RELAY_ACTIVE_STATUSES: readonly string[] = ['queued', 'claimed', 'printing'];
+
+/** A laptop relay job as the staff service answers it. */
+export interface RelayJob {
+  id: Identifier;
+  status: RelayJobStatus | (string & {});
+  error?: string;
+}
+
+/** What an attempt hands back to the receipt dialog. On the laptop route it carries the relay job's fields too. */
+export interface PrintResult {
+  status: PrintStatus | (string & {});
+  target: PrintTarget;
+  /** A text for the user. */
+  error?: string;
+  /** The relay job's id (laptop route). */
+  relay_id?: Identifier;
+  /** The relay job's own id field, as answered (laptop route). */
+  id?: Identifier;
+}
+
+/** A cart bill's content as the laptop relay needs it; money in paisa. */
+export interface DraftPrintDocument {
+  kind: string;
+  table_name: string;
+  total: Paisa;
+  delivery_fee: Paisa;
+  items: { product_id: Identifier; unit_price: Paisa; quantity: number }[];
+}
+
+/** What the laptop relay is asked to print: exactly one of three forms. */
+export type PrintDocument =
+  | { print_job_id: Identifier }
+  | { unpaid_order_id: Identifier }
+  | { draft: DraftPrintDocument };
+
+export type PendingPhase = 'printing_bluetooth' | 'uncertain' | 'queued';
+
+/** One print attempt's memory, kept per receipt and device while its outcome is not final. */
+export interface PendingPrint {
+  /** Drawn once per record; every request for the record repeats it. */
+  request_id: string;
+  /** Captured with the record; repeats send this, not a fresh one. */
+  document?: PrintDocument;
+  /** The route the attempt took; absent until a route starts. */
+  target?: PrintTarget;
+  phase?: PendingPhase;
+  /** The relay job's id once the relay has answered. */
+  relay_id?: Identifier;
+}
+
+/** The part of the PosPrinter plugin that receipts use. */
+export type BitmapPrinter = Pick<PosPrinterPlugin, 'printBitmap'>;
+
+/** Renders a laid-out element into PNG data (Base64, no prefix) exactly `dots` pixels wide, on white. */
+export type BitmapRenderer = (element: HTMLElement, dots: number) => Promise<string>;
+
+/** Outside pieces of printing, replaceable in tests. */
+export interface PrintDeps {
+  /** Local storage holding the profile and the pending records. */
+  storage?: Storage;
+  /** Whether the native PosPrinter plugin can be used on this device. */
+  pluginAvailable?: () => boolean;
+  printer?: BitmapPrinter;
+  renderBitmap?: BitmapRenderer;
+  randomUUID?: () => string;
+}
+
+export const TEXT_PREVIOUS_PRINT =
+  'A previous print may have reached the printer. Check the paper before starting another copy.';
+export const TEXT_SELECT_PRINTER = 'Select a paired Bluetooth printer in Printer settings.';
+export const TEXT_BLUETOOTH_UNCONFIRMED =
+  'Bluetooth result is not confirmed. Check the paper before using another printer.';
+export const TEXT_LAPTOP_UNCONFIRMED =
+  'Laptop result is not confirmed. Retry this saved request before starting another copy.';
+
+const PLUGIN_STATUSES: readonly string[] = ['submitted', 'unavailable', 'failed', 'uncertain'];
+
+/** True inside the native shell when it offers the PosPrinter plugin. */
+export function isPrinterPluginAvailable(): boolean {
+  return runsInNativeShell() && hasNativePlugin('PosPrinter');
+}
+
+/** The receipt part of the pending key: the print job id of a paid receipt, otherwise the order id ("draft" for a cart bill). */
+export function pendingPrintId(order: Pick<OrderRecord, 'id' | 'print_job_id'>): Identifier {
+  const job = order.print_job_id;
+  return job !== undefined && job !== null && job !== '' ? job : order.id;
+}
+
+/** The document the laptop relay prints for this order: its print job, its unpaid order id, or the full cart draft. */
+export function printDocumentFor(order: OrderRecord): PrintDocument {
+  const job = order.print_job_id;
+  if (job !== undefined && job !== null && job !== '') return { print_job_id: job };
+  if (order.status === 'Open') return { unpaid_order_id: order.id };
+  return {
+    draft: {
+      kind: order.kind,
+      table_name: order.table_name ?? '',
+      total: order.total,
+      delivery_fee: order.delivery_fee ?? 0,
+      items: order.items.map((item) => ({
+        product_id: item.product_id,
+        unit_price: item.unit_price,
+        quantity: item.quantity,
+      })),
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The stored pending record of this receipt, or null when absent or unreadable; request_id is '' when the record lost it. */
+export function readPendingPrint(
+  scope: SessionScope,
+  order: Pick<OrderRecord, 'id' | 'print_job_id'>,
+  storage: Storage = printerStorage(),
+): PendingPrint | null {
+  const stored = readJson<unknown>(storage, pendingPrintKey(scope, pendingPrintId(order)));
+  if (!isRecord(stored)) return null;
+  // A record that lost its request id still tells whether a print may be on paper.
+  const requestId = typeof stored.request_id === 'string' ? stored.request_id : '';
+  return { ...(stored as Partial<PendingPrint>), request_id: requestId };
+}
+
+/** Forgets this receipt's pending attempt; the next print starts with a new request_id. */
+export function clearPendingPrint(
+  scope: SessionScope,
+  order: Pick<OrderRecord, 'id' | 'print_job_id'>,
+  storage: Storage = printerStorage(),
+): void {
+  storage.removeItem(pendingPrintKey(scope, pendingPrintId(order)));
+}
+
+/**
+ * Runs one attempt with the given preference: the laptop route alone in
+ * "laptop" mode; otherwise Bluetooth, and the laptop only after a Bluetooth
+ * "unavailable" with fallback on. Never falls back after "uncertain" or
+ * "failed", so a print that may be on paper is never repeated elsewhere.
+ */
+export async function dispatchPrint(
+  preference: Pick<PrinterProfile, 'mode' | 'fallback'>,
+  bluetooth: () => Promise<PrintResult>,
+  laptop: () => Promise<PrintResult>,
+): Promise<PrintResult> {
+  if (preference.mode === 'laptop') return laptop();
+  const result = { ...(await bluetooth()), target: 'bluetooth' as const };
+  if (result.status === 'unavailable' && preference.fallback) return laptop();
+  return result;
+}
+
+/** The relay answered something that is not a relay job. */
+class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
+
+/**
+ * Prints the receipt of `order` once: to the Bluetooth printer (the element
+ * rendered as a bitmap) or through the laptop relay, as the device's profile
+ * says, guarded by the receipt's PendingPrint record. `request` is the staff
+ * service call bound to the signed-in staff member; it is called with the
+ * token argument left undefined so the binding supplies it. Never raises:
+ * every outcome is a PrintResult.
+ */
+export async function printReceipt(
+  order: OrderRecord,
+  scope: SessionScope,
+  element: HTMLElement,
+  request: StaffRequestFn,
+  deps: PrintDeps = {},
+): Promise<PrintResult> {
+  const storage = deps.storage ?? printerStorage();
+  const pluginAvailable = deps.pluginAvailable ?? isPrinterPluginAvailable;
+  const printer = deps.printer ?? PosPrinter;
+  const renderBitmap = deps.renderBitmap ?? renderReceiptBitmap;
+  const newId = deps.randomUUID ?? defaultRandomUUID;
+
+  let profile: PrinterProfile | null = null;
+  try {
+    profile = loadPrinterProfile(scope, storage);
+    const key = pendingPrintKey(scope, pendingPrintId(order));
+
+    let record = readPendingPrint(scope, order, storage);
+    if (!record) {
+      record = { request_id: newId(), document: printDocumentFor(order) };
+      writeJson(storage, key, record);
+    } else if (record.request_id === '') {
+      record.request_id = newId();
+      writeJson(storage, key, record);
+    }
+    const pending: PendingPrint = record;
+    const store = () => writeJson(storage, key, pending);
+
+    if (pending.phase === 'uncertain' || pending.phase === 'printing_bluetooth') {
+      return { status: 'uncertain', target: pending.target ?? 'bluetooth', error: TEXT_PREVIOUS_PRINT };
+    }
+
+    const preference: PrinterProfile = pending.target === 'laptop' ? { ...profile, mode: 'laptop' } : profile;
+    const chosen = profile;
+
+    const bluetooth = async (): Promise<PrintResult> => {
+      if (!pluginAvailable() || !chosen.address) {
+        return { status: 'unavailable', target: 'bluetooth', error: TEXT_SELECT_PRINTER };
+      }
+      try {
+        const png = await renderBitmap(element, chosen.pixels);
+        pending.target = 'bluetooth';
+        pending.phase = 'printing_bluetooth';
+        store();
+        const answer: unknown = await printer.printBitmap({
+          request_id: pending.request_id,
+          address: chosen.address,
+          cut: chosen.cut,
+          png,
+        });
+        const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : '';
+        if (!PLUGIN_STATUSES.includes(status)) {
+          // An answer the app cannot read says nothing about the paper.
+          return { status: 'uncertain', target: 'bluetooth', error: TEXT_BLUETOOTH_UNCONFIRMED };
+        }
+        const result: PrintResult = { status, target: 'bluetooth' };
+        const text = isRecord(answer) ? answer.error : undefined;
+        if (typeof text === 'string' && text) result.error = text;
+        return result;
+      } catch {
+        return { status: 'uncertain', target: 'bluetooth', error: TEXT_BLUETOOTH_UNCONFIRMED };
+      }
+    };
+
+    const laptop = async (): Promise<PrintResult> => {
+      try {
+        pending.target = 'laptop';
+        pending.phase = 'queued';
+        store();
+        const relayId = pending.relay_id;
+        const answer: unknown =
+          relayId !== undefined && relayId !== null && relayId !== ''
+            ? await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)
+            : await request('/printing/laptop', undefined, {
+                request_id: pending.request_id,
+                ...(pending.document ?? printDocumentFor(order)),
+              });
+        if (!isRecord(answer) || typeof answer.status !== 'string') {
+          throw new UnreadableAnswerError();
+        }
+        const job = answer as unknown as RelayJob;
+        if (job.id !== undefined && job.id !== null && job.id !== '') {
+          pending.relay_id = job.id;
+          store();
+        }
+        const result: PrintResult = { ...job, target: 'laptop', relay_id: job.id };
+        if (typeof result.error !== 'string') delete result.error;
+        return result;
+      } catch (error) {
+        // A staff service failure (ApiError) carries the HTTP status when one was read.
+        const status = isRecord(error) ? error.status : undefined;
+        const refused = typeof status === 'number' && status > 0 && status < 500;
+        return {
+          status: refused ? 'unavailable' : 'pending_confirmation',
+          target: 'laptop',
+          error: failureText(error) || TEXT_LAPTOP_UNCONFIRMED,
+        };
+      }
+    };
+
+    const result = await dispatchPrint(preference, bluetooth, laptop);
+
+    try {
+      if (result.status === 'uncertain' && result.target === 'bluetooth') {
+        pending.target = 'bluetooth';
+        pending.phase = 'uncertain';
+        store();
+      } else if (result.status === 'submitted' || result.status === 'unavailable' || result.status === 'failed') {
+        storage.removeItem(key);
+      }
+    } catch {
+      // The route's outcome stands; a Bluetooth record already says "printing" and still blocks a repeat.
+    }
+    return result;
+  } catch (error) {
+    // Reached only when local storage fails before any route started: nothing was sent.
+    return {
+      status: 'failed',
+      target: profile?.mode === 'laptop' ? 'laptop' : 'bluetooth',
+      error: failureText(error) || 'This device could not keep the print attempt. Nothing was sent.',
+    };
+  }
+}

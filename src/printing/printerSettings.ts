@@ -1,0 +1,272 @@
+// The printer settings screen's state and operations: editing the device's
+// printer profile, finding paired Bluetooth printers, the laptop relay status
+// every 5 seconds, saving, and the test receipt. The screen component renders
+// `PrinterSettingsState` and calls these operations.
+
+import { normalizePrinterProfile } from './printerProfile';
+import type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
+
+export const RELAY_STATUS_INTERVAL_MS = 5000;
+
+export const NO_PAIRED_PRINTERS = 'No paired printers. Pair a printer in Android Bluetooth settings first.';
+export const BLUETOOTH_OUTSIDE_APP =
+  'Bluetooth setup is available in the Android app. This window can use the laptop printer or Print / PDF.';
+export const PAIR_FAILED = 'Open Android Bluetooth settings to pair.';
+export const SAVED_MESSAGE = 'Printer preferences saved on this device. Use Test receipt to check the selected profile.';
+export const LAPTOP_TEST_QUEUED = 'Test receipt queued for the laptop. Check the paper; no payment was collected.';
+export const NEEDS_PAIRED_PRINTER = 'Open the Android app and select a paired printer first.';
+export const TEST_SENT = 'Test sent. Check the printed paper before saving this profile.';
+export const TEST_NOT_CONFIRMED = 'Test result is not confirmed. Check the paper before retrying.';
+
+export interface FoundPrinter {
+  name: string;
+  address: string;
+}
+
+/** The answer of GET /printing/laptop. */
+export interface RelayStatus {
+  online?: boolean;
+  printer?: string;
+  message?: string;
+}
+
+export interface PrinterSettingsState {
+  /** The profile being edited; stored only by "Save settings". */
+  profile: PrinterProfile;
+  found: FoundPrinter[];
+  relay: RelayStatus | null;
+  message: string;
+  working: boolean;
+}
+
+/** The part of the PosPrinter plugin the screen uses. */
+export interface SettingsPrinterPlugin {
+  pairedPrinters(): Promise<{ printers?: FoundPrinter[]; error?: string }>;
+  pairPrinter(): Promise<unknown>;
+  printBitmap(options: { request_id: string; address: string; cut: boolean; png: string }): Promise<{
+    status: string;
+    error?: string;
+  }>;
+}
+
+export interface PrinterSettingsDeps {
+  /** The stored profile at the time the screen opens. */
+  initialProfile: PrinterProfile;
+  saveProfile: (profile: PrinterProfile) => void;
+  /** The staff service call bound to the signed-in staff member. */
+  request: (path: string, body?: unknown, method?: string) => Promise<unknown>;
+  /** True when the native shell offers the PosPrinter plugin. */
+  pluginAvailable: () => boolean;
+  /** The plugin, or null outside the native shell. */
+  plugin: () => SettingsPrinterPlugin | null;
+  /** Draws the test receipt bitmap and gives back its PNG as base64 without prefix. */
+  drawTestBitmap: (profile: PrinterProfile) => Promise<string> | string;
+  randomUUID: () => string;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+export interface PrinterOption {
+  value: string;
+  label: string;
+}
+
+/** The options of the "Bluetooth printer" choice, in screen order. */
+export function printerOptions(profile: PrinterProfile, found: readonly FoundPrinter[]): PrinterOption[] {
+  const options: PrinterOption[] = [{ value: '', label: 'Select a paired printer' }];
+  if (profile.address && !found.some((printer) => printer.address === profile.address)) {
+    options.push({ value: profile.address, label: profile.name || profile.address });
+  }
+  for (const printer of found) options.push({ value: printer.address, label: `${printer.name} · ${printer.address}` });
+  return options;
+}
+
+/** The two lines of the relay status block. */
+export function relayStatusLines(relay: RelayStatus | null): { title: string; detail: string } {
+  return {
+    title: relay?.online ? 'Laptop ready' : 'Laptop unavailable',
+    detail: relay?.printer || relay?.message || 'Checking the restaurant service…',
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** State and operations of one showing of the printer settings screen. */
+export class PrinterSettings {
+  private state: PrinterSettingsState;
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: PrinterSettingsDeps;
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+  private relayTimer: unknown = null;
+  private running = false;
+  // Bumped on every start and stop so an answer from an earlier showing is dropped.
+  private generation = 0;
+
+  constructor(deps: PrinterSettingsDeps) {
+    this.deps = deps;
+    this.state = {
+      profile: normalizePrinterProfile(deps.initialProfile),
+      found: [],
+      relay: null,
+      message: '',
+      working: false,
+    };
+    this.setTimer = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
+    this.clearTimer =
+      deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): PrinterSettingsState => this.state;
+
+  private update(patch: Partial<PrinterSettingsState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  private edit(patch: Partial<PrinterProfile>): void {
+    this.update({ profile: { ...this.state.profile, ...patch } });
+  }
+
+  /** Starts the relay status requests: one now, then every 5 seconds. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.generation += 1;
+    void this.pollRelay(this.generation);
+  }
+
+  /** Stops the relay status requests; later answers are dropped. */
+  stop(): void {
+    this.running = false;
+    this.generation += 1;
+    if (this.relayTimer !== null) this.clearTimer(this.relayTimer);
+    this.relayTimer = null;
+  }
+
+  private async pollRelay(generation: number): Promise<void> {
+    let relay: RelayStatus | null;
+    try {
+      const answer = await this.deps.request('/printing/laptop');
+      relay = answer && typeof answer === 'object' ? (answer as RelayStatus) : null;
+    } catch {
+      relay = null;
+    }
+    if (generation !== this.generation) return;
+    this.update({ relay });
+    this.relayTimer = this.setTimer(() => {
+      this.relayTimer = null;
+      void this.pollRelay(generation);
+    }, RELAY_STATUS_INTERVAL_MS);
+  }
+
+  setMode(mode: PrinterMode): void {
+    this.edit({ mode });
+  }
+
+  /** Chooses a printer by address; the name comes from the found printers, else empty. */
+  selectPrinter(address: string): void {
+    const printer = this.state.found.find((entry) => entry.address === address);
+    this.edit({ address, name: printer?.name ?? '' });
+  }
+
+  /** Sets the paper width and resets the dot width to match it. */
+  setWidth(width: PaperWidth): void {
+    this.edit({ width, pixels: width === 58 ? 384 : 576 });
+  }
+
+  setPixels(pixels: PrinterDots): void {
+    this.edit({ pixels });
+  }
+
+  setCut(cut: boolean): void {
+    this.edit({ cut });
+  }
+
+  setFallback(fallback: boolean): void {
+    this.edit({ fallback });
+  }
+
+  /** "Find paired printers". */
+  async findPrinters(): Promise<void> {
+    if (this.state.working) return;
+    this.update({ working: true, message: '' });
+    try {
+      const plugin = this.deps.plugin();
+      if (!plugin || !this.deps.pluginAvailable()) throw new Error('PosPrinter is not available');
+      const answer = await plugin.pairedPrinters();
+      const found = Array.isArray(answer?.printers) ? answer.printers : [];
+      const message = answer?.error || (found.length > 0 ? '' : NO_PAIRED_PRINTERS);
+      this.update({ found, message });
+    } catch {
+      this.update({ message: BLUETOOTH_OUTSIDE_APP });
+    } finally {
+      this.update({ working: false });
+    }
+  }
+
+  /** "Pair printer": opens the phone's pairing; only a failure shows. */
+  async pairPrinter(): Promise<void> {
+    try {
+      const plugin = this.deps.plugin();
+      if (!plugin) throw new Error('PosPrinter is not available');
+      await plugin.pairPrinter();
+    } catch {
+      this.update({ message: PAIR_FAILED });
+    }
+  }
+
+  /** "Save settings": stores the edited profile on this device. */
+  save(): void {
+    const profile = normalizePrinterProfile(this.state.profile);
+    this.deps.saveProfile(profile);
+    this.update({ profile, message: SAVED_MESSAGE });
+  }
+
+  /** "Test receipt" with the edited profile, saved or not; never falls back once Bluetooth was tried. */
+  async testReceipt(): Promise<void> {
+    if (this.state.working) return;
+    const profile = normalizePrinterProfile(this.state.profile);
+    const bluetoothUsable = this.deps.pluginAvailable() && profile.address !== '';
+    if (profile.mode === 'laptop' || (!bluetoothUsable && profile.fallback)) {
+      this.update({ working: true, message: '' });
+      try {
+        await this.deps.request('/printing/laptop', { request_id: this.deps.randomUUID(), test: true }, 'POST');
+        this.update({ message: LAPTOP_TEST_QUEUED });
+      } catch (error) {
+        this.update({ message: errorMessage(error) });
+      } finally {
+        this.update({ working: false });
+      }
+      return;
+    }
+    if (!bluetoothUsable) {
+      this.update({ message: NEEDS_PAIRED_PRINTER });
+      return;
+    }
+    this.update({ working: true, message: '' });
+    try {
+      const plugin = this.deps.plugin();
+      if (!plugin) throw new Error('PosPrinter is not available');
+      const png = await this.deps.drawTestBitmap(profile);
+      const answer = await plugin.printBitmap({
+        request_id: this.deps.randomUUID(),
+        address: profile.address,
+        cut: profile.cut,
+        png,
+      });
+      this.update({ message: answer?.status === 'submitted' ? TEST_SENT : (answer?.error ?? '') });
+    } catch {
+      this.update({ message: TEST_NOT_CONFIRMED });
+    } finally {
+      this.update({ working: false });
+    }
+  }
+}

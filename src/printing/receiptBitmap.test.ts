@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { ReceiptBitmapError, bitmapPixelRatio, copiedStyleProperties, renderReceiptBitmap, stripDataUrlPrefix } from './receiptBitmap';
+
+function fakeCanvas(width: number, dataUrl: string) {
+  return { width, height: 900, toDataURL: vi.fn(() => dataUrl) } as unknown as HTMLCanvasElement;
+}
+
+describe('renderReceiptBitmap', () => {
+  it.each([
+    [384, 219],
+    [512, 302],
+    [576, 302],
+  ])('renders %i dots from a %i px element on white, Base64 without prefix', async (dots, width) => {
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'offsetWidth', { value: width });
+    Object.defineProperty(element, 'offsetHeight', { value: 640 });
+    const render = vi.fn(async () => fakeCanvas(dots, 'data:image/png;base64,iVBORw0KGgo='));
+    await expect(renderReceiptBitmap(element, dots, render)).resolves.toBe('iVBORw0KGgo=');
+    expect(render).toHaveBeenCalledWith(element, {
+      pixelRatio: dots / width,
+      backgroundColor: '#ffffff',
+      width,
+      height: 640,
+      skipFonts: true,
+      style: { margin: '0' },
+      includeStyleProperties: expect.not.arrayContaining(['width', 'margin-left']) as string[],
+    });
+  });
+
+  it('refuses an element that is not laid out', async () => {
+    const render = vi.fn();
+    await expect(renderReceiptBitmap({ offsetWidth: 0, offsetHeight: 0 } as HTMLElement, 576, render)).rejects.toBeInstanceOf(
+      ReceiptBitmapError,
+    );
+    expect(render).not.toHaveBeenCalled();
+  });
+});
+
+describe('bitmap helpers', () => {
+  it('scales the on-screen width to the dot line', () => {
+    expect(bitmapPixelRatio(576, 288)).toBe(2);
+    expect(() => bitmapPixelRatio(576, Number.NaN)).toThrow(ReceiptBitmapError);
+  });
+
+  it('copies every computed style but sizes and side margins', () => {
+    expect(copiedStyleProperties(['color', 'width', 'margin-top', 'margin-left', 'height', 'font-size'])).toEqual([
+      'color',
+      'margin-top',
+      'font-size',
+    ]);
+  });
+
+  it.each([
+    ['data:image/png;base64,AAAA', 'AAAA'],
+    ['AAAA', 'AAAA'],
+  ])('strips %s', (input, output) => {
+    expect(stripDataUrlPrefix(input)).toBe(output);
+  });
+});

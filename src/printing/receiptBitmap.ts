@@ -1,0 +1,99 @@
+// The laid-out receipt element as a PNG for an ESC/POS printer: exactly as
+// wide as the printer's dot line, on white.
+//
+// The element must carry no border: html-to-image draws it into the bitmap.
+
+import { toCanvas } from 'html-to-image';
+
+/** The receipt could not be turned into a bitmap. */
+export class ReceiptBitmapError extends Error {
+  override name = 'ReceiptBitmapError';
+}
+
+export interface BitmapRenderOptions {
+  pixelRatio: number;
+  backgroundColor: string;
+  width: number;
+  height: number;
+  /** The receipt uses the device's own monospaced fonts; nothing to embed. */
+  skipFonts: boolean;
+  /** Styles put on the copied element only. */
+  style: Partial<CSSStyleDeclaration>;
+  /** Computed style properties copied onto every element of the copy. */
+  includeStyleProperties?: string[];
+}
+
+type CanvasRenderer = (element: HTMLElement, options: BitmapRenderOptions) => Promise<HTMLCanvasElement>;
+
+/** The scale that turns the element's on-screen width into the printer's dots. */
+export function bitmapPixelRatio(dots: number, elementWidth: number): number {
+  if (!(elementWidth > 0)) throw new ReceiptBitmapError('The receipt is not laid out on screen.');
+  return dots / elementWidth;
+}
+
+/** PNG data without its "data:image/png;base64," prefix, as the printer plugin takes it. */
+export function stripDataUrlPrefix(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  if (!dataUrl.startsWith('data:') || comma < 0) return dataUrl;
+  return dataUrl.slice(comma + 1);
+}
+
+// html-to-image copies every computed style onto its copy of the element,
+// sizes and resolved auto margins included, as pixel values. Rounded like
+// that, a row whose label and amount exactly fill the line can wrap in the
+// copy although it does not on screen. Leaving sizes and side margins out
+// lets the copy lay itself out by the receipt's own rules.
+const LAYOUT_PROPERTIES = new Set([
+  'width',
+  'height',
+  'inline-size',
+  'block-size',
+  'margin-left',
+  'margin-right',
+  'margin-inline-start',
+  'margin-inline-end',
+]);
+
+/** The computed style properties the bitmap copy keeps. */
+export function copiedStyleProperties(all: Iterable<string>): string[] {
+  return Array.from(all).filter((name) => !LAYOUT_PROPERTIES.has(name));
+}
+
+/**
+ * Renders the element to Base64 PNG data exactly `dots` pixels wide on a
+ * white background. html-to-image sizes its canvas as width × ratio and the
+ * canvas truncates, so 576 / w × w can land one dot short; in that case the
+ * picture is redrawn onto a canvas of the exact width.
+ */
+export async function renderReceiptBitmap(
+  element: HTMLElement,
+  dots: number,
+  render: CanvasRenderer = toCanvas,
+): Promise<string> {
+  const width = element.offsetWidth;
+  const height = element.offsetHeight;
+  const pixelRatio = bitmapPixelRatio(dots, width);
+  let canvas = await render(element, {
+    pixelRatio,
+    backgroundColor: '#ffffff',
+    width,
+    height,
+    skipFonts: true,
+    // The copy keeps the computed styles; a centred element's side margins
+    // would shift the picture and cut off its right edge.
+    style: { margin: '0' },
+    includeStyleProperties: copiedStyleProperties(getComputedStyle(element.ownerDocument.documentElement)),
+  });
+  if (canvas.width !== dots) {
+    const exact = document.createElement('canvas');
+    exact.width = dots;
+    exact.height = Math.max(1, Math.round(height * pixelRatio));
+    const context = exact.getContext('2d');
+    if (!context) throw new ReceiptBitmapError('No drawing surface for the receipt bitmap.');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, exact.width, exact.height);
+    context.drawImage(canvas, 0, 0, exact.width, exact.height);
+    canvas = exact;
+  }
+  return stripDataUrlPrefix(canvas.toDataURL('image/png'));
+}

@@ -1,0 +1,56 @@
+// What other folders use from the shell.
+export { settings } from './settings';
+export type { BuildSettings } from './settings';
+export type { AppEntry } from './apps';
+export { APP_BASE, APP_TABLE, adminLink, appEntryFor, appLink, chooseLink, isWorkspaceMode } from './apps';
+export {
+  CONNECTION_KEY,
+  DEVICE_KEY,
+  MANAGEMENT_MODE_KEY,
+  MODE_KEY,
+  ORIGIN_KEY,
+  WORKSPACE_MODES,
+  bindingKey,
+  draftKey,
+  pendingActionKey,
+  pendingPrintKey,
+  platformStore,
+  printerKey,
+  readJson,
+  sessionKey,
+  writeJson,
+} from './storageKeys';
+export type {
+  DeviceStoragePlugin,
+  NativeHttpOptions,
+  NativeHttpResponse,
+  PairedPrinter,
+  PosPrinterPlugin,
+  PrintBitmapStatus,
+  PushBridge,
+  RiderLocationPlugin,
+  RiderLocationStatus,
+} from './native';
+export {
+  DeviceStorage,
+  PosPrinter,
+  RiderLocation,
+  hasNativePlugin,
+  nativeHttp,
+  pushBridge,
+  runsInNativeShell,
+} from './native';
+export { SerialQueue, mirrorWriteQueue, nativeCallQueue } from './serialQueue';
+export { flushDeviceStorage, isMirroredKey } from './deviceStorage';
+export { getDeviceId, randomUUID } from './deviceId';
+export type { ResolvedMode } from './resolveWorkspaceMode';
+export { readTrackingToken, resolveWorkspaceMode, trackingLinkPath } from './resolveWorkspaceMode';
+export { badgeClasses } from './badgeClasses';
+export { IconButton } from './IconButton';
+export type { IconButtonProps } from './IconButton';
+export { LabelledField } from './LabelledField';
+export type { LabelledFieldProps } from './LabelledField';
+export { StatusBadge } from './StatusBadge';
+export { EmptyState } from './EmptyState';
+export type { EmptyStateProps } from './EmptyState';
+export { Launcher } from './Launcher';

@@ -1,0 +1,415 @@
+// Fake native plugins of the simulated shell. The same factory serves unit
+// tests (memory only) and the browser, where e2e/nativeShell.ts sends its
+// source text to the page as an init script. It must therefore stay
+// self-contained: no imports (types only), nothing from module scope.
+import type {
+  NativeHttpOptions,
+  NativeHttpResponse,
+  PairedPrinter,
+  RiderLocationStatus,
+} from '../native';
+
+export type SimulatedPrintAnswer = 'submitted' | 'unavailable' | 'failed' | 'uncertain' | 'throw' | 'never';
+
+/** Plain JSON settings of the simulated shell (they cross into the page as JSON). */
+export interface SimulatedShellConfig {
+  /** Values DeviceStorage holds when the shell first starts in this tab. */
+  deviceStorage?: Record<string, string>;
+  /** How many of the next DeviceStorage loads fail. */
+  failLoads?: number;
+  /** How many of the next DeviceStorage sets and removes fail. */
+  failSets?: number;
+  printer?: {
+    answer?: SimulatedPrintAnswer;
+    /** The error text sent with a "failed", "unavailable" or "uncertain" answer. */
+    error?: string;
+    printers?: PairedPrinter[];
+    /** When set, pairedPrinters fails with this message (no Bluetooth printing). */
+    pairedError?: string;
+  };
+  location?: {
+    precise?: string;
+    permission?: boolean;
+    enabled?: boolean;
+    position?: { lat: number; lng: number; accuracy: number };
+    /** When set, start fails with this message. */
+    startError?: string;
+  };
+  push?: { permission?: 'granted' | 'denied' | 'prompt' };
+  /** Loopback port of the local staff service that stands in for every https origin. */
+  loopbackPort?: number;
+  /** Plugins this shell does not offer. */
+  without?: string[];
+}
+
+export interface SimulatedPrint {
+  request_id: string;
+  address: string;
+  cut: boolean;
+  png: string;
+}
+
+export interface SimulatedRuntime {
+  /** Keep DeviceStorage in IndexedDB and the control state in session storage (browser). */
+  persistent: boolean;
+  /** Answers HTTP bridge requests; without it, https origins map onto the loopback port. */
+  http?: (request: NativeHttpOptions) => NativeHttpResponse | Promise<NativeHttpResponse>;
+}
+
+type Listener = (data: unknown) => void;
+
+/** Builds the fake plugins and the handles tests steer them with. */
+export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: SimulatedRuntime) {
+  const DB_NAME = 'tolvan-simulated-shell';
+  const STORE = 'device-storage';
+  const CONTROL_STORE = 'control';
+
+  interface Control {
+    failLoads: number;
+    failSets: number;
+    answer: SimulatedPrintAnswer;
+    printers: PairedPrinter[];
+    loads: number;
+  }
+
+  const persistent = runtime.persistent && typeof indexedDB !== 'undefined';
+
+  let control: Control = {
+    failLoads: config.failLoads ?? 0,
+    failSets: config.failSets ?? 0,
+    answer: config.printer?.answer ?? 'submitted',
+    printers: config.printer?.printers ?? [{ name: 'Simulated 58 mm printer', address: '66:22:B1:00:00:01' }],
+    loads: 0,
+  };
+
+  // In the browser, DeviceStorage lives in IndexedDB, which a wipe of the
+  // page's local (and session) storage does not touch, and so does the control
+  // state, so that a test can make the first start fail and the next one work.
+  // The shell is set up (seeded) once per browser profile. Unit tests: memory.
+  const memory = new Map<string, string>();
+  let dbPromise: Promise<IDBDatabase> | null = null;
+  function db(): Promise<IDBDatabase> {
+    if (!dbPromise) {
+      dbPromise = new Promise((resolve, reject) => {
+        const request = indexedDB.open(DB_NAME, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(STORE);
+          request.result.createObjectStore(CONTROL_STORE);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('The simulated device storage could not open.'));
+      });
+    }
+    return dbPromise;
+  }
+  function transact<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => IDBRequest<T> | void,
+  ): Promise<T | undefined> {
+    return db().then(
+      (database) =>
+        new Promise<T | undefined>((resolve, reject) => {
+          const tx = database.transaction(storeName, mode);
+          const request = work(tx.objectStore(storeName));
+          tx.oncomplete = () => resolve(request ? request.result : undefined);
+          tx.onerror = () => reject(tx.error ?? new Error('The simulated device storage failed.'));
+        }),
+    );
+  }
+  let controlWrites: Promise<unknown> = Promise.resolve();
+  function saveControl(): Promise<unknown> {
+    if (!persistent) return Promise.resolve();
+    const snapshot = JSON.parse(JSON.stringify(control)) as Control;
+    controlWrites = controlWrites.then(() => transact(CONTROL_STORE, 'readwrite', (store) => store.put(snapshot, 'state')));
+    return controlWrites;
+  }
+  async function readAll(): Promise<Record<string, string>> {
+    if (!persistent) return Object.fromEntries(memory);
+    const database = await db();
+    return new Promise((resolve, reject) => {
+      const values: Record<string, string> = {};
+      const request = database.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+      request.onsuccess = () => {
+        const cursor = request.result;
+        if (!cursor) return resolve(values);
+        values[String(cursor.key)] = String(cursor.value);
+        cursor.continue();
+      };
+      request.onerror = () => reject(request.error ?? new Error('The simulated device storage failed.'));
+    });
+  }
+  async function writeValue(key: string, value: string): Promise<void> {
+    if (!persistent) memory.set(key, value);
+    else await transact(STORE, 'readwrite', (store) => store.put(value, key));
+  }
+  async function deleteValue(key: string): Promise<void> {
+    if (!persistent) memory.delete(key);
+    else await transact(STORE, 'readwrite', (store) => store.delete(key));
+  }
+  async function setUp(): Promise<void> {
+    if (persistent) {
+      const saved = await transact<Control>(CONTROL_STORE, 'readonly', (store) => store.get('state') as IDBRequest<Control>);
+      if (saved) {
+        control = saved;
+        return;
+      }
+    }
+    for (const [key, value] of Object.entries(config.deviceStorage ?? {})) await writeValue(key, value);
+    await saveControl();
+  }
+  const ready = setUp();
+
+  const storageCalls: Array<{ method: 'load' | 'set' | 'remove'; key?: string; value?: string }> = [];
+  async function failSetNow(): Promise<boolean> {
+    if (control.failSets <= 0) return false;
+    control.failSets -= 1;
+    await saveControl();
+    return true;
+  }
+
+  const DeviceStorage = {
+    async load(): Promise<{ values: Record<string, string> }> {
+      await ready;
+      storageCalls.push({ method: 'load' });
+      control.loads += 1;
+      const fail = control.failLoads > 0;
+      if (fail) control.failLoads -= 1;
+      await saveControl();
+      if (fail) throw new Error('DeviceStorage could not be read.');
+      return { values: await readAll() };
+    },
+    async set(options: { key: string; value: string }): Promise<void> {
+      await ready;
+      storageCalls.push({ method: 'set', key: options.key, value: options.value });
+      if (await failSetNow()) throw new Error(`DeviceStorage could not save ${options.key}.`);
+      await writeValue(String(options.key), String(options.value));
+    },
+    async remove(options: { key: string }): Promise<void> {
+      await ready;
+      storageCalls.push({ method: 'remove', key: options.key });
+      if (await failSetNow()) throw new Error(`DeviceStorage could not remove ${options.key}.`);
+      await deleteValue(String(options.key));
+    },
+  };
+
+  // PosPrinter keeps every bitmap it is sent, by request_id.
+  const prints: SimulatedPrint[] = [];
+  let pairings = 0;
+  const PosPrinter = {
+    printBitmap(options: SimulatedPrint): Promise<{ status: string; error?: string }> {
+      prints.push({ request_id: options.request_id, address: options.address, cut: options.cut, png: options.png });
+      const answer = control.answer;
+      if (answer === 'never') return new Promise(() => undefined);
+      if (answer === 'throw') return Promise.reject(new Error('The printer connection was lost.'));
+      const error = config.printer?.error;
+      return Promise.resolve(answer !== 'submitted' && error ? { status: answer, error } : { status: answer });
+    },
+    pairedPrinters(): Promise<{ printers: PairedPrinter[] }> {
+      const error = config.printer?.pairedError;
+      if (error) return Promise.reject(new Error(error));
+      return Promise.resolve({ printers: control.printers.map((printer) => ({ ...printer })) });
+    },
+    pairPrinter(): Promise<void> {
+      pairings += 1;
+      return Promise.resolve();
+    },
+  };
+
+  // RiderLocation: enough to follow the app's calls.
+  const locationCalls: Array<{ method: string; options?: unknown }> = [];
+  let sharing = false;
+  const RiderLocation = {
+    start(options: unknown): Promise<void> {
+      locationCalls.push({ method: 'start', options });
+      if (config.location?.startError) return Promise.reject(new Error(config.location.startError));
+      sharing = true;
+      return Promise.resolve();
+    },
+    stop(): Promise<void> {
+      locationCalls.push({ method: 'stop' });
+      sharing = false;
+      return Promise.resolve();
+    },
+    status(): Promise<RiderLocationStatus> {
+      return Promise.resolve({
+        active: sharing,
+        message: sharing ? 'Sharing your location with the restaurant.' : 'Location sharing is off.',
+        permission: config.location?.permission ?? true,
+        enabled: config.location?.enabled ?? true,
+      });
+    },
+    checkPermissions(): Promise<{ precise: string }> {
+      locationCalls.push({ method: 'checkPermissions' });
+      return Promise.resolve({ precise: config.location?.precise ?? 'granted' });
+    },
+    prepare(): Promise<{ precise: string }> {
+      locationCalls.push({ method: 'prepare' });
+      return Promise.resolve({ precise: 'granted' });
+    },
+    openSettings(options: { location: boolean }): Promise<void> {
+      locationCalls.push({ method: 'openSettings', options });
+      return Promise.resolve();
+    },
+    currentPosition(): Promise<{ lat: number; lng: number; accuracy: number }> {
+      locationCalls.push({ method: 'currentPosition' });
+      return Promise.resolve(config.location?.position ?? { lat: 24.8607, lng: 67.0011, accuracy: 12 });
+    },
+  };
+
+  // PushNotifications: permission state, a registration token and events.
+  const listeners = new Map<string, Map<string, Listener>>();
+  let listenerIds = 0;
+  let permission = config.push?.permission ?? 'prompt';
+  function emit(eventName: string, data: unknown): void {
+    for (const listener of listeners.get(eventName)?.values() ?? []) listener(data);
+  }
+  function addListener(eventName: string, listener: Listener): string {
+    listenerIds += 1;
+    const id = `listener-${listenerIds}`;
+    if (!listeners.has(eventName)) listeners.set(eventName, new Map());
+    listeners.get(eventName)?.set(id, listener);
+    return id;
+  }
+  const PushNotifications = {
+    checkPermissions: () => Promise.resolve({ receive: permission }),
+    requestPermissions: () => {
+      if (permission === 'prompt') permission = 'granted';
+      return Promise.resolve({ receive: permission });
+    },
+    register: () => {
+      setTimeout(() => emit('registration', { value: 'simulated-push-token' }), 0);
+      return Promise.resolve();
+    },
+    unregister: () => Promise.resolve(),
+    createChannel: () => Promise.resolve(),
+    deleteChannel: () => Promise.resolve(),
+    listChannels: () => Promise.resolve({ channels: [] }),
+    getDeliveredNotifications: () => Promise.resolve({ notifications: [] }),
+    removeAllDeliveredNotifications: () => Promise.resolve(),
+    removeListener: (options: { eventName: string; callbackId: string }) => {
+      listeners.get(options.eventName)?.delete(options.callbackId);
+      return Promise.resolve();
+    },
+    removeAllListeners: () => {
+      listeners.clear();
+      return Promise.resolve();
+    },
+  };
+
+  // The HTTP bridge: every https origin (the hosted connection service and the
+  // tenant origins it hands out) lands on the local service's loopback port.
+  const httpRequests: NativeHttpOptions[] = [];
+  function loopbackUrl(url: string): string {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' || !config.loopbackPort) return url;
+    return `http://127.0.0.1:${config.loopbackPort}${parsed.pathname}${parsed.search}`;
+  }
+  async function loopbackFetch(request: NativeHttpOptions): Promise<NativeHttpResponse> {
+    const headers: Record<string, string> = { ...request.headers };
+    const hasData = request.data !== undefined && request.data !== null;
+    const controller = new AbortController();
+    // Missing time-outs take the bridge's defaults, as on the phone.
+    const limit = (Number(request.connectTimeout) || 10_000) + (Number(request.readTimeout) || 10_000);
+    const timer = setTimeout(() => controller.abort(), limit);
+    try {
+      const response = await fetch(loopbackUrl(request.url), {
+        method: request.method,
+        headers,
+        body: hasData ? (typeof request.data === 'string' ? request.data : JSON.stringify(request.data)) : undefined,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      const answerHeaders: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        answerHeaders[key] = value;
+      });
+      // Like the Android bridge: JSON answers come back parsed, others as text.
+      let data: unknown = text;
+      if ((answerHeaders['content-type'] ?? '').includes('application/json')) {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          data = text;
+        }
+      }
+      return { status: response.status, data, headers: answerHeaders };
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error('The connection timed out.', { cause: error });
+      throw new Error(error instanceof Error ? error.message : 'The connection failed.', { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  const CapacitorHttp = {
+    request(options: NativeHttpOptions): Promise<NativeHttpResponse> {
+      httpRequests.push(options);
+      const answer = runtime.http;
+      if (answer) return Promise.resolve().then(() => answer(options));
+      return loopbackFetch(options);
+    },
+  };
+
+  const plugins: Record<string, Record<string, (options: never) => unknown>> = {
+    DeviceStorage,
+    PosPrinter,
+    RiderLocation,
+    PushNotifications,
+    CapacitorHttp,
+  };
+  for (const name of config.without ?? []) delete plugins[name];
+
+  const handles = {
+    deviceStorage: {
+      /** Everything DeviceStorage holds now. */
+      values: async (): Promise<Record<string, string>> => {
+        await ready;
+        return readAll();
+      },
+      put: async (key: string, value: string) => {
+        await ready;
+        await writeValue(key, value);
+      },
+      calls: storageCalls,
+      failNextLoads(count: number): Promise<unknown> {
+        control.failLoads = count;
+        return saveControl();
+      },
+      failNextSets(count: number): Promise<unknown> {
+        control.failSets = count;
+        return saveControl();
+      },
+      /** How many loads this shell has answered (survives reloads in the browser). */
+      loads: (): number => control.loads,
+    },
+    printer: {
+      prints,
+      /** The bitmaps sent with one request_id, in order. */
+      pngsFor: (requestId: string): string[] => prints.filter((p) => p.request_id === requestId).map((p) => p.png),
+      setAnswer(answer: SimulatedPrintAnswer): Promise<unknown> {
+        control.answer = answer;
+        return saveControl();
+      },
+      setPrinters(printers: PairedPrinter[]): Promise<unknown> {
+        control.printers = printers;
+        return saveControl();
+      },
+      pairings: (): number => pairings,
+    },
+    location: {
+      calls: locationCalls,
+      sharing: (): boolean => sharing,
+    },
+    push: {
+      emit,
+      addListener,
+      permission: (): string => permission,
+    },
+    http: { requests: httpRequests },
+  };
+
+  return { plugins, handles };
+}
+
+export type SimulatedPlugins = ReturnType<typeof createSimulatedPlugins>;
+export type SimulatedHandles = SimulatedPlugins['handles'];

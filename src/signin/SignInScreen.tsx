@@ -1,0 +1,271 @@
+import { useMemo, useState, type FormEvent } from 'react';
+import { ArrowLeft, ArrowRight, ShieldCheck } from 'lucide-react';
+import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
+import type { StaffRequestFn } from '../service/staffRequest';
+import { resolveClientCode, setupMobileRestaurant } from '../service/hostedConnection';
+import type { AppEntry } from '../shell/apps';
+import { flushDeviceStorage } from '../shell/deviceStorage';
+import { LabelledField } from '../shell/LabelledField';
+import { runsInNativeShell } from '../shell/native';
+import { settings } from '../shell/settings';
+import { platformStore } from '../shell/storageKeys';
+import {
+  SubmissionGuard,
+  chooseForm,
+  connectAnother,
+  connectRestaurant,
+  createMobileRestaurant,
+  failureOf,
+  forgetDevice,
+  readSignInState,
+  showsDeviceName,
+  signIn,
+  signInHeading,
+  type SignInDeps,
+  type SignInState,
+} from './signInFlow';
+import './signin.css';
+
+export interface SignInScreenProps {
+  entry: AppEntry;
+  mode: WorkspaceMode;
+  base: string;
+  request: StaffRequestFn;
+  getDeviceId: () => string;
+  onComplete: (result: StaffSession | RestaurantConnection) => void;
+  setupOnly?: boolean;
+}
+
+/** Connects the device to a restaurant and signs a staff member into one workspace. */
+export function SignInScreen({ entry, mode, base, request, getDeviceId, onComplete, setupOnly = false }: SignInScreenProps) {
+  const native = runsInNativeShell();
+  const deps = useMemo<SignInDeps>(
+    () => ({
+      request,
+      getDeviceId,
+      stores: { local: localStorage, session: sessionStorage, platform: platformStore() },
+      native,
+      resolveClientCode,
+      setupMobileRestaurant,
+      flushDeviceStorage,
+    }),
+    [request, getDeviceId, native],
+  );
+  const [guard] = useState(() => new SubmissionGuard());
+  const [state, setState] = useState<SignInState>(() => readSignInState(localStorage, mode));
+  const [mobileChosen, setMobileChosen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [clientCode, setClientCode] = useState('');
+  const [mobileCode, setMobileCode] = useState('');
+  const [restaurantName, setRestaurantName] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [deviceName, setDeviceName] = useState(entry.title);
+
+  const form = chooseForm(state, native && mobileChosen);
+  const Icon = entry.Icon;
+
+  const submit = (step: () => Promise<void>) => (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void guard.run(async () => {
+      setBusy(true);
+      setError('');
+      try {
+        await step();
+      } catch (failure) {
+        const { message, code } = failureOf(failure);
+        setError(message);
+        if (code === 'DEVICE_REQUIRED') {
+          forgetDevice(localStorage, mode);
+          setState({ binding: null, connection: null });
+        }
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  const adoptConnection = (connection: RestaurantConnection) => {
+    setState((current) => ({ ...current, connection }));
+    if (setupOnly) onComplete(connection);
+  };
+
+  const onConnect = submit(async () => {
+    adoptConnection(await connectRestaurant(deps, clientCode));
+  });
+
+  const onCreate = submit(async () => {
+    const connection = await createMobileRestaurant(deps, { code: mobileCode, name: restaurantName });
+    setMobileChosen(false);
+    adoptConnection(connection);
+  });
+
+  const onSignIn = submit(async () => {
+    onComplete(await signIn(deps, state, mode, { username, password, deviceName }));
+  });
+
+  const switchForm = (mobile: boolean) => {
+    setMobileChosen(mobile);
+    setError('');
+  };
+
+  const onConnectAnother = () => {
+    connectAnother({ local: localStorage, session: sessionStorage });
+    setState({ binding: null, connection: null });
+    setError('');
+  };
+
+  const errorLine = error ? (
+    <p className="login-error" role="alert">
+      {error}
+    </p>
+  ) : null;
+
+  return (
+    <main className={`login-page ${mode}`}>
+      <a className="login-back" href={`${base}?choose=1`}>
+        <ArrowLeft size={16} aria-hidden="true" /> All staff apps
+      </a>
+      <div className="login-card">
+        <section className="login-intro">
+          <img className="login-logo" src={`${base}brand/tolvan-logo.png`} alt="Tolvan" width={190} />
+          <div className="login-app">
+            <span className="login-app-icon" aria-hidden="true">
+              <Icon size={26} />
+            </span>
+            <div>
+              <p className="eyebrow">{entry.tag}</p>
+              <h1>{entry.title}</h1>
+            </div>
+          </div>
+          <p className="login-description">{entry.description}</p>
+          <p className="login-promise">
+            <ShieldCheck size={16} aria-hidden="true" /> One restaurant. Your own staff login.
+          </p>
+        </section>
+
+        <section className="login-form">
+          {form === 'setup' && (
+            <form onSubmit={onConnect}>
+              <p className="eyebrow">FIRST TIME SETUP</p>
+              <h2>Connect your restaurant</h2>
+              <p className="login-text">Enter your client code once. Billing, Waiter, Kitchen and Rider share this connection.</p>
+              <LabelledField label="Client code">
+                <input
+                  name="client_code"
+                  required
+                  maxLength={120}
+                  autoComplete="off"
+                  autoCapitalize="characters"
+                  spellCheck={false}
+                  placeholder="Enter your client code"
+                  value={clientCode}
+                  onChange={(event) => setClientCode(event.target.value)}
+                />
+              </LabelledField>
+              {errorLine}
+              <button className="login-submit" type="submit" disabled={busy}>
+                {busy ? 'Verifying…' : 'Connect restaurant'} <ArrowRight size={18} aria-hidden="true" />
+              </button>
+              {native && (
+                <button className="login-link" type="button" disabled={busy} onClick={() => switchForm(true)}>
+                  New restaurant? Start on this phone
+                </button>
+              )}
+            </form>
+          )}
+
+          {form === 'mobile' && (
+            <form onSubmit={onCreate}>
+              <p className="eyebrow">MOBILE POS SETUP</p>
+              <h2>Start your restaurant</h2>
+              <p className="login-text">
+                For a new subscription starting on this phone. Existing restaurants should use their current staff login.
+              </p>
+              <LabelledField label="Client code">
+                <input
+                  name="code"
+                  required
+                  maxLength={120}
+                  autoCapitalize="characters"
+                  autoComplete="off"
+                  value={mobileCode}
+                  onChange={(event) => setMobileCode(event.target.value)}
+                />
+              </LabelledField>
+              <LabelledField label="Restaurant name">
+                <input
+                  name="name"
+                  required
+                  maxLength={120}
+                  value={restaurantName}
+                  onChange={(event) => setRestaurantName(event.target.value)}
+                />
+              </LabelledField>
+              <p className="login-note">
+                The owner login for your new restaurant is <strong>{settings.setupOwner.username}</strong> with the password{' '}
+                <strong>{settings.setupOwner.password}</strong>. Change it later in Manage restaurant / Users.
+              </p>
+              {errorLine}
+              <button className="login-submit" type="submit" disabled={busy}>
+                {busy ? 'Setting up…' : 'Create restaurant'} <ArrowRight size={18} aria-hidden="true" />
+              </button>
+              <button className="login-link" type="button" disabled={busy} onClick={() => switchForm(false)}>
+                Back to existing restaurant
+              </button>
+            </form>
+          )}
+
+          {form === 'signin' && (
+            <form onSubmit={onSignIn}>
+              <p className="eyebrow">CONNECTED RESTAURANT</p>
+              <h2>{signInHeading(state)}</h2>
+              <p className="login-text">Sign in with your restaurant account. Tolvan remembers this workspace on your phone.</p>
+              <LabelledField label="Username">
+                <input
+                  name="username"
+                  required
+                  autoComplete="username"
+                  placeholder="Your restaurant username"
+                  value={username}
+                  onChange={(event) => setUsername(event.target.value)}
+                />
+              </LabelledField>
+              <LabelledField label="Password">
+                <input
+                  type="password"
+                  name="password"
+                  required
+                  autoComplete="current-password"
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                />
+              </LabelledField>
+              {showsDeviceName(state) && (
+                <LabelledField label="Device name">
+                  <input
+                    name="device_name"
+                    required
+                    maxLength={80}
+                    value={deviceName}
+                    onChange={(event) => setDeviceName(event.target.value)}
+                  />
+                </LabelledField>
+              )}
+              {errorLine}
+              <button className="login-submit" type="submit" disabled={busy}>
+                {busy ? 'Signing in…' : `Open ${entry.title}`} <ArrowRight size={18} aria-hidden="true" />
+              </button>
+              <button className="login-link" type="button" disabled={busy} onClick={onConnectAnother}>
+                Connect another restaurant
+              </button>
+            </form>
+          )}
+        </section>
+      </div>
+    </main>
+  );
+}
+
+export default SignInScreen;

@@ -1,0 +1,125 @@
+import { memo, useMemo, useState } from 'react';
+import { Check, ChefHat } from 'lucide-react';
+import type { OrderRecord } from '../service/records';
+import { orderNumberLabel, orderTime } from '../service/formats';
+import { EmptyState } from '../shell/EmptyState';
+import { StatusBadge } from '../shell/StatusBadge';
+import {
+  KITCHEN_FILTERS,
+  activeTickets,
+  filterCounts,
+  nextKitchenStep,
+  riderLine,
+  roundGroups,
+  shownTickets,
+  staffLine,
+  type KitchenFilter,
+} from './kitchenBoard';
+import { orderHeading } from './ordersList';
+import { useCommitCount } from './useCommitCount';
+import './panels.css';
+import './kitchenBoard.css';
+
+export interface KitchenBoardProps {
+  /** The workspace's shared order list. */
+  orders: readonly OrderRecord[];
+  /** Disables the action buttons (busy, unconfirmed action or offline); filters keep working. */
+  disabled: boolean;
+  /** The ticket whose button was pressed, to move on to its next kitchen state. */
+  onNext: (order: OrderRecord) => void;
+}
+
+interface TicketProps {
+  order: OrderRecord;
+  disabled: boolean;
+  onNext: (order: OrderRecord) => void;
+}
+
+const Ticket = memo(function Ticket({ order, disabled, onNext }: TicketProps) {
+  const groups = roundGroups(order);
+  const rider = riderLine(order);
+  const step = nextKitchenStep(order.kitchen);
+  const state = String(order.kitchen ?? '').toLowerCase();
+  return (
+    <li className={`ticket state-${state}`}>
+      <header className="ticket-head">
+        <span className="ticket-number">{orderNumberLabel(order.number)}</span>
+        <h3>{orderHeading(order)}</h3>
+        <StatusBadge text={String(order.kitchen)} />
+      </header>
+      <p className="ticket-line">{staffLine(order)}</p>
+      {rider !== null && <p className="ticket-line">{rider}</p>}
+      <p className="ticket-line ticket-time">Received {orderTime(order.created_at)}</p>
+      {groups.map((group) => (
+        <section key={group.round} className={`round-group${group.current ? ' current' : ' earlier'}`}>
+          <h4>{group.heading}</h4>
+          <ul>
+            {group.items.map((item) => (
+              <li key={String(item.id)} className="ticket-item">
+                <strong className="ticket-quantity">{item.quantity}</strong>
+                <span className="ticket-item-text">
+                  <span>{item.name}</span>
+                  {item.notes ? <small>{item.notes}</small> : null}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+      {order.notes ? <p className="ticket-notes">{order.notes}</p> : null}
+      {step && (
+        <button type="button" className="ticket-action" disabled={disabled} onClick={() => onNext(order)}>
+          <Check size={22} aria-hidden="true" /> {step.label}
+        </button>
+      )}
+    </li>
+  );
+});
+
+function KitchenBoardView({ orders, disabled, onNext }: KitchenBoardProps) {
+  useCommitCount('KitchenBoard');
+  const [filter, setFilter] = useState<KitchenFilter>('All');
+  const active = useMemo(() => activeTickets(orders), [orders]);
+  const counts = useMemo(() => filterCounts(active), [active]);
+  const shown = useMemo(() => shownTickets(active, filter), [active, filter]);
+
+  return (
+    <section className="kitchen-board" aria-label="Kitchen tickets">
+      <header className="panel-head kitchen-head">
+        <div>
+          <p className="eyebrow">KEEP THE PASS MOVING</p>
+          <h2>Kitchen tickets</h2>
+          <p className="panel-text">Additional items are grouped by round. Earlier rounds remain visible.</p>
+        </div>
+        <p className="kitchen-count">
+          <strong>{active.length}</strong> active tickets
+        </p>
+      </header>
+      <div className="kitchen-filters" role="group" aria-label="Ticket filter">
+        {KITCHEN_FILTERS.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className={`chip filter-${name.toLowerCase()}${name === filter ? ' selected' : ''}`}
+            aria-pressed={name === filter}
+            onClick={() => setFilter(name)}
+          >
+            {name} <strong>{counts[name]}</strong>
+          </button>
+        ))}
+      </div>
+      {shown.length === 0 ? (
+        <EmptyState icon={ChefHat} title="The kitchen is clear" text="New tickets will appear automatically." />
+      ) : (
+        <ul className="ticket-grid">
+          {shown.map((order) => (
+            <Ticket key={String(order.id)} order={order} disabled={disabled} onNext={onNext} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** The kitchen's ticket queue with filters, tickets grouped by round and the next-state button. */
+export const KitchenBoard = memo(KitchenBoardView);

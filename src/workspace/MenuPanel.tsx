@@ -1,0 +1,160 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Plus, Search, UtensilsCrossed, X } from 'lucide-react';
+import type { ProductRecord } from '../service/records';
+import { formatPaisa } from '../service/formats';
+import { EmptyState } from '../shell/EmptyState';
+import type { CartLine } from './orderDraft';
+import {
+  ALL_ITEMS,
+  availableProducts,
+  cartQuantities,
+  menuCategories,
+  productInitials,
+  shownProducts,
+  toneClass,
+} from './menuPanel';
+import { useCommitCount } from './useCommitCount';
+import './panels.css';
+
+export interface MenuPanelProps {
+  /** Every product of the menu; only available ones show. */
+  products: readonly ProductRecord[];
+  cart: readonly CartLine[];
+  disabled: boolean;
+  onAdd: (product: ProductRecord) => void;
+  /** Chosen category chip; the panel keeps its own when not given. */
+  category?: string;
+  onCategoryChange?: (category: string) => void;
+  /** Search text; the panel keeps its own when not given. */
+  search?: string;
+  onSearchChange?: (search: string) => void;
+}
+
+interface MenuTileProps {
+  product: ProductRecord;
+  tone: string;
+  quantity: number;
+  disabled: boolean;
+  onAdd: (product: ProductRecord) => void;
+}
+
+const MenuTile = memo(function MenuTile({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
+  useCommitCount('MenuTile');
+  return (
+    <button
+      type="button"
+      className={`menu-tile ${tone}${quantity > 0 ? ' in-cart' : ''}`}
+      aria-label={`Add ${product.name}`}
+      disabled={disabled}
+      onClick={() => onAdd(product)}
+    >
+      <span className="tile-art" aria-hidden="true">
+        {product.image_url ? (
+          <img src={product.image_url} alt="" loading="lazy" decoding="async" />
+        ) : (
+          <span className="tile-initials">{productInitials(product.name)}</span>
+        )}
+        <span className="tile-category">{product.category}</span>
+        {quantity > 0 && <span className="tile-quantity">{quantity}</span>}
+      </span>
+      <span className="tile-name">{product.name}</span>
+      <span className="tile-foot">
+        <span className="tile-price">{formatPaisa(product.price)}</span>
+        <span className="tile-add" aria-hidden="true">
+          <Plus size={16} />
+        </span>
+      </span>
+    </button>
+  );
+});
+
+function MenuPanelView(props: MenuPanelProps) {
+  useCommitCount('MenuPanel');
+  const { products, cart, disabled, onAdd } = props;
+  const [ownCategory, setOwnCategory] = useState(ALL_ITEMS);
+  const [ownSearch, setOwnSearch] = useState('');
+  const category = props.category ?? ownCategory;
+  const search = props.search ?? ownSearch;
+  const { onCategoryChange, onSearchChange } = props;
+
+  const chooseCategory = useCallback(
+    (next: string) => (onCategoryChange ? onCategoryChange(next) : setOwnCategory(next)),
+    [onCategoryChange],
+  );
+  const changeSearch = useCallback(
+    (next: string) => (onSearchChange ? onSearchChange(next) : setOwnSearch(next)),
+    [onSearchChange],
+  );
+
+  const available = useMemo(() => availableProducts(products), [products]);
+  const categories = useMemo(() => menuCategories(available), [available]);
+  const shown = useMemo(() => shownProducts(available, category, search), [available, category, search]);
+  const quantities = useMemo(() => cartQuantities(cart), [cart]);
+
+  return (
+    <section className="menu-panel" aria-label="Menu">
+      <header className="panel-head">
+        <div>
+          <p className="eyebrow">FRESH ORDERS, ZERO FUSS</p>
+          <h2>What&apos;s on the table?</h2>
+          <p className="panel-text">Pick your favourites. We&apos;ll keep count.</p>
+        </div>
+        <span className="count-pill">{available.length} items</span>
+      </header>
+
+      <div className="menu-search">
+        <Search size={18} aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="Search menu"
+          placeholder="Search the menu…"
+          value={search}
+          onChange={(e) => changeSearch(e.target.value)}
+        />
+        {search !== '' && (
+          <button type="button" className="icon-only" aria-label="Clear search" onClick={() => changeSearch('')}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+
+      <div className="chips" role="group" aria-label="Categories">
+        {categories.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className={`chip${name === category ? ' selected' : ''}`}
+            aria-pressed={name === category}
+            onClick={() => chooseCategory(name)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+
+      {shown.length === 0 ? (
+        <EmptyState
+          icon={UtensilsCrossed}
+          title="No items found"
+          text="Try another search or ask the owner to add items."
+        />
+      ) : (
+        <div className="menu-grid">
+          {shown.map((product, position) => (
+            <MenuTile
+              key={product.id}
+              product={product}
+              tone={toneClass(position)}
+              quantity={quantities.get(String(product.id)) ?? 0}
+              disabled={disabled}
+              onAdd={onAdd}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The menu with search, category chips and one tile per shown product. */
+export const MenuPanel = memo(MenuPanelView);

@@ -1,0 +1,54 @@
+import { memo, useMemo } from 'react';
+import { ChevronRight, Printer, ReceiptText } from 'lucide-react';
+import type { OrderRecord, PrintJob } from '../service/records';
+import { jobDateTime } from '../service/formats';
+import { EmptyState } from '../shell/EmptyState';
+import { StatusBadge } from '../shell/StatusBadge';
+import { printJobBadge } from './ordersList';
+import { useCommitCount } from './useCommitCount';
+import './panels.css';
+
+export interface ReceiptQueueProps {
+  jobs: readonly PrintJob[];
+  /** The order list, to name each job's order. */
+  orders: readonly OrderRecord[];
+  /** Choosing a row; the host finds or fetches the order and opens its receipt. */
+  onOpen: (job: PrintJob) => void;
+}
+
+function ReceiptQueueView({ jobs, orders, onOpen }: ReceiptQueueProps) {
+  useCommitCount('ReceiptQueue');
+  const numbers = useMemo(() => new Map(orders.map((o) => [String(o.id), o.number])), [orders]);
+
+  return (
+    <section className="receipt-queue" aria-label="Receipts">
+      <header className="panel-head">
+        <div>
+          <p className="eyebrow">PAYMENT IS SAVED SEPARATELY</p>
+          <h2>Receipt queue</h2>
+          <p className="panel-text">Preview or reprint a receipt without collecting payment again.</p>
+        </div>
+      </header>
+      {jobs.length === 0 ? (
+        <EmptyState icon={ReceiptText} title="No receipts yet" text="Paid orders from this device appear here." />
+      ) : (
+        <ul className="receipt-rows">
+          {jobs.map((job) => (
+            <li key={String(job.id)}>
+              <button type="button" className="receipt-row" onClick={() => onOpen(job)}>
+                <Printer size={18} aria-hidden="true" />
+                <span className="receipt-row-title">Order #{numbers.get(String(job.order_id)) ?? '—'}</span>
+                <span className="receipt-row-time">{jobDateTime(job.created_at)}</span>
+                <StatusBadge text={printJobBadge(job)} />
+                <ChevronRight size={18} aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** The counter's receipt queue: one row per print job. */
+export const ReceiptQueue = memo(ReceiptQueueView);

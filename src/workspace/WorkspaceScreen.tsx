@@ -1,0 +1,397 @@
+import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import {
+  CheckCircle2,
+  Expand,
+  Loader2,
+  LogOut,
+  Printer,
+  RotateCcw,
+  Wifi,
+  WifiOff,
+  X,
+} from 'lucide-react';
+import type { Identifier, OrderRecord, RestaurantConnection, StaffSession } from '../service/records';
+import { StaffRequest } from '../service/staffRequest';
+import type { AppEntry } from '../shell/apps';
+import { APP_BASE, appEntryFor } from '../shell/apps';
+import { getDeviceId } from '../shell/deviceId';
+import { EmptyState } from '../shell/EmptyState';
+import { IconButton } from '../shell/IconButton';
+import { Launcher } from '../shell/Launcher';
+import { SignInScreen } from '../signin/SignInScreen';
+import { CartPanel } from './CartPanel';
+import { KitchenBoard } from './KitchenBoard';
+import { MenuPanel } from './MenuPanel';
+import { OrderDialog } from './OrderDialog';
+import { OrdersList } from './OrdersList';
+import type { OrderFilter } from './ordersList';
+import type { PaymentSubmission } from './paymentPanel';
+import { ReceiptQueue } from './ReceiptQueue';
+import { useWorkspace } from './useWorkspace';
+import type { StaffWorkspaceMode, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
+import './workspace.css';
+
+const ReceiptDialog = lazy(() => import('../printing/ReceiptDialog'));
+const PrinterSettingsScreen = lazy(() => import('../printing/PrinterSettingsScreen'));
+
+export const PENDING_BANNER_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
+export const FULLSCREEN_UNAVAILABLE = 'Fullscreen is unavailable in this browser.';
+const NARROW_QUERY = '(max-width: 760px)';
+
+function isStaffWorkspace(mode: string): mode is StaffWorkspaceMode {
+  return mode === 'counter' || mode === 'waiter' || mode === 'kitchen';
+}
+
+function sameId(a: Identifier | null | undefined, b: Identifier | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** Whether the viewport matches a media query, following changes; false where the page cannot tell. */
+function useMediaQuery(query: string): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => undefined;
+      const list = window.matchMedia(query);
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+    [query],
+  );
+  const read = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
+  return useSyncExternalStore(subscribe, read, () => false);
+}
+
+/**
+ * While a dialog or the phone-sized cart covers the screen, the page behind
+ * does not scroll and the error and pending banners stay pinned on top.
+ */
+function useOverlayRule(open: boolean): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('overlay-open', open);
+    return () => root.classList.remove('overlay-open');
+  }, [open]);
+}
+
+async function toggleFullscreen(store: WorkspaceStore): Promise<void> {
+  try {
+    if (document.fullscreenElement) await document.exitFullscreen();
+    else if (typeof document.documentElement.requestFullscreen === 'function') {
+      await document.documentElement.requestFullscreen();
+    } else {
+      store.showError(FULLSCREEN_UNAVAILABLE);
+    }
+  } catch {
+    store.showError(FULLSCREEN_UNAVAILABLE);
+  }
+}
+
+/** The billing, waiter and kitchen workspace screen; the launcher for any other mode. */
+export function WorkspaceScreen({ mode }: { mode: string }) {
+  const entry = appEntryFor(mode);
+  if (!entry || !isStaffWorkspace(mode)) return <Launcher />;
+  return <StaffWorkspace mode={mode} entry={entry} />;
+}
+
+export default WorkspaceScreen;
+
+function StaffWorkspace({ mode, entry }: { mode: StaffWorkspaceMode; entry: AppEntry }) {
+  const [state, store] = useWorkspace(mode);
+  const onComplete = useCallback(
+    (result: StaffSession | RestaurantConnection) => {
+      if ('token' in result) store.adoptSession(result);
+    },
+    [store],
+  );
+  if (!state.session) {
+    return (
+      <SignInScreen
+        entry={entry}
+        mode={mode}
+        base={APP_BASE}
+        request={StaffRequest}
+        getDeviceId={getDeviceId}
+        onComplete={onComplete}
+      />
+    );
+  }
+  return <SignedInWorkspace mode={mode} entry={entry} state={state} session={state.session} store={store} />;
+}
+
+interface SignedInProps {
+  mode: StaffWorkspaceMode;
+  entry: AppEntry;
+  state: WorkspaceState;
+  session: StaffSession;
+  store: WorkspaceStore;
+}
+
+function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps) {
+  const { data, orders, receipt, busy } = state;
+  const scope = session.scope;
+  const narrow = useMediaQuery(NARROW_QUERY);
+  const selected = receipt ? undefined : orders.find((order) => sameId(order.id, state.selectedId));
+  useOverlayRule(Boolean(selected) || receipt !== null || (state.mobileCart && narrow));
+
+  const Icon = entry.Icon;
+  return (
+    <div className={`shell ${mode}`}>
+      <header className="workspace-top">
+        <div className="workspace-brand">
+          <span className="workspace-icon" aria-hidden="true">
+            <Icon size={22} />
+          </span>
+          <div>
+            <strong className="workspace-restaurant">{scope.restaurant}</strong>
+            <span className="workspace-app">
+              {entry.title} · {data ? data.branch?.name : 'Connecting'}
+            </span>
+          </div>
+        </div>
+        <div className="workspace-actions">
+          {/* The staff inbox takes its place here. */}
+          <span className={state.online ? 'connection badge' : 'connection badge offline'}>
+            {state.online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
+            {state.online ? 'Connected' : 'Reconnecting'}
+          </span>
+          {mode === 'counter' && (
+            <IconButton
+              icon={Printer}
+              title="Printer settings"
+              aria-label="Printer settings"
+              className="top-button"
+              onClick={() => store.setView('printers')}
+            >
+              <span className="top-button-text">Printer settings</span>
+            </IconButton>
+          )}
+          {mode === 'kitchen' && (
+            <IconButton
+              icon={Expand}
+              title="Toggle fullscreen"
+              aria-label="Toggle fullscreen"
+              className="top-button"
+              onClick={() => void toggleFullscreen(store)}
+            >
+              <span className="top-button-text">Toggle fullscreen</span>
+            </IconButton>
+          )}
+          <IconButton
+            icon={LogOut}
+            title="Sign out"
+            aria-label="Sign out"
+            className="top-button"
+            disabled={busy}
+            onClick={() => void store.signOut()}
+          >
+            <span className="top-button-text">Sign out</span>
+          </IconButton>
+        </div>
+      </header>
+      <p className="workspace-context">
+        <span className="eyebrow">{entry.tag}</span>{' '}
+        <span>
+          {scope.name} · {scope.role}
+        </span>
+      </p>
+      <Banners state={state} store={store} />
+      <main className="workspace-main">
+        <MainArea mode={mode} state={state} store={store} session={session} />
+      </main>
+      {selected && (
+        <OrderDialogHost
+          key={String(selected.id)}
+          order={selected}
+          state={state}
+          store={store}
+          canPay={mode === 'counter'}
+        />
+      )}
+      {receipt && (
+        <Suspense fallback={null}>
+          <ReceiptDialog
+            key={String(receipt.order.id)}
+            order={receipt.order}
+            autoPrint={receipt.autoPrint && !busy}
+            working={busy}
+            settings={data?.receipt_settings ?? {}}
+            job={state.printJobs.find((job) => sameId(job.id, receipt.order.print_job_id))}
+            scope={scope}
+            request={store.request}
+            onClose={store.closeReceipt}
+            onSettings={store.openPrinterSettings}
+            onAction={store.recordPrintStep}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+function Banners({ state, store }: { state: WorkspaceState; store: WorkspaceStore }) {
+  return (
+    <div className="workspace-banners">
+      {state.error && (
+        <div className="banner banner-error" role="alert">
+          <span>{state.error}</span>
+          <button type="button" className="banner-close" aria-label="Dismiss error" title="Dismiss error" onClick={store.dismissError}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+      {state.success && (
+        <div className="banner banner-success" role="status">
+          <CheckCircle2 size={18} aria-hidden="true" /> <span>{state.success}</span>
+        </div>
+      )}
+      {state.pending && (
+        <div className="banner banner-pending">
+          <span>{PENDING_BANNER_TEXT}</span>
+          <IconButton icon={RotateCcw} disabled={state.busy} onClick={() => void store.retrySavedAction()}>
+            Retry saved action
+          </IconButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>) {
+  const [category, setCategory] = useState('All items');
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<OrderFilter>('Open');
+  const selectOrder = useCallback((order: OrderRecord) => store.selectOrder(order.id), [store]);
+
+  if (!state.data) {
+    return <EmptyState icon={Loader2} title="Connecting to your restaurant" text="Loading menu and shared orders…" />;
+  }
+  if (mode === 'kitchen') {
+    return <KitchenBoard orders={state.orders} disabled={state.disabled} onNext={store.kitchenStep} />;
+  }
+
+  const view = state.view;
+  const openCount = state.orders.filter((order) => order.status === 'Open').length;
+  const tabs: { view: WorkspaceView; label: ReactNode; name: string }[] = [
+    { view: 'menu', label: 'New order', name: 'New order' },
+    {
+      view: 'orders',
+      label: (
+        <>
+          Orders <b>{openCount}</b>
+        </>
+      ),
+      name: `Orders ${openCount}`,
+    },
+  ];
+  if (mode === 'counter') tabs.push({ view: 'receipts', label: 'Receipts', name: 'Receipts' });
+  const owner = mode === 'counter' && session.scope.role === 'Owner';
+
+  let content: ReactNode;
+  if (view === 'manage') {
+    // The management console takes this view in its own release.
+    content = null;
+  } else if (view === 'printers') {
+    content = (
+      <Suspense fallback={null}>
+        <PrinterSettingsScreen scope={session.scope} request={store.request} />
+      </Suspense>
+    );
+  } else if (view === 'menu') {
+    content = (
+      <div className="menu-layout">
+        <MenuPanel
+          products={state.data.products ?? []}
+          cart={state.draft.cart}
+          disabled={state.disabled}
+          onAdd={store.addProduct}
+          category={category}
+          onCategoryChange={setCategory}
+          search={search}
+          onSearchChange={setSearch}
+        />
+        <CartPanel
+          mode={mode}
+          draft={state.draft}
+          total={state.totals.total}
+          itemCount={state.totals.itemCount}
+          busy={state.busy}
+          unconfirmed={state.pending !== null}
+          disabled={state.disabled}
+          mobileOpen={state.mobileCart}
+          paymentMethods={state.data.payment_methods ?? []}
+          paymentKey={state.paymentKey}
+          onOpenMobile={store.openMobileCart}
+          onCloseMobile={store.closeMobileCart}
+          onKindChange={store.setKind}
+          onTableChange={store.setTable}
+          onLineNoteChange={store.setLineNote}
+          onStep={store.stepLine}
+          onNotesChange={store.setNotes}
+          onSendKitchenChange={store.setSendKitchen}
+          onSend={store.sendDraft}
+          onCheckout={store.checkout}
+          onPrintBill={store.printDraftBill}
+          onClear={store.clearDraft}
+        />
+      </div>
+    );
+  } else if (view === 'orders') {
+    content = <OrdersList orders={state.orders} onSelect={selectOrder} filter={filter} onFilterChange={setFilter} />;
+  } else {
+    content = <ReceiptQueue jobs={state.printJobs} orders={state.orders} onOpen={store.openReceiptJob} />;
+  }
+
+  return (
+    <>
+      <nav className="workspace-tabs" aria-label="Workspace views">
+        {tabs.map((tab) => (
+          <button
+            key={tab.view}
+            type="button"
+            className={view === tab.view ? 'tab active' : 'tab'}
+            aria-current={view === tab.view ? 'page' : undefined}
+            onClick={() => store.setView(tab.view)}
+          >
+            {tab.label}
+          </button>
+        ))}
+        {owner && (
+          // Shown to the owner; it opens the management console once that is part of the app.
+          <button type="button" className="tab" aria-disabled="true">
+            Manage
+          </button>
+        )}
+      </nav>
+      <div className={`workspace-view view-${view}`}>{content}</div>
+    </>
+  );
+}
+
+interface OrderDialogHostProps {
+  order: OrderRecord;
+  state: WorkspaceState;
+  store: WorkspaceStore;
+  canPay: boolean;
+}
+
+function OrderDialogHost({ order, state, store, canPay }: OrderDialogHostProps) {
+  const onPay = useCallback(
+    (submission: PaymentSubmission, print: boolean, target: OrderRecord) => void store.payOrder(target, submission, print),
+    [store],
+  );
+  const onBill = useCallback((target: OrderRecord) => store.openReceipt(target, false), [store]);
+  return (
+    <OrderDialog
+      order={order}
+      paymentMethods={state.data?.payment_methods ?? []}
+      canPay={canPay}
+      disabled={state.disabled}
+      onClose={store.closeOrderDialog}
+      onRound={store.startRound}
+      onPay={onPay}
+      onReceipt={store.openOrderReceipt}
+      onBill={onBill}
+    />
+  );
+}

@@ -1,0 +1,223 @@
+// Order-changing requests that must never be booked twice. A saved action is
+// written to local storage before it is sent and stays there until the service
+// gives a definite answer; a lost answer keeps it for a retry that repeats the
+// same request_id and body, which the service recognises as the same request.
+
+import type { OrderRecord } from '../service/records';
+import { clearDraft, parseDraft } from './orderDraft';
+
+export interface SavedAction {
+  /** Staff service path the action posts to. */
+  path: string;
+  /** Print the receipt as soon as it opens (checkout and pay). */
+  print: boolean;
+  /** The JSON request body, including its `request_id`. */
+  body: Record<string, unknown> & { request_id: string };
+}
+
+/** Where the signed-in draft and its saved action live in local storage. */
+export interface ActionKeys {
+  draft: string;
+  pending: string;
+}
+
+export const UNCONFIRMED_MESSAGE =
+  'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
+export const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
+
+/**
+ * A new saved action with a fresh `request_id`. The body is normalised through
+ * JSON right away, so the first send and a retry from storage carry the very
+ * same fields (undefined values are dropped both times).
+ */
+export function createSavedAction(
+  path: string,
+  body: Record<string, unknown>,
+  print: boolean,
+  requestId: string,
+): SavedAction {
+  const normalised = JSON.parse(JSON.stringify({ ...body, request_id: requestId })) as SavedAction['body'];
+  return { path, print, body: normalised };
+}
+
+/** The stored saved action, or null when absent, not valid JSON or not an action. */
+export function parseSavedAction(stored: string | null): SavedAction | null {
+  if (stored === null) return null;
+  try {
+    const value = JSON.parse(stored) as Partial<SavedAction> | null;
+    if (!value || typeof value !== 'object' || typeof value.path !== 'string') return null;
+    const body = value.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body) || typeof body.request_id !== 'string') return null;
+    return { path: value.path, print: value.print === true, body };
+  } catch {
+    return null;
+  }
+}
+
+/** The HTTP status of a failure, when the service answered. */
+export function failureStatus(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** The text of a failure for the banner. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Action failed';
+}
+
+/** True when the outcome of a failed request is unknown: no answer, or a 5xx. */
+export function isUncertainFailure(error: unknown): boolean {
+  const status = failureStatus(error);
+  return status === undefined || status >= 500;
+}
+
+export type ActionKind = 'send' | 'checkout' | 'pay' | 'receipt' | 'other';
+
+/** What an answered action does on the screen, by its path. */
+export function actionKind(path: string): ActionKind {
+  if (path === '/orders' || path.endsWith('/rounds')) return 'send';
+  if (path === '/checkout') return 'checkout';
+  if (path.endsWith('/pay')) return 'pay';
+  if (path.endsWith('/receipt')) return 'receipt';
+  return 'other';
+}
+
+/** What the saved-action runner needs from the workspace that runs it. */
+export interface SavedActionHost {
+  readonly storage: Storage;
+  /** True while a saved or record action runs. */
+  isActionRunning(): boolean;
+  /** Sets or clears the action running and busy flags together. */
+  setActionRunning(running: boolean): void;
+  /** Keys of the signed-in draft; null when nobody is signed in. */
+  actionKeys(): ActionKeys | null;
+  /** POST with the signed-in staff member's token. */
+  send(path: string, body: unknown): Promise<unknown>;
+  /** Shows (or clears) the unconfirmed action on the screen. */
+  setPendingMark(action: SavedAction | null): void;
+  clearError(): void;
+  showError(message: string): void;
+  showSuccess(message: string): void;
+  clearDraft(): void;
+  showOrders(): void;
+  closeOrderDialog(): void;
+  openReceipt(order: OrderRecord, autoPrint: boolean): void;
+  fullLoad(): Promise<void>;
+  setOffline(): void;
+  localSignOut(): void;
+}
+
+function sameKeys(a: ActionKeys | null, b: ActionKeys): boolean {
+  return a !== null && a.pending === b.pending && a.draft === b.draft;
+}
+
+function removeStored(storage: Storage, keys: ActionKeys, action: SavedAction): void {
+  // Only this action's own record: never a different one stored meanwhile.
+  const stored = parseSavedAction(storage.getItem(keys.pending));
+  if (stored === null || stored.body.request_id === action.body.request_id) storage.removeItem(keys.pending);
+}
+
+/**
+ * Sends a saved action and settles it: an answer confirms it, a refusal (status
+ * below 500) drops it with the service's message, and a lost answer or 5xx
+ * keeps it stored for "Retry saved action". Returns the answer, or undefined
+ * when ignored (another action runs) or failed.
+ */
+export async function runSavedAction(host: SavedActionHost, action: SavedAction): Promise<unknown> {
+  if (host.isActionRunning()) return undefined;
+  const keys = host.actionKeys();
+  if (!keys) return undefined;
+  host.setActionRunning(true);
+  try {
+    host.clearError();
+    host.setPendingMark(action);
+    try {
+      host.storage.setItem(keys.pending, JSON.stringify(action));
+    } catch (error) {
+      // Not stored means not safe to send: a lost answer could not be retried.
+      host.setPendingMark(null);
+      host.showError(failureMessage(error));
+      return undefined;
+    }
+
+    let answer: unknown;
+    try {
+      answer = await host.send(action.path, action.body);
+    } catch (error) {
+      const current = sameKeys(host.actionKeys(), keys);
+      if (isUncertainFailure(error)) {
+        if (current) {
+          host.setOffline();
+          host.showError(UNCONFIRMED_MESSAGE);
+        }
+        return undefined;
+      }
+      removeStored(host.storage, keys, action);
+      if (!current) return undefined;
+      host.setPendingMark(null);
+      if (failureStatus(error) === 401) host.localSignOut();
+      host.showError(failureMessage(error));
+      if (host.actionKeys()) await host.fullLoad().catch(() => undefined);
+      return undefined;
+    }
+
+    removeStored(host.storage, keys, action);
+    const kind = actionKind(action.path);
+    if (!sameKeys(host.actionKeys(), keys)) {
+      // Signed out while the answer was on its way: the order is booked, so the
+      // stored draft must not offer the same lines again at the next sign-in.
+      if (kind === 'send' || kind === 'checkout') {
+        const stored = parseDraft(host.storage.getItem(keys.draft));
+        host.storage.setItem(keys.draft, JSON.stringify(clearDraft(stored)));
+      }
+      return answer;
+    }
+    host.setPendingMark(null);
+    const order = answer as OrderRecord;
+    if (kind === 'send') {
+      host.clearDraft();
+      host.showOrders();
+      host.closeOrderDialog();
+      host.showSuccess('Order sent to the kitchen');
+    } else if (kind === 'checkout' || kind === 'pay') {
+      if (kind === 'checkout') host.clearDraft();
+      host.openReceipt(order, action.print);
+      host.closeOrderDialog();
+      host.showSuccess(
+        order?.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received',
+      );
+    } else if (kind === 'receipt') {
+      host.openReceipt(order, false);
+      host.closeOrderDialog();
+    }
+    try {
+      await host.fullLoad();
+    } catch {
+      host.setOffline();
+    }
+    return answer;
+  } finally {
+    host.setActionRunning(false);
+  }
+}
+
+/**
+ * Posts a record that needs no saved action (a print step), then reloads.
+ * Returns true on success, false on failure (shown in the banner), and
+ * undefined when another action runs.
+ */
+export async function recordAction(host: SavedActionHost, path: string, body: unknown): Promise<boolean | undefined> {
+  if (host.isActionRunning()) return undefined;
+  host.setActionRunning(true);
+  try {
+    host.clearError();
+    await host.send(path, body);
+    await host.fullLoad();
+    return true;
+  } catch (error) {
+    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureMessage(error));
+    return false;
+  } finally {
+    host.setActionRunning(false);
+  }
+}

@@ -1,0 +1,229 @@
+// Fakes for workspace tests: an in-memory Storage, a scripted staff service,
+// page signals that tests can flip, and a store wired to all of them.
+
+import { ApiError } from '../service/apiError';
+import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service/records';
+import { sessionKey } from '../shell/storageKeys';
+import type { PageSignals } from './syncLoop';
+import type { StaffWorkspaceMode, WorkspaceDeps } from './workspaceStore';
+import { WorkspaceStore } from './workspaceStore';
+
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+
+export interface FakeSignals extends PageSignals {
+  hidden: boolean;
+  setHidden(hidden: boolean): void;
+  goOnline(): void;
+}
+
+export function fakeSignals(): FakeSignals {
+  const visibility = new Set<() => void>();
+  const online = new Set<() => void>();
+  const signals: FakeSignals = {
+    hidden: false,
+    isHidden: () => signals.hidden,
+    onVisibilityChange(callback) {
+      visibility.add(callback);
+      return () => visibility.delete(callback);
+    },
+    onOnline(callback) {
+      online.add(callback);
+      return () => online.delete(callback);
+    },
+    setHidden(hidden) {
+      signals.hidden = hidden;
+      for (const callback of [...visibility]) callback();
+    },
+    goOnline() {
+      for (const callback of [...online]) callback();
+    },
+  };
+  return signals;
+}
+
+export interface Call {
+  path: string;
+  token: string | null | undefined;
+  body: unknown;
+}
+
+/** A call the test answers by hand: resolve or reject it when the test is ready. */
+export interface HeldCall extends Call {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Handler = (call: Call) => unknown;
+
+/**
+ * A scripted staff service. Routes answer by path prefix (longest first);
+ * `hold(path)` makes the next matching call wait for the test.
+ */
+export class FakeService {
+  readonly calls: Call[] = [];
+  readonly held: HeldCall[] = [];
+  private readonly routes = new Map<string, Handler>();
+  private readonly holds = new Set<string>();
+
+  on(path: string, handler: Handler | unknown): this {
+    this.routes.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    return this;
+  }
+
+  hold(path: string): this {
+    this.holds.add(path);
+    return this;
+  }
+
+  count(prefix: string): number {
+    return this.calls.filter((call) => call.path.startsWith(prefix)).length;
+  }
+
+  request = (path: string, token?: string | null, body?: unknown): Promise<unknown> => {
+    const call: Call = { path, token, body };
+    this.calls.push(call);
+    const holdPath = [...this.holds].find((prefix) => path.startsWith(prefix));
+    if (holdPath !== undefined) {
+      this.holds.delete(holdPath);
+      return new Promise((resolve, reject) => this.held.push({ ...call, resolve, reject }));
+    }
+    const route = [...this.routes.keys()]
+      .filter((prefix) => path.startsWith(prefix))
+      .sort((a, b) => b.length - a.length)[0];
+    if (route === undefined) return Promise.reject(new ApiError(`No route for ${path}`, 404));
+    try {
+      return Promise.resolve(this.routes.get(route)?.(call));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+}
+
+export const product = (id: number, name: string, price: number, extra: Partial<ProductRecord> = {}): ProductRecord => ({
+  id,
+  name,
+  price,
+  category: 'Mains',
+  available: true,
+  ...extra,
+});
+
+export function bootstrap(cursor: number, extra: Partial<BootstrapData> = {}): BootstrapData {
+  return {
+    products: [product(1, 'Chicken Karahi', 120_000), product(2, 'Naan', 5_000)],
+    payment_methods: [{ id: 1, name: 'Cash', kind: 'cash', reference_required: false }],
+    tax_rate: 16,
+    branch: { name: 'Gulberg' },
+    receipt_settings: {},
+    cursor,
+    ...extra,
+  };
+}
+
+export function order(id: number, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id,
+    number: id,
+    status: 'Open',
+    kind: 'Dine-in',
+    kitchen: 'New',
+    items: [],
+    subtotal: 0,
+    discount: 0,
+    tax: 0,
+    total: 0,
+    version: 1,
+    created_at: '2026-01-05T10:00:00.000Z',
+    ...extra,
+  };
+}
+
+export function session(staffId = 7, token = `token-${staffId}`): StaffSession {
+  return {
+    token,
+    scope: {
+      tenant_id: 3,
+      branch_id: 4,
+      staff_id: staffId,
+      device_id: 'dev-1',
+      restaurant: 'Karachi Kitchen',
+      name: 'Sana',
+      role: 'Owner',
+    },
+    device_binding: { device_id: 'dev-1', device_token: 'bind', restaurant: { name: 'Karachi Kitchen' } },
+    restaurant_connection: { restaurant_token: 'conn', restaurant: { name: 'Karachi Kitchen' } },
+  };
+}
+
+export interface Kit {
+  store: WorkspaceStore;
+  service: FakeService;
+  storage: MemoryStorage;
+  platform: MemoryStorage;
+  signals: FakeSignals;
+  deps: WorkspaceDeps;
+  /** A fresh store over the same storage and service, as after a reload. */
+  reload(): WorkspaceStore;
+}
+
+/**
+ * A workspace signed in with `session()` over a service that answers the full
+ * load and empty change polls. Uses the global timers, so fake timers apply.
+ */
+export function workspaceKit(mode: StaffWorkspaceMode = 'counter', options: { signedIn?: boolean } = {}): Kit {
+  const service = new FakeService()
+    .on('/bootstrap', bootstrap(5))
+    .on('/orders', [])
+    .on('/print-jobs', [])
+    .on('/changes', { events: [] })
+    .on('/auth/logout', {});
+  const storage = new MemoryStorage();
+  const platform = new MemoryStorage();
+  if (options.signedIn !== false) platform.setItem(sessionKey(mode), JSON.stringify(session()));
+  const signals = fakeSignals();
+  let uuid = 0;
+  const deps: WorkspaceDeps = {
+    mode,
+    request: service.request,
+    storage,
+    platformStore: platform,
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    signals,
+    now: () => new Date('2026-01-05T10:30:00.000Z'),
+    random: () => 0.5,
+    randomUUID: () => `req-${++uuid}`,
+  };
+  const store = new WorkspaceStore(deps);
+  return {
+    store,
+    service,
+    storage,
+    platform,
+    signals,
+    deps,
+    reload: () => new WorkspaceStore(deps),
+  };
+}

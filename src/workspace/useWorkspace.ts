@@ -1,0 +1,56 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StaffRequest } from '../service/staffRequest';
+import { randomUUID } from '../shell/deviceId';
+import { platformStore } from '../shell/storageKeys';
+import type { PageSignals, TimerSeam } from './syncLoop';
+import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState } from './workspaceStore';
+import { WorkspaceStore } from './workspaceStore';
+
+const browserTimers: TimerSeam = {
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
+
+const pageSignals: PageSignals = {
+  isHidden: () => document.visibilityState === 'hidden',
+  onVisibilityChange(callback) {
+    document.addEventListener('visibilitychange', callback);
+    return () => document.removeEventListener('visibilitychange', callback);
+  },
+  onOnline(callback) {
+    window.addEventListener('online', callback);
+    return () => window.removeEventListener('online', callback);
+  },
+};
+
+/** The workspace wired to the page: the staff service, storage, timers and page signals. */
+export function browserWorkspaceDeps(mode: StaffWorkspaceMode): WorkspaceDeps {
+  return {
+    mode,
+    request: StaffRequest,
+    storage: localStorage,
+    platformStore: platformStore(),
+    timers: browserTimers,
+    signals: pageSignals,
+    now: () => new Date(),
+    random: Math.random,
+    randomUUID: () => randomUUID(),
+  };
+}
+
+/**
+ * One workspace store for the life of the screen: its sync loop runs while the
+ * screen is mounted. Returns the current state and the store's operations.
+ */
+export function useWorkspace(
+  mode: StaffWorkspaceMode,
+  makeDeps: (mode: StaffWorkspaceMode) => WorkspaceDeps = browserWorkspaceDeps,
+): [WorkspaceState, WorkspaceStore] {
+  const [store] = useState(() => new WorkspaceStore(makeDeps(mode)));
+  useEffect(() => {
+    store.start();
+    return () => store.stop();
+  }, [store]);
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return [state, store];
+}
