@@ -69,10 +69,12 @@ function startUpScript({ deviceId, session }) {
     window.__benchTap = new Promise((resolveTap) => {
       let start = null;
       let dom = null;
-      const onDown = (event) => {
+      // The tap takes effect on release: measure from the pointerup event,
+      // as the browser's own interaction timing does for each event.
+      const onUp = (event) => {
         if (start === null) start = event.timeStamp;
       };
-      document.addEventListener('pointerdown', onDown, { capture: true, once: true });
+      document.addEventListener('pointerup', onUp, { capture: true, once: true });
       const shows = () => {
         for (const line of document.querySelectorAll('.cart-panel .cart-line')) {
           if (line.querySelector('.cart-line-name')?.textContent !== name) continue;

@@ -61,7 +61,10 @@ test.describe('one order from table to payment across devices', () => {
     // The counter opens the order and takes cash with change.
     await counter.getByRole('button', { name: /^Orders/ }).click();
     const counterCard = counter.locator('.order-card', { hasText: 'Table 7' });
-    await expect(counterCard).toBeVisible(FOLLOWS);
+    // Wait for the counter's copy to carry both rounds and the last kitchen step:
+    // paying from an older copy is refused as a change made on another device.
+    await expect(counterCard).toContainText('3 items', FOLLOWS);
+    await expect(counterCard.locator('.badge')).toHaveText('Served', FOLLOWS);
     await counterCard.click();
     const payDialog = counter.getByRole('dialog', { name: /^Order \d+$/ });
     // Far more than the bill, so there is change to return.

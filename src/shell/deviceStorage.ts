@@ -57,8 +57,14 @@ let uninstallCurrent: (() => void) | null = null;
 function mirror(call: () => Promise<unknown>): void {
   // The writer never waits for DeviceStorage; a failure is kept for the next
   // flush (the most recent one wins) and the queue carries on.
-  mirrorWriteQueue.run(call).catch((error: unknown) => {
-    recordedFailure = { error };
+  // The record is made inside the queued operation, so a flush waiting on the
+  // queue always sees it.
+  void mirrorWriteQueue.run(async () => {
+    try {
+      await call();
+    } catch (error) {
+      recordedFailure = { error };
+    }
   });
 }
 

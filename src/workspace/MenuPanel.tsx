@@ -68,6 +68,49 @@ const MenuTile = memo(function MenuTile({ product, tone, quantity, disabled, onA
   );
 });
 
+/** Tiles per block; a block is skipped by layout and paint while off screen. */
+const BLOCK_SIZE = 30;
+
+interface MenuBlockProps {
+  products: readonly ProductRecord[];
+  /** Position of the block's first tile among the shown tiles. */
+  offset: number;
+  quantities: ReadonlyMap<string, number>;
+  disabled: boolean;
+  onAdd: (product: ProductRecord) => void;
+}
+
+function sameBlock(prev: MenuBlockProps, next: MenuBlockProps): boolean {
+  if (
+    prev.products !== next.products ||
+    prev.offset !== next.offset ||
+    prev.disabled !== next.disabled ||
+    prev.onAdd !== next.onAdd
+  ) {
+    return false;
+  }
+  if (prev.quantities === next.quantities) return true;
+  // A cart change re-renders only the block holding the changed product.
+  return prev.products.every((p) => prev.quantities.get(String(p.id)) === next.quantities.get(String(p.id)));
+}
+
+const MenuBlock = memo(function MenuBlock({ products, offset, quantities, disabled, onAdd }: MenuBlockProps) {
+  return (
+    <div className="menu-block">
+      {products.map((product, index) => (
+        <MenuTile
+          key={product.id}
+          product={product}
+          tone={toneClass(offset + index)}
+          quantity={quantities.get(String(product.id)) ?? 0}
+          disabled={disabled}
+          onAdd={onAdd}
+        />
+      ))}
+    </div>
+  );
+}, sameBlock);
+
 function MenuPanelView(props: MenuPanelProps) {
   useCommitCount('MenuPanel');
   const { products, cart, disabled, onAdd } = props;
@@ -90,6 +133,13 @@ function MenuPanelView(props: MenuPanelProps) {
   const categories = useMemo(() => menuCategories(available), [available]);
   const shown = useMemo(() => shownProducts(available, category, search), [available, category, search]);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
+  const blocks = useMemo(() => {
+    const list: { offset: number; products: ProductRecord[] }[] = [];
+    for (let offset = 0; offset < shown.length; offset += BLOCK_SIZE) {
+      list.push({ offset, products: shown.slice(offset, offset + BLOCK_SIZE) });
+    }
+    return list;
+  }, [shown]);
 
   return (
     <section className="menu-panel" aria-label="Menu">
@@ -140,12 +190,12 @@ function MenuPanelView(props: MenuPanelProps) {
         />
       ) : (
         <div className="menu-grid">
-          {shown.map((product, position) => (
-            <MenuTile
-              key={product.id}
-              product={product}
-              tone={toneClass(position)}
-              quantity={quantities.get(String(product.id)) ?? 0}
+          {blocks.map((block) => (
+            <MenuBlock
+              key={block.offset}
+              products={block.products}
+              offset={block.offset}
+              quantities={quantities}
               disabled={disabled}
               onAdd={onAdd}
             />

@@ -95,7 +95,7 @@ export function parseNewOrder(raw: unknown): NewOrderInput {
   const table_id = textField(body, 'table_id', 100);
   const notes = textField(body, 'notes', 500);
   const delivery = kind === 'Delivery' ? parseDelivery(body.delivery) : null;
-  let deliveryFee = 0;
+  let deliveryFee: number;
   try {
     deliveryFee = delivery ? deliveryFeePaisa(delivery.fee) : 0;
   } catch (err) {

@@ -35,19 +35,22 @@ describe('receiptText', () => {
     expect(text).not.toContain('Vellmora');
   });
 
-  it.each([
+  it.each<{ row: string; settings: Record<string, string>; present?: RegExp; absent?: RegExp }>([
     { row: 'switch "0" hides its line', settings: { receipt_method: '0' }, absent: /Method/ },
     { row: 'switch "no" still shows it', settings: { receipt_method: 'no' }, present: /Method\s+Cash/ },
     { row: 'branding only for "1"', settings: { receipt_branding: '1' }, present: /Vellmora/ },
     { row: 'branding "true" prints none', settings: { receipt_branding: 'true' }, absent: /Vellmora/ },
     { row: 'address2 without address1 prints no address', settings: { address2: 'Phase 6' }, absent: /Phase 6/ },
-    { row: 'blank footer prints nothing', settings: { receipt_footer: '  \n ' }, absent: /^\s+$\n^\s+$/m },
     { row: 'footer keeps its line breaks', settings: { receipt_footer: 'Thanks!\nCome again' }, present: /Thanks!\n\s*Come again/ },
     { row: 'empty store name is "Store"', settings: { store_name: '' }, present: /^\s*STORE$/m },
   ])('$row', ({ settings, present, absent }) => {
     const text = receiptText({ settings, data: data() });
     if (present) expect(text).toMatch(present);
     if (absent) expect(text).not.toMatch(absent);
+  });
+
+  it('a footer of blanks and line breaks prints nothing', () => {
+    expect(receiptText({ settings: { receipt_footer: '  \n ' }, data: data() })).toBe(receiptText({ settings: {}, data: data() }));
   });
 
   it('58 mm paper has 32 columns; takeaway says "Service ref"; no items says so; receivable adds the settlement line', () => {

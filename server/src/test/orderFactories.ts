@@ -8,8 +8,8 @@ import type { TestService } from './testService';
 export interface TestWorkspace {
   token: string;
   mode: WorkspaceMode;
-  get<T = any>(path: string): Promise<ApiAnswer<T>>;
-  post<T = any>(path: string, body: unknown): Promise<ApiAnswer<T>>;
+  get<T = unknown>(path: string): Promise<ApiAnswer<T>>;
+  post<T = unknown>(path: string, body: unknown): Promise<ApiAnswer<T>>;
   /** Sends the request, lets it reach the service, then throws as a cut connection would. */
   postLost(path: string, body: unknown): Promise<never>;
 }
