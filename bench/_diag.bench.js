@@ -25,6 +25,8 @@ const WARM_UP_TAPS = 5;
 const NEW_LINE_TAPS = 30;
 const REPEAT_TAPS = 20;
 const TAP_TARGET_MS = 50;
+/** Pause before each tap, as between a cashier's taps. */
+const TAP_GAP_MS = 150;
 const POLL_TIMEOUT_MS = 90_000;
 const SETTLE_MS = 600;
 
@@ -224,8 +226,12 @@ async function main() {
     const events = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute', transferMode: 'ReportEvents' });
-    for (const name of names.slice(200, 205)) {
+    const tStart = Date.now(); await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start');
+
+    await page.waitForResponse(isPoll, { timeout: POLL_TIMEOUT_MS }); await page.waitForTimeout(600);
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+    await page.waitForResponse(isPoll, { timeout: POLL_TIMEOUT_MS }); await page.waitForTimeout(600);
+    for (const name of []) {
       const tile = page.getByRole('button', { name: `Add ${name}`, exact: true });
       await tile.scrollIntoViewIfNeeded();
       await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, 1]);
@@ -233,7 +239,14 @@ async function main() {
       log(JSON.stringify(await page.evaluate(() => window.__benchTap)));
     }
     await cdp.send('Tracing.end');
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map(); const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const dt = profile.timeDeltas; const counts = new Map();
+    profile.samples.forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
+    for (const [id, us] of counts) { const n = byId.get(id); const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`; self.set(k, (self.get(k) ?? 0) + us / 1000); }
+    log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
     await done;
+    for (const e of events) if (e.name === 'Paint' && e.ph === 'X') log(`Paint ${(e.dur/1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 200)}`);
     const totals = new Map();
     for (const e of events) {
       if (e.ph !== 'X' || !e.dur) continue;

@@ -25,6 +25,8 @@ const WARM_UP_TAPS = 5;
 const NEW_LINE_TAPS = 30;
 const REPEAT_TAPS = 20;
 const TAP_TARGET_MS = 50;
+/** Pause before each tap, as between a cashier's taps. */
+const TAP_GAP_MS = 150;
 const POLL_TIMEOUT_MS = 90_000;
 const SETTLE_MS = 600;
 
@@ -208,10 +210,15 @@ async function main() {
     for (const [index, name] of plan.entries()) {
       const quantity = (quantities.get(name) ?? 0) + 1;
       quantities.set(name, quantity);
-      const tile = page.getByRole('button', { name: `Add ${name}`, exact: true });
+      // A plain selector and a mouse click at the tile's centre keep the
+      // driver's own element queries off the page's main thread around the tap.
+      const tile = page.locator(`button.menu-tile[aria-label=${JSON.stringify(`Add ${name}`)}]`);
       await tile.scrollIntoViewIfNeeded();
+      const box = await tile.boundingBox();
+      if (!box) throw new Error(`The tile of ${name} is not on screen.`);
+      await page.waitForTimeout(TAP_GAP_MS);
       await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, quantity]);
-      await tile.click();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const result = await page.evaluate(() => window.__benchTap);
       if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
       if (index >= WARM_UP_TAPS) {

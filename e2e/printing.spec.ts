@@ -162,6 +162,15 @@ test.describe('Bluetooth printing in the native shell', () => {
 test.describe('laptop relay in a plain browser', () => {
   test('the notes follow the relay job until the Windows printer has it', async ({ page, service, openApp, restaurant }) => {
     service.laptopPrinter('ok');
+    // Keeps every status note the dialog shows, in order.
+    await page.addInitScript(() => {
+      const notes: string[] = [];
+      (window as unknown as { __notes: string[] }).__notes = notes;
+      new MutationObserver(() => {
+        const text = document.querySelector('[role="dialog"] [role="status"]')?.textContent ?? '';
+        if (text && notes[notes.length - 1] !== text) notes.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     try {
       await openCounter(page, openApp, restaurant);
       const seen = recordRequests(page);
@@ -170,6 +179,18 @@ test.describe('laptop relay in a plain browser', () => {
       await expect(dialog.getByText('Waiting for laptop printer')).toBeVisible();
       await expect(dialog.getByRole('button', { name: 'Print / PDF' })).toBeDisabled();
       await expect(dialog.getByText('Sent to Windows printer. Check the paper.')).toBeVisible({ timeout: 20_000 });
+      const notes = await page.evaluate(() => (window as unknown as { __notes: string[] }).__notes);
+      expect(notes[0]).toBe('Waiting for laptop printer');
+      expect(notes[notes.length - 1]).toBe('Sent to Windows printer. Check the paper.');
+      const laptopNotes = [
+        'Waiting for laptop printer',
+        'Laptop is preparing the receipt',
+        'Sending to laptop printer',
+        'Sent to Windows printer. Check the paper.',
+      ];
+      // Never backwards, never another state's note in between.
+      const steps = notes.map((note) => laptopNotes.indexOf(note));
+      expect(steps.every((step, i) => step >= 0 && (i === 0 || step > steps[i - 1]!))).toBe(true);
       expect(seen.relayPosts).toHaveLength(1);
       expect(seen.relayGets.length).toBeGreaterThan(0);
       await expect(dialog.getByRole('button', { name: 'Reprint receipt' })).toBeEnabled();
@@ -292,11 +313,12 @@ test.describe('system print', () => {
     restaurant,
   }) => {
     await openCounter(page, openApp, restaurant);
-    await payCart(page, restaurant, false);
-    await page.getByRole('button', { name: 'Receipts' }).click();
-    await page.getByRole('button', { name: /Order #/ }).first().click();
-    const dialog = page.getByRole('dialog', { name: 'Receipt' });
     const seen = recordRequests(page);
+    // Paying without printing opens the receipt without printing it.
+    await payCart(page, restaurant, false);
+    const dialog = page.getByRole('dialog', { name: 'Receipt' });
+    await expect(dialog.getByRole('button', { name: 'Print receipt' })).toBeEnabled();
+    expect(seen.jobReports).toEqual([]);
 
     await page.route(/\/print-jobs\/[^/]+$/, (route) => route.abort('connectionreset'));
     await dialog.getByRole('button', { name: 'Print / PDF' }).click();
@@ -310,5 +332,57 @@ test.describe('system print', () => {
     await dialog.getByRole('button', { name: 'Print / PDF' }).click();
     await expect.poll(() => systemPrints(page)).toBe(1);
     await expect.poll(() => seen.jobReports).toEqual(['dialog_opened', 'dialog_opened', 'uncertain']);
+  });
+});
+
+test.describe('printer settings', () => {
+  test('the test receipt of a 58 mm profile is a 384-dot bitmap sent to the chosen printer', async ({
+    page,
+    service,
+    openApp,
+    restaurant,
+  }) => {
+    await nativeCounter(page, service, openApp, restaurant);
+    await page.getByRole('button', { name: 'Printer settings' }).click();
+    await page.getByRole('button', { name: 'Find paired printers' }).click();
+    const printer = page.getByRole('combobox', { name: 'Bluetooth printer' });
+    await expect(printer.locator('option')).toHaveCount(2);
+    await printer.selectOption({ index: 1 });
+    await page.getByRole('combobox', { name: 'Paper width' }).selectOption('58 mm');
+    const seen = recordRequests(page);
+    // Tested before saving: the edited profile is what prints.
+    await page.getByRole('button', { name: 'Test receipt' }).click();
+    await expect(page.getByText('Test sent. Check the printed paper before saving this profile.')).toBeVisible();
+    const prints = await printsOf(page);
+    expect(prints).toHaveLength(1);
+    const png = PNG.sync.read(Buffer.from(prints[0]!.png, 'base64'));
+    expect([png.width, png.height]).toEqual([384, 160]);
+    let dark = 0;
+    for (let i = 0; i < png.data.length; i += 4) if (png.data[i]! < 100) dark += 1;
+    expect(dark).toBeGreaterThan(200);
+    expect(seen.relayPosts).toHaveLength(0);
+  });
+
+  test('in a browser Bluetooth is off, the relay status shows and the test goes to the laptop', async ({
+    page,
+    openApp,
+    restaurant,
+  }) => {
+    await openCounter(page, openApp, restaurant);
+    const seen = recordRequests(page);
+    await page.getByRole('button', { name: 'Printer settings' }).click();
+    await expect(page.getByRole('button', { name: /Mobile Bluetooth/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('Direct Bluetooth needs the Android app.', { exact: false })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pair printer' })).toBeDisabled();
+    await expect(page.getByText(/^Laptop (ready|unavailable)$/)).toBeVisible();
+    await page.getByRole('button', { name: 'Find paired printers' }).click();
+    await expect(
+      page.getByText('Bluetooth setup is available in the Android app. This window can use the laptop printer or Print / PDF.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Test receipt' }).click();
+    await expect(
+      page.getByText('Test receipt queued for the laptop. Check the paper; no payment was collected.'),
+    ).toBeVisible();
+    expect(seen.relayPosts).toEqual([{ request_id: expect.any(String), test: true }]);
   });
 });

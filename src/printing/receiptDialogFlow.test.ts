@@ -467,6 +467,10 @@ describe('receipt data of an order', () => {
     expect(settings.receipt_paid).toBe('1');
   });
 
+  it('a bill of the unsent cart has no order number', () => {
+    expect(receiptDataFor({ ...order, id: 'draft', status: 'Draft', number: 0 }).order_no).toBe('');
+  });
+
   it.each([
     ['Draft', 'DRAFT · UNPAID · NOT AN INVOICE'],
     ['Open', 'UNPAID · NOT A PAYMENT RECEIPT'],

@@ -66,7 +66,8 @@ export function receiptDataFor(order: OrderRecord): ReceiptData {
   const unpaid = isUnpaid(order);
   const payment = order.payment;
   return {
-    order_no: order.number ?? '',
+    // A bill of the unsent cart has no order number yet.
+    order_no: order.status === 'Draft' ? '' : (order.number ?? ''),
     invoice_number: order.invoice_number ?? '',
     order_type: order.kind ?? '',
     service_ref: order.table_name ?? '',

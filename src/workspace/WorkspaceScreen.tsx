@@ -12,7 +12,6 @@ import {
   X,
 } from 'lucide-react';
 import type { Identifier, OrderRecord, RestaurantConnection, StaffSession } from '../service/records';
-import { StaffRequest } from '../service/staffRequest';
 import type { AppEntry } from '../shell/apps';
 import { APP_BASE, appEntryFor } from '../shell/apps';
 import { getDeviceId } from '../shell/deviceId';
@@ -29,7 +28,7 @@ import type { OrderFilter } from './ordersList';
 import type { PaymentSubmission } from './paymentPanel';
 import { ReceiptQueue } from './ReceiptQueue';
 import { useWorkspace } from './useWorkspace';
-import type { StaffWorkspaceMode, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
+import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
 import './workspace.css';
 
 const ReceiptDialog = lazy(() => import('../printing/ReceiptDialog'));
@@ -87,17 +86,29 @@ async function toggleFullscreen(store: WorkspaceStore): Promise<void> {
   }
 }
 
+export interface WorkspaceScreenProps {
+  mode: string;
+  /** The page seams of the workspace (storage, timers, the staff service); the browser's by default. */
+  makeDeps?: (mode: StaffWorkspaceMode) => WorkspaceDeps;
+}
+
 /** The billing, waiter and kitchen workspace screen; the launcher for any other mode. */
-export function WorkspaceScreen({ mode }: { mode: string }) {
+export function WorkspaceScreen({ mode, makeDeps }: WorkspaceScreenProps) {
   const entry = appEntryFor(mode);
   if (!entry || !isStaffWorkspace(mode)) return <Launcher />;
-  return <StaffWorkspace mode={mode} entry={entry} />;
+  return <StaffWorkspace mode={mode} entry={entry} makeDeps={makeDeps} />;
 }
 
 export default WorkspaceScreen;
 
-function StaffWorkspace({ mode, entry }: { mode: StaffWorkspaceMode; entry: AppEntry }) {
-  const [state, store] = useWorkspace(mode);
+interface StaffWorkspaceProps {
+  mode: StaffWorkspaceMode;
+  entry: AppEntry;
+  makeDeps?: (mode: StaffWorkspaceMode) => WorkspaceDeps;
+}
+
+function StaffWorkspace({ mode, entry, makeDeps }: StaffWorkspaceProps) {
+  const [state, store] = useWorkspace(mode, makeDeps);
   const onComplete = useCallback(
     (result: StaffSession | RestaurantConnection) => {
       if ('token' in result) store.adoptSession(result);
@@ -110,7 +121,7 @@ function StaffWorkspace({ mode, entry }: { mode: StaffWorkspaceMode; entry: AppE
         entry={entry}
         mode={mode}
         base={APP_BASE}
-        request={StaffRequest}
+        request={store.request}
         getDeviceId={getDeviceId}
         onComplete={onComplete}
       />

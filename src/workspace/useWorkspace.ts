@@ -46,6 +46,7 @@ export function useWorkspace(
   mode: StaffWorkspaceMode,
   makeDeps: (mode: StaffWorkspaceMode) => WorkspaceDeps = browserWorkspaceDeps,
 ): [WorkspaceState, WorkspaceStore] {
+  // The seams are read once: the store lives as long as the screen.
   const [store] = useState(() => new WorkspaceStore(makeDeps(mode)));
   useEffect(() => {
     store.start();

@@ -4,6 +4,7 @@ import type { BootstrapData, PaymentMethod, ProductRecord, ReceiptSettings } fro
 import type { StaffContext } from '../accounts/requireStaff';
 import { currentCursor } from '../changes/changeFeed';
 import type { DB } from '../db';
+import { cachedJson, databaseWriteVersion } from './answerCache';
 import { statement } from './statements';
 
 /** The restaurant's receipt settings map. */
@@ -53,4 +54,19 @@ export function loadBootstrap(db: DB, staff: StaffContext): BootstrapData {
     receipt_settings: receiptSettings(db, staff.tenantId),
     cursor,
   };
+}
+
+/**
+ * GET /bootstrap as JSON text. The start data is the same for every device of
+ * a branch until something is written, so it is made again only after a
+ * write; the cursor is still taken first, before the (kept) data is read.
+ */
+export function loadBootstrapJson(db: DB, staff: StaffContext): string {
+  const cursor = currentCursor(db, staff);
+  const key = `bootstrap:${staff.tenantId}:${staff.branchId}`;
+  const data = cachedJson(db, key, databaseWriteVersion(db), () => {
+    const { cursor: _unused, ...rest } = loadBootstrap(db, staff);
+    return rest;
+  });
+  return `${data.slice(0, -1)},"cursor":${JSON.stringify(cursor)}}`;
 }

@@ -4,11 +4,12 @@
 
 import type { OrderItem, OrderRecord, PaymentRecord } from '../../../src/service/records';
 import type { StaffContext } from '../accounts/requireStaff';
-import { appendEvent, type EventScope } from '../changes/changeFeed';
+import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { createPrintJob, latestPrintJobId } from '../printing/printJobs';
+import { cachedJson } from './answerCache';
 import { kitchenStep } from './kitchenFlow';
 import { checkPayment, type PaymentInput, type PaymentMethodRow } from './paymentCheck';
 import { billTotals, priceLines, type LineRequest, type MenuProduct, type PricedLine } from './pricing';
@@ -100,15 +101,16 @@ export function orderRecords(db: DB, rows: readonly OrderRow[]): OrderRecord[] {
   for (const item of items) {
     let list = itemsByOrder.get(item.order_id);
     if (!list) itemsByOrder.set(item.order_id, (list = []));
-    list.push({
+    const line: OrderItem = {
       id: item.id,
       product_id: item.product_id,
       name: item.name,
       quantity: item.quantity,
       unit_price: item.unit_price,
-      notes: item.notes,
       round: item.round,
-    });
+    };
+    if (item.notes) line.notes = item.notes;
+    list.push(line);
   }
   const paymentByOrder = new Map(payments.map((p) => [p.order_id, p]));
   return rows.map((row) => {
@@ -117,12 +119,9 @@ export function orderRecords(db: DB, rows: readonly OrderRow[]): OrderRecord[] {
       number: row.number,
       status: row.status,
       kind: row.kind,
-      table_name: row.table_id.trim(),
-      table_id: row.table_id,
       kitchen: row.kitchen,
       payment_status: row.payment_status,
       items: itemsByOrder.get(row.id) ?? [],
-      notes: row.notes,
       subtotal: row.subtotal,
       discount: row.discount,
       tax: row.tax,
@@ -130,13 +129,20 @@ export function orderRecords(db: DB, rows: readonly OrderRow[]): OrderRecord[] {
       total: row.total,
       version: row.version,
       created_at: row.created_at,
-      invoice_number: row.invoice_number,
-      customer_name: row.customer_name,
-      waiter_name: row.waiter_name,
-      ordered_by: row.ordered_by,
-      rider_name: row.rider_name,
-      delivery_status: row.delivery_status,
     };
+    // Optional texts go out only when they hold something: two hundred devices
+    // load this list after every change.
+    if (row.table_id) {
+      record.table_name = row.table_id.trim();
+      record.table_id = row.table_id;
+    }
+    if (row.notes) record.notes = row.notes;
+    if (row.invoice_number) record.invoice_number = row.invoice_number;
+    if (row.customer_name) record.customer_name = row.customer_name;
+    if (row.waiter_name) record.waiter_name = row.waiter_name;
+    if (row.ordered_by) record.ordered_by = row.ordered_by;
+    if (row.rider_name) record.rider_name = row.rider_name;
+    if (row.delivery_status) record.delivery_status = row.delivery_status;
     if (row.paid_at) record.paid_at = row.paid_at;
     const payment = paymentByOrder.get(row.id);
     if (payment) {
@@ -164,6 +170,17 @@ export function listOrders(db: DB, scope: EventScope): OrderRecord[] {
   ).all(scope.tenantId, scope.branchId) as OrderRow[];
   const rows = [...active, ...closed].sort((a, b) => b.id - a.id);
   return orderRecords(db, rows);
+}
+
+/**
+ * The order list as JSON text, made once per state of the branch: every change
+ * of an order appends a change event in its own transaction, so the branch's
+ * cursor names the state of its orders, and a list made at the same cursor is
+ * the same list.
+ */
+export function listOrdersJson(db: DB, scope: EventScope): string {
+  const key = `orders:${scope.tenantId}:${scope.branchId}`;
+  return cachedJson(db, key, String(currentCursor(db, scope)), () => listOrders(db, scope));
 }
 
 /** The order row, or 404 when the caller's restaurant and branch have no such order. */

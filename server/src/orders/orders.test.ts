@@ -74,6 +74,25 @@ describe('GET /bootstrap', () => {
     expect(Number(data.cursor)).toBeGreaterThan(0);
   });
 
+  it('answers a menu change at the next load, and an order change in the next order list', async () => {
+    const [product] = menuItems(grill, 1);
+    const first = await counter.get<BootstrapData>('/bootstrap');
+    const listed = await counter.get<OrderRecord[]>('/orders');
+    service.db.prepare('UPDATE products SET price = price + 100 WHERE id = ?').run(product?.id);
+    try {
+      const second = await counter.get<BootstrapData>('/bootstrap');
+      expect(second.body.products.find((p) => p.id === product?.id)?.price).toBe((product?.price ?? 0) + 100);
+      expect(second.body.cursor).toBe(first.body.cursor);
+      const order = await sendOrder();
+      const relisted = await counter.get<OrderRecord[]>('/orders');
+      expect(relisted.body.length).toBe(listed.body.length + 1);
+      expect(relisted.body[0]?.id).toBe(order.id);
+      expect((await counter.get<BootstrapData>('/bootstrap')).body.cursor).toBeGreaterThan(Number(first.body.cursor));
+    } finally {
+      service.db.prepare('UPDATE products SET price = price - 100 WHERE id = ?').run(product?.id);
+    }
+  });
+
   it('refuses a request without a sign-in and the rider workspace', async () => {
     expect((await api(service, '/bootstrap')).status).toBe(401);
     const rider = await openWorkspace(service, grill, 'rider');

@@ -4,7 +4,7 @@ import { changesRoutes } from '../changes/routes';
 import type { RouteModule, ServiceContext } from '../context';
 import { registerOrdersSeeder } from '../seed/seedHooks';
 import { choiceField, flagField, objectBody, paisaField, pathId, requestIdOf, versionField, type Body } from './bodyCheck';
-import { loadBootstrap } from './bootstrap';
+import { loadBootstrapJson } from './bootstrap';
 import { routeOf, runIdempotent } from './idempotency';
 import { parseLines, parseNewOrder, parsePayment } from './orderBodies';
 import { seedPastOrders } from './pastOrders';
@@ -13,7 +13,7 @@ import {
   checkExpectedTotal,
   getOrder,
   insertOrder,
-  listOrders,
+  listOrdersJson,
   moveKitchenTicket,
   payOrder,
   priceOrder,
@@ -59,16 +59,16 @@ export const ordersRoutes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   await changesRoutes(app, ctx);
 
-  app.get('/bootstrap', async (request) => {
+  app.get('/bootstrap', async (request, reply) => {
     const staff = requireStaff(request, ctx);
     allowWorkspace(staff, READ_WORKSPACES, 'load the menu');
-    return loadBootstrap(db, staff);
+    return reply.type('application/json; charset=utf-8').send(loadBootstrapJson(db, staff));
   });
 
-  app.get('/orders', async (request) => {
+  app.get('/orders', async (request, reply) => {
     const staff = requireStaff(request, ctx);
     allowWorkspace(staff, READ_WORKSPACES, 'list orders');
-    return listOrders(db, staff);
+    return reply.type('application/json; charset=utf-8').send(listOrdersJson(db, staff));
   });
 
   app.get<{ Params: Params }>('/orders/:id', async (request) => {

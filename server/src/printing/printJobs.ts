@@ -3,7 +3,8 @@
 // relay reports what the laptop did with it.
 
 import type { PrintJob } from '../../../src/service/records';
-import { appendEvent, type EventScope } from '../changes/changeFeed';
+import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
+import { cachedJson } from '../orders/answerCache';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { statement } from '../orders/statements';
@@ -65,6 +66,12 @@ export function listPrintJobs(db: DB, scope: EventScope): PrintJobRecord[] {
      WHERE j.restaurant_id = ? AND j.branch_id = ? ORDER BY j.id DESC LIMIT ${PRINT_JOB_LIST_LIMIT}`,
   ).all(scope.tenantId, scope.branchId) as PrintJobRow[];
   return rows.map(toRecord);
+}
+
+/** The branch's print job list as JSON text; every change of a print job appends a change event, so the cursor names its state. */
+export function listPrintJobsJson(db: DB, scope: EventScope): string {
+  const key = `print-jobs:${scope.tenantId}:${scope.branchId}`;
+  return cachedJson(db, key, String(currentCursor(db, scope)), () => listPrintJobs(db, scope));
 }
 
 /** One print job of the branch, or 404. */

@@ -51,6 +51,10 @@ export interface RelayStatus {
 
 /** A laptop counts as ready while it checked in this recently. */
 export const RELAY_ONLINE_MS = 15_000;
+/** A job no laptop has claimed in this time fails, so the counter can print another way. */
+export const RELAY_QUEUE_TIMEOUT_MS = 2 * 60_000;
+export const RELAY_TIMEOUT_ERROR =
+  'No laptop printer picked up this receipt. Check that the laptop is on and signed in, then print again.';
 
 interface RelayRow {
   id: number;
@@ -169,17 +173,31 @@ export function createRelayJob(ctx: ServiceContext, staff: StaffContext, doc: Re
       now.toISOString(),
     ).lastInsertRowid,
   );
-  return getRelayJob(db, staff, id);
+  return getRelayJob(db, staff, id, now);
 }
 
-/** One relay job of the branch, or 404. */
-export function getRelayJob(db: DB, scope: EventScope, id: number): RelayJobRecord {
-  const row = statement(db, `SELECT ${RELAY_COLUMNS} FROM relay_jobs WHERE id = ? AND restaurant_id = ? AND branch_id = ?`).get(
-    id,
-    scope.tenantId,
-    scope.branchId,
-  ) as RelayRow | undefined;
+/**
+ * One relay job of the branch, or 404. A job still queued after
+ * RELAY_QUEUE_TIMEOUT_MS is failed first: no laptop is serving the relay, and
+ * a job left waiting would keep the counter from printing any other way.
+ */
+export function getRelayJob(db: DB, scope: EventScope, id: number, now: Date = new Date()): RelayJobRecord {
+  const select = () =>
+    statement(db, `SELECT ${RELAY_COLUMNS} FROM relay_jobs WHERE id = ? AND restaurant_id = ? AND branch_id = ?`).get(
+      id,
+      scope.tenantId,
+      scope.branchId,
+    ) as RelayRow | undefined;
+  let row = select();
   if (!row) throw new HttpError(404, 'This laptop print request could not be found.', 'NOT_FOUND');
+  if (row.status === 'queued' && now.getTime() - Date.parse(row.created_at) > RELAY_QUEUE_TIMEOUT_MS) {
+    statement(db, "UPDATE relay_jobs SET status = 'failed', error = ?, updated_at = ? WHERE id = ? AND status = 'queued'").run(
+      RELAY_TIMEOUT_ERROR,
+      now.toISOString(),
+      id,
+    );
+    row = select() ?? row;
+  }
   return toRecord(row);
 }
 

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { choiceField, objectBody, pathId, requestIdOf } from '../orders/bodyCheck';
 import { routeOf, runIdempotent, type Answer } from '../orders/idempotency';
 import { allowWorkspace, PAY_WORKSPACES } from '../orders/workspaceAccess';
-import { getPrintJob, listPrintJobs, PRINT_STEPS, recordPrintStep } from './printJobs';
+import { getPrintJob, listPrintJobsJson, PRINT_STEPS, recordPrintStep } from './printJobs';
 import { createRelayJob, getRelayJob, parseRelayDocument, relayStatus, type RelayJobRecord } from './relayJobs';
 
 type Params = { id?: string };
@@ -12,10 +12,10 @@ type Params = { id?: string };
 export const printingRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.get('/print-jobs', async (request) => {
+  app.get('/print-jobs', async (request, reply) => {
     const staff = requireStaff(request, ctx);
     allowWorkspace(staff, PAY_WORKSPACES, 'list print jobs');
-    return listPrintJobs(db, staff);
+    return reply.type('application/json; charset=utf-8').send(listPrintJobsJson(db, staff));
   });
 
   app.get<{ Params: Params }>('/print-jobs/:id', async (request) => {
@@ -50,7 +50,7 @@ export const printingRoutes: RouteModule = (app, ctx) => {
     const requestId = requestIdOf(body);
     const replay = (kept: Answer): Answer => {
       if (kept.status !== 200) return kept;
-      return { status: 200, body: getRelayJob(db, staff, (kept.body as RelayJobRecord).id) };
+      return { status: 200, body: getRelayJob(db, staff, (kept.body as RelayJobRecord).id, ctx.now()) };
     };
     const answer = runIdempotent(
       ctx,
@@ -67,6 +67,6 @@ export const printingRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: Params }>('/printing/laptop/:id', async (request) => {
     const staff = requireStaff(request, ctx);
     allowWorkspace(staff, PAY_WORKSPACES, 'print');
-    return getRelayJob(db, staff, pathId(request.params.id, 'laptop print request'));
+    return getRelayJob(db, staff, pathId(request.params.id, 'laptop print request'), ctx.now());
   });
 };
