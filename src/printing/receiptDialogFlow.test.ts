@@ -13,6 +13,7 @@ import {
   unpaidStamp,
   type ReceiptDialogDeps,
   type ReceiptDialogState,
+  receiptDateText,
 } from './receiptDialogFlow';
 
 const paidOrder: OrderRecord = {
@@ -420,6 +421,21 @@ describe('receipt data of an order', () => {
     items: [{ id: 1, product_id: 3, name: 'Karahi', quantity: 3, unit_price: 83350, round: 1 }],
   };
 
+  it('prints a service time in UTC as the local date and time of the device', () => {
+    const iso = '2026-01-01T10:00:00Z';
+    const local = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(iso));
+    expect(receiptDateText(iso, 'en-US')).toBe(local);
+    expect(local).toMatch(/^Jan 1, 2026/);
+  });
+
+  it.each([
+    ['other text', '2026-01-01 15:20', '2026-01-01 15:20'],
+    ['an impossible ISO time', '2026-13-45T99:00:00Z', '2026-13-45T99:00:00Z'],
+    ['nothing', undefined, ''],
+  ])('prints %s in the Date row as it came', (_name, value, expected) => {
+    expect(receiptDateText(value, 'en-US')).toBe(expected);
+  });
+
   it('turns paisa into rupees and takes the paid time', () => {
     expect(receiptDataFor(order)).toEqual({
       order_no: 7,
@@ -450,7 +466,7 @@ describe('receipt data of an order', () => {
       change_amount: 0,
       payment_method: '',
       delivery_fee: 150,
-      created_at: paidOrder.created_at,
+      created_at: receiptDateText(paidOrder.created_at),
     });
   });
 

@@ -6,7 +6,7 @@
 
 import type { OrderRecord, PrintJob, ReceiptSettings } from '../service/records';
 import type { PrintResult, RelayJob } from './printDispatch';
-import type { ReceiptData } from './receiptLayout';
+import { receiptNowText, type ReceiptData } from './receiptLayout';
 
 export const POLL_INTERVAL_MS = 2000;
 
@@ -61,6 +61,18 @@ function rupees(paisa: number | null | undefined): number {
   return typeof paisa === 'number' && Number.isFinite(paisa) ? paisa / 100 : 0;
 }
 
+/**
+ * The Date row of a receipt. The service sends ISO 8601 times in UTC; a till
+ * receipt shows the local date and time, so such a time is written in the
+ * device's own style. Any other text is printed as it came.
+ */
+export function receiptDateText(value: string | null | undefined, locale?: string): string {
+  const raw = value ?? '';
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(raw)) return raw;
+  const date = new Date(raw);
+  return Number.isNaN(date.getTime()) ? raw : receiptNowText(date, locale);
+}
+
 /** The receipt in rupees, as `ReceiptView` lays it out, from an order in paisa. */
 export function receiptDataFor(order: OrderRecord): ReceiptData {
   const unpaid = isUnpaid(order);
@@ -72,7 +84,7 @@ export function receiptDataFor(order: OrderRecord): ReceiptData {
     order_type: order.kind ?? '',
     service_ref: order.table_name ?? '',
     customer_name: order.customer_name ?? '',
-    created_at: order.paid_at || order.created_at || '',
+    created_at: receiptDateText(order.paid_at || order.created_at),
     subtotal: rupees(order.subtotal),
     discount: rupees(order.discount),
     tax: rupees(order.tax),
