@@ -27,6 +27,14 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures take a `use` callback and an empty object pattern by design.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
     files: ['**/*.js'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
