@@ -251,6 +251,24 @@ describe('totals are the service’s', () => {
     expect(ordersOf(grill)).toBe(before);
   });
 
+  it('a checkout whose payment is refused books no order either', async () => {
+    const body = checkoutBody();
+    const before = ordersOf(grill);
+    const answer = await counter.post<{ code: string }>('/checkout', { ...body, tendered: (body.expected_total as number) - 1 });
+    expect(answer.status).toBe(422);
+    expect(answer.body.code).toBe('TENDERED_SHORT');
+    expect(ordersOf(grill)).toBe(before);
+  });
+
+  it('a delivery checkout goes to the kitchen even without the send-to-kitchen flag', async () => {
+    const delivery = { customer: 'Zara', fee: '100' };
+    const base = checkoutBody({ kind: 'Delivery', delivery });
+    const total = (base.expected_total as number) + 10000;
+    const answer = await counter.post<OrderRecord>('/checkout', { ...base, expected_total: total, tendered: total });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(answer.body).toMatchObject({ kitchen: 'New', status: 'Paid', delivery_fee: 10000, customer_name: 'Zara' });
+  });
+
   it('prices lines from the menu, adds tax halves up and the delivery charge', async () => {
     const [item] = menuItems(grill, 1);
     const price = item?.price ?? 0;

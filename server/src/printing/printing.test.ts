@@ -119,7 +119,8 @@ describe('the simulated laptop printer', () => {
     const status = async () => (await counter.get<RelayStatus>('/printing/laptop')).body;
     expect(await status()).toMatchObject({ online: false });
     const order = await paidOrder();
-    const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: order.print_job_id });
+    const request = { request_id: randomUUID(), print_job_id: order.print_job_id };
+    const queued = await counter.post<RelayJobRecord>('/printing/laptop', request);
     service.laptopPrinter('ok');
     try {
       expect(await status()).toMatchObject({ online: true, printer: expect.stringContaining('laptop') });
@@ -142,6 +143,11 @@ describe('the simulated laptop printer', () => {
       expect(text).toMatch(/Method\s+Cash/);
       const job = (await counter.get<PrintJob[]>('/print-jobs')).body.find((j) => j.id === order.print_job_id);
       expect(job?.status).toBe('submitted');
+      // A retry of the same request learns that the laptop printed it, and queues nothing.
+      const before = relayJobs();
+      const repeat = await counter.post<RelayJobRecord>('/printing/laptop', request);
+      expect(repeat.body).toMatchObject({ id: queued.body.id, status: 'submitted' });
+      expect(relayJobs()).toBe(before);
     } finally {
       service.laptopPrinter(false);
     }
