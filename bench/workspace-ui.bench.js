@@ -65,6 +65,15 @@ function startUpScript({ deviceId, session }) {
   localStorage.setItem('original.staff.connection.counter', JSON.stringify(session.device_binding));
   sessionStorage.setItem('original.staff.session.counter', JSON.stringify(session));
 
+  // The browser's own interaction timing (as for Interaction to Next Paint):
+  // from each input event to the frame presented after it.
+  window.__benchEvents = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId) window.__benchEvents.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+
   // Arms a watch for one tile tap: starts at the tap's pointer event and ends
   // when the cart shows the product with the expected quantity.
   window.__benchArm = (name, quantity) => {
@@ -89,7 +98,7 @@ function startUpScript({ deviceId, session }) {
         clearTimeout(timer);
         dom = performance.now();
         requestAnimationFrame(() =>
-          setTimeout(() => resolveTap({ dom: dom - start, frame: performance.now() - start }), 0),
+          setTimeout(() => resolveTap({ start, dom: dom - start, frame: performance.now() - start }), 0),
         );
       };
       const observer = new MutationObserver(() => {
@@ -124,6 +133,8 @@ function isPoll(response) {
 async function measurePoll(page, cdp) {
   await page.waitForResponse(isPoll, { timeout: POLL_TIMEOUT_MS });
   await page.waitForTimeout(SETTLE_MS);
+  // Collect the garbage of the earlier steps now, so it does not count as the poll's work.
+  await cdp.send('HeapProfiler.collectGarbage');
   const before = await snapshot(page, cdp);
   const started = Date.now();
   const response = await page.waitForResponse(isPoll, { timeout: POLL_TIMEOUT_MS });
@@ -207,6 +218,7 @@ async function main() {
     for (let i = 0; i < REPEAT_TAPS; i++) plan.push(plan[WARM_UP_TAPS + (i % NEW_LINE_TAPS)]);
     const dom = [];
     const frame = [];
+    const presented = [];
     for (const [index, name] of plan.entries()) {
       const quantity = (quantities.get(name) ?? 0) + 1;
       quantities.set(name, quantity);
@@ -221,9 +233,18 @@ async function main() {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const result = await page.evaluate(() => window.__benchTap);
       if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
+      // Event timing entries arrive after the frame is presented.
+      await page.waitForTimeout(100);
+      const interaction = await page.evaluate((start) => {
+        // The press and release of one tap: durations under 16 ms are not reported.
+        const entries = window.__benchEvents.filter((e) => e.start >= start - 200);
+        window.__benchEvents = [];
+        return entries.reduce((max, e) => Math.max(max, e.duration), 16);
+      }, result.start);
       if (index >= WARM_UP_TAPS) {
         dom.push(result.dom);
         frame.push(result.frame);
+        presented.push(interaction);
       }
     }
 
@@ -245,6 +266,11 @@ async function main() {
         'tile tap → cart next frame (ms)',
         `p50 ${percentile(frame, 50).toFixed(1)} · p95 ${tapP95.toFixed(1)}`,
         `p95 < ${TAP_TARGET_MS}`,
+      ],
+      [
+        'tile tap → next paint, browser timing (ms)',
+        `p50 ${percentile(presented, 50).toFixed(0)} · p95 ${percentile(presented, 95).toFixed(0)}`,
+        '',
       ],
       [
         'no-change poll, New order view: commits',
@@ -270,7 +296,7 @@ async function main() {
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
     writeFileSync(
       join(root, 'bench', 'results', 'workspace-ui.json'),
-      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameMs: frame, menuPoll, ordersPoll, problems }, null, 2),
+      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameMs: frame, tapPresentedMs: presented, menuPoll, ordersPoll, problems }, null, 2),
     );
     if (problems.length > 0) {
       log(`\nMISSED: ${problems.join('; ')}`);

@@ -1,5 +1,5 @@
 import { memo, type Key, type ReactNode } from 'react';
-import { ArrowRight, Minus, Plus, Printer, Send, ShoppingBag, X } from 'lucide-react';
+import { ArrowRight, Printer, Send, ShoppingBag, X } from 'lucide-react';
 import type { Identifier, Paisa, PaymentMethod } from '../service/records';
 import { formatPaisa, orderTitle } from '../service/formats';
 import { EmptyState } from '../shell/EmptyState';
@@ -78,7 +78,7 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
             disabled={disabled}
             onClick={() => onStep(line.product_id, -1)}
           >
-            <Minus size={16} aria-hidden="true" />
+            <span aria-hidden="true">−</span>
           </button>
           <span className="stepper-quantity">{line.quantity}</span>
           <button
@@ -87,7 +87,7 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
             disabled={disabled}
             onClick={() => onStep(line.product_id, 1)}
           >
-            <Plus size={16} aria-hidden="true" />
+            <span aria-hidden="true">+</span>
           </button>
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Plus, Search, UtensilsCrossed, X } from 'lucide-react';
+import { Search, UtensilsCrossed, X } from 'lucide-react';
 import type { ProductRecord } from '../service/records';
 import { formatPaisa } from '../service/formats';
 import { EmptyState } from '../shell/EmptyState';
@@ -60,8 +60,10 @@ const MenuTile = memo(function MenuTile({ product, tone, quantity, disabled, onA
       <span className="tile-name">{product.name}</span>
       <span className="tile-foot">
         <span className="tile-price">{formatPaisa(product.price)}</span>
+        {/* A text sign rather than an icon: hundreds of small drawings would
+            slow every frame of the menu. */}
         <span className="tile-add" aria-hidden="true">
-          <Plus size={16} />
+          +
         </span>
       </span>
     </button>
