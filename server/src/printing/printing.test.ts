@@ -105,12 +105,15 @@ describe('POST /printing/laptop', () => {
 
 describe('a relay job no laptop picks up', () => {
   it('fails after two minutes in the queue, so the counter can print another way', async () => {
-    const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), test: true });
+    const paid = await paidOrder();
+    const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: paid.print_job_id });
     expect((await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body.status).toBe('queued');
     const threeMinutesAgo = new Date(Date.now() - 3 * 60_000).toISOString();
     service.db.prepare('UPDATE relay_jobs SET created_at = ? WHERE id = ?').run(threeMinutesAgo, queued.body.id);
     const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body;
     expect(job).toMatchObject({ status: 'failed', error: expect.stringContaining('No laptop printer picked up') });
+    // The receipt queue shows it too.
+    expect((await counter.get<PrintJob>(`/print-jobs/${paid.print_job_id}`)).body).toMatchObject({ status: 'failed', attempts: 1 });
   });
 });
 

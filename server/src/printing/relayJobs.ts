@@ -191,11 +191,15 @@ export function getRelayJob(db: DB, scope: EventScope, id: number, now: Date = n
   let row = select();
   if (!row) throw new HttpError(404, 'This laptop print request could not be found.', 'NOT_FOUND');
   if (row.status === 'queued' && now.getTime() - Date.parse(row.created_at) > RELAY_QUEUE_TIMEOUT_MS) {
-    statement(db, "UPDATE relay_jobs SET status = 'failed', error = ?, updated_at = ? WHERE id = ? AND status = 'queued'").run(
-      RELAY_TIMEOUT_ERROR,
-      now.toISOString(),
-      id,
-    );
+    const printJobId = row.print_job_id;
+    db.transaction(() => {
+      const failed = statement(
+        db,
+        "UPDATE relay_jobs SET status = 'failed', error = ?, updated_at = ? WHERE id = ? AND status = 'queued'",
+      ).run(RELAY_TIMEOUT_ERROR, now.toISOString(), id).changes;
+      // Like a job the laptop failed: the receipt queue shows the receipt's job failed too.
+      if (failed > 0 && printJobId !== null) recordRelayOutcome(db, scope, printJobId, 'failed', now);
+    })();
     row = select() ?? row;
   }
   return toRecord(row);
