@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { APP_PATH, connectDevice, expect, test } from './fixtures';
 import type { SimulatedHandles } from './nativeShell';
 import { useNativeShell, wipeLocalStorage } from './nativeShell';
+import { chromiumPath } from '../scripts/chromium.js';
 
 const CONNECTION_KEY = 'tolvan.restaurant.connection';
 
@@ -160,4 +161,80 @@ test.describe('in the simulated native shell', () => {
     });
     expect(outcome).toEqual({ before: 'prompt', after: 'granted', token: 'simulated-push-token' });
   });
+});
+
+test.describe('under the service Content-Security-Policy', () => {
+  for (const setting of ['a browser', 'the simulated native shell'] as const) {
+    test(`the launcher, sign-in and a workspace with photos run without a violation in ${setting}`, async ({
+      page,
+      service,
+      restaurant,
+      openApp,
+    }) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      if (setting === 'the simulated native shell') {
+        await useNativeShell(page, { loopbackPort: service.port });
+        // Photos of the tenant origin reach the local service as well.
+        await page.route('https://connect.tolvan.app/**', async (route) => {
+          const url = route.request().url().replace('https://connect.tolvan.app', service.url);
+          await route.fulfill({ response: await route.fetch({ url }) });
+        });
+      }
+
+      await openApp(page);
+      await expect(page.getByText('YOUR RESTAURANT, CONNECTED')).toBeVisible();
+      await page.getByLabel('Client code').fill(restaurant.clientCode);
+      await page.getByRole('button', { name: 'Connect restaurant' }).click();
+      await expect(launcherHeading(page)).toBeVisible();
+
+      await page.getByRole('link', { name: /Tolvan Billing/ }).click();
+      await page.getByLabel('Username').fill(restaurant.accounts.cashier.username);
+      await page.getByLabel('Password').fill(restaurant.accounts.cashier.password);
+      await page.getByRole('button', { name: 'Open Tolvan Billing' }).click();
+      await expect(page.getByText(restaurant.accounts.cashier.name).first()).toBeVisible();
+      const photo = page.locator('img[src*="/uploads/"]').first();
+      await expect(photo).toBeVisible();
+      await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+      expect(violations).toEqual([]);
+    });
+  }
+});
+
+test('on a plain-http LAN address, where crypto.randomUUID is missing, a device gets its v4 id and connects', async ({
+  playwright,
+  service,
+  restaurant,
+}) => {
+  // A restaurant serves the app on its LAN by name or address over http: not a secure context.
+  const browser = await playwright.chromium.launch({
+    executablePath: chromiumPath({ required: true }),
+    args: ['--disable-gpu', '--host-resolver-rules=MAP tolvan-pos.lan 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://tolvan-pos.lan:${service.port}${APP_PATH}?app=waiter`);
+    expect(await page.evaluate(() => ({ secure: window.isSecureContext, uuid: typeof crypto.randomUUID }))).toEqual({
+      secure: false,
+      uuid: 'undefined',
+    });
+    const connectRequest = page.waitForRequest((r) => r.url().endsWith('/api/staff/devices/connect'));
+    await page.getByLabel('Client code').fill(restaurant.clientCode);
+    await page.getByRole('button', { name: 'Connect restaurant' }).click();
+    await expect(page.getByRole('heading', { name: restaurant.name })).toBeVisible();
+
+    const deviceId = await page.evaluate(() => localStorage.getItem('original.staff.device'));
+    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect((await connectRequest).postDataJSON()).toMatchObject({ device_id: deviceId });
+  } finally {
+    await browser.close();
+  }
 });

@@ -23,6 +23,7 @@ describe('every failure answers a JSON error', () => {
     { row: 'an unknown staff endpoint on a tenant path', path: `${tenantPath}/no-such-thing`, body: '{}', type: 'application/json', status: 404 },
     { row: 'a tenant path with a bad key', path: '/pos-core/r/NOT-HEX/api/staff/auth/login', body: '{}', type: 'application/json', status: 404 },
     { row: 'a path the service does not serve', path: '/nothing/here', body: '{}', type: 'application/json', status: 404 },
+    { row: 'an address that is not valid percent-encoding', path: '/api/staff/%zz', body: '{}', type: 'application/json', status: 400 },
   ])('$row: $status', async ({ path, body, type, status }) => {
     const response = await fetch(service.url + path, { method: 'POST', headers: { 'Content-Type': type }, body });
     expect(response.status).toBe(status);
@@ -30,12 +31,26 @@ describe('every failure answers a JSON error', () => {
     const answer = (await response.json()) as { error: unknown; code?: unknown };
     expect(typeof answer.error).toBe('string');
     expect(answer.error).not.toMatch(/at .*\.ts|stack|FST_/);
+    // Only the service's own fields: no framework codes or messages.
+    expect(Object.keys(answer).filter((key) => key !== 'error' && key !== 'code')).toEqual([]);
+    expect(String(answer.code ?? '')).not.toMatch(/FST_/);
   });
 
   it('a GET of an unknown endpoint answers 404 JSON too', async () => {
     const response = await fetch(`${service.url}/api/staff/bootstrapp`);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ code: 'NOT_FOUND' });
+  });
+});
+
+describe('the root of the origin', () => {
+  it('answers a plain page that says the administration is elsewhere and links to the staff apps', async () => {
+    const response = await fetch(`${service.url}/`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const page = await response.text();
+    expect(page).toContain('not part of this local staff service');
+    expect(page).toContain('href="/staff/"');
   });
 });
 

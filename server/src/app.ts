@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,6 +42,12 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Failures Fastify meets before routing (an address that is not valid
+    // percent-encoding, a bad content type header) answer like every other one.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply).status(status).send({ error: 'The request address or headers are not valid.', code: 'BAD_REQUEST' });
+    },
   });
   const ctx: ServiceContext = { db: options.db, options, now: options.now ?? (() => new Date()) };
 
@@ -81,6 +87,16 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false });
+  // Inside the native shell photo paths are put behind the tenant origin
+  // ("<hosted origin>/pos-core/r/<key>/uploads/..."), so the stand-in serves them there too.
+  await app.register(async (tenantUploads) => {
+    await tenantUploads.register(fastifyStatic, { root: uploads, serve: false, index: false });
+    tenantUploads.get('/pos-core/r/:tenantKey/uploads/*', async (request, reply) => {
+      const params = request.params as { tenantKey: string; '*': string };
+      if (!TENANT_KEY.test(params.tenantKey)) throw new HttpError(404, 'This restaurant connection could not be found.', 'NOT_FOUND');
+      return reply.sendFile(params['*']);
+    });
+  });
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/staff/', decorateReply: false });
     app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));

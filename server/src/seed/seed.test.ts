@@ -46,6 +46,10 @@ describe('seedRestaurant', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
       expect(await response.text()).toMatch(/^<svg [^>]*>.*<\/svg>$/s);
+      // Inside the native shell the app asks for the photo behind the tenant origin.
+      const behindTenant = await fetch(`${service.url}/pos-core/r/${r.tenantKey}${p.image_url as string}`);
+      expect(behindTenant.status).toBe(200);
+      expect(behindTenant.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     }
   });
 
