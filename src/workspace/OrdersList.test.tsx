@@ -100,13 +100,13 @@ describe('ReceiptQueue', () => {
     const onOpen = vi.fn();
     render(<ReceiptQueue jobs={jobs} orders={orders} onOpen={onOpen} />);
     const rows = screen.getAllByRole('button');
-    expect(rows.map((r) => r.querySelector('.receipt-row-title')?.textContent)).toEqual([
+    expect(rows.map((r) => r.querySelector('.receipt-queue-row-title')?.textContent)).toEqual([
       'Order #6',
       'Order #—',
       'Order #7',
     ]);
     expect(rows.map((r) => r.querySelector('.badge')?.textContent)).toEqual(['Confirmed', 'Ready to print', 'Check print']);
-    expect(rows[0]?.querySelector('.receipt-row-time')?.textContent).not.toBe('');
+    expect(rows[0]?.querySelector('.receipt-queue-row-time')?.textContent).not.toBe('');
     await user.click(rows[1]!);
     expect(onOpen).toHaveBeenCalledWith(jobs[1]);
   });

@@ -32,13 +32,13 @@ function ReceiptQueueView({ jobs, orders, onOpen }: ReceiptQueueProps) {
       {jobs.length === 0 ? (
         <EmptyState icon={ReceiptText} title="No receipts yet" text="Paid orders from this device appear here." />
       ) : (
-        <ul className="receipt-rows">
+        <ul className="receipt-queue-rows">
           {jobs.map((job) => (
             <li key={String(job.id)}>
-              <button type="button" className="receipt-row" onClick={() => onOpen(job)}>
+              <button type="button" className="receipt-queue-row" onClick={() => onOpen(job)}>
                 <Printer size={18} aria-hidden="true" />
-                <span className="receipt-row-title">Order #{numbers.get(String(job.order_id)) ?? '—'}</span>
-                <span className="receipt-row-time">{jobDateTime(job.created_at)}</span>
+                <span className="receipt-queue-row-title">Order #{numbers.get(String(job.order_id)) ?? '—'}</span>
+                <span className="receipt-queue-row-time">{jobDateTime(job.created_at)}</span>
                 <StatusBadge text={printJobBadge(job)} />
                 <ChevronRight size={18} aria-hidden="true" />
               </button>

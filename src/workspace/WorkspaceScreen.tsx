@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import {
   CheckCircle2,
@@ -48,16 +48,20 @@ function sameId(a: Identifier | null | undefined, b: Identifier | null | undefin
 
 /** Whether the viewport matches a media query, following changes; false where the page cannot tell. */
 function useMediaQuery(query: string): boolean {
+  // One query list per query: reading it on every render is then cheap.
+  const list = useMemo(
+    () => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null),
+    [query],
+  );
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => undefined;
-      const list = window.matchMedia(query);
+      if (!list) return () => undefined;
       list.addEventListener('change', onChange);
       return () => list.removeEventListener('change', onChange);
     },
-    [query],
+    [list],
   );
-  const read = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
+  const read = useCallback(() => list?.matches ?? false, [list]);
   return useSyncExternalStore(subscribe, read, () => false);
 }
 
@@ -145,68 +149,24 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
   const selected = receipt ? undefined : orders.find((order) => sameId(order.id, state.selectedId));
   useOverlayRule(Boolean(selected) || receipt !== null || (state.mobileCart && narrow));
 
-  const Icon = entry.Icon;
   return (
     <div className={`shell ${mode}`}>
-      <header className="workspace-top">
-        <div className="workspace-brand">
-          <span className="workspace-icon" aria-hidden="true">
-            <Icon size={22} />
-          </span>
-          <div>
-            <strong className="workspace-restaurant">{scope.restaurant}</strong>
-            <span className="workspace-app">
-              {entry.title} · {data ? data.branch?.name : 'Connecting'}
-            </span>
-          </div>
-        </div>
-        <div className="workspace-actions">
-          {/* The staff inbox takes its place here. */}
-          <span className={state.online ? 'connection badge' : 'connection badge offline'}>
-            {state.online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
-            {state.online ? 'Connected' : 'Reconnecting'}
-          </span>
-          {mode === 'counter' && (
-            <IconButton
-              icon={Printer}
-              title="Printer settings"
-              aria-label="Printer settings"
-              className="top-button"
-              onClick={() => store.setView('printers')}
-            >
-              <span className="top-button-text">Printer settings</span>
-            </IconButton>
-          )}
-          {mode === 'kitchen' && (
-            <IconButton
-              icon={Expand}
-              title="Toggle fullscreen"
-              aria-label="Toggle fullscreen"
-              className="top-button"
-              onClick={() => void toggleFullscreen(store)}
-            >
-              <span className="top-button-text">Toggle fullscreen</span>
-            </IconButton>
-          )}
-          <IconButton
-            icon={LogOut}
-            title="Sign out"
-            aria-label="Sign out"
-            className="top-button"
-            disabled={busy}
-            onClick={() => void store.signOut()}
-          >
-            <span className="top-button-text">Sign out</span>
-          </IconButton>
-        </div>
-      </header>
+      <TopBar
+        mode={mode}
+        entry={entry}
+        restaurant={scope.restaurant}
+        branch={data ? data.branch?.name : 'Connecting'}
+        online={state.online}
+        busy={busy}
+        store={store}
+      />
       <p className="workspace-context">
         <span className="eyebrow">{entry.tag}</span>{' '}
         <span>
           {scope.name} · {scope.role}
         </span>
       </p>
-      <Banners state={state} store={store} />
+      <Banners error={state.error} success={state.success} pending={state.pending !== null} busy={busy} store={store} />
       <main className="workspace-main">
         <MainArea mode={mode} state={state} store={store} session={session} />
       </main>
@@ -240,33 +200,112 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
   );
 }
 
-function Banners({ state, store }: { state: WorkspaceState; store: WorkspaceStore }) {
+interface TopBarProps {
+  mode: StaffWorkspaceMode;
+  entry: AppEntry;
+  restaurant: string;
+  branch: string | undefined;
+  online: boolean;
+  busy: boolean;
+  store: WorkspaceStore;
+}
+
+/** The top bar; memoized so that cart and order changes leave it alone. */
+const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store }: TopBarProps) {
+  const Icon = entry.Icon;
+  return (
+    <header className="workspace-top">
+      <div className="workspace-brand">
+        <span className="workspace-icon" aria-hidden="true">
+          <Icon size={22} />
+        </span>
+        <div>
+          <strong className="workspace-restaurant">{restaurant}</strong>
+          <span className="workspace-app">
+            {entry.title} · {branch}
+          </span>
+        </div>
+      </div>
+      <div className="workspace-actions">
+        {/* The staff inbox takes its place here. */}
+        <span className={online ? 'connection badge' : 'connection badge offline'}>
+          {online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
+          {online ? 'Connected' : 'Reconnecting'}
+        </span>
+        {mode === 'counter' && (
+          <IconButton
+            icon={Printer}
+            title="Printer settings"
+            aria-label="Printer settings"
+            className="top-button"
+            onClick={() => store.setView('printers')}
+          >
+            <span className="top-button-text">Printer settings</span>
+          </IconButton>
+        )}
+        {mode === 'kitchen' && (
+          <IconButton
+            icon={Expand}
+            title="Toggle fullscreen"
+            aria-label="Toggle fullscreen"
+            className="top-button"
+            onClick={() => void toggleFullscreen(store)}
+          >
+            <span className="top-button-text">Toggle fullscreen</span>
+          </IconButton>
+        )}
+        <IconButton
+          icon={LogOut}
+          title="Sign out"
+          aria-label="Sign out"
+          className="top-button"
+          disabled={busy}
+          onClick={() => void store.signOut()}
+        >
+          <span className="top-button-text">Sign out</span>
+        </IconButton>
+      </div>
+    </header>
+  );
+});
+
+interface BannersProps {
+  /** The error banner's text; empty when there is none. */
+  error: string;
+  success: string;
+  /** A saved action awaits confirmation. */
+  pending: boolean;
+  busy: boolean;
+  store: WorkspaceStore;
+}
+
+const Banners = memo(function Banners({ error, success, pending, busy, store }: BannersProps) {
   return (
     <div className="workspace-banners">
-      {state.error && (
+      {error && (
         <div className="banner banner-error" role="alert">
-          <span>{state.error}</span>
+          <span>{error}</span>
           <button type="button" className="banner-close" aria-label="Dismiss error" title="Dismiss error" onClick={store.dismissError}>
             <X size={18} aria-hidden="true" />
           </button>
         </div>
       )}
-      {state.success && (
+      {success && (
         <div className="banner banner-success" role="status">
-          <CheckCircle2 size={18} aria-hidden="true" /> <span>{state.success}</span>
+          <CheckCircle2 size={18} aria-hidden="true" /> <span>{success}</span>
         </div>
       )}
-      {state.pending && (
+      {pending && (
         <div className="banner banner-pending">
           <span>{PENDING_BANNER_TEXT}</span>
-          <IconButton icon={RotateCcw} disabled={state.busy} onClick={() => void store.retrySavedAction()}>
+          <IconButton icon={RotateCcw} disabled={busy} onClick={() => void store.retrySavedAction()}>
             Retry saved action
           </IconButton>
         </div>
       )}
     </div>
   );
-}
+});
 
 function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>) {
   const [category, setCategory] = useState('All items');
