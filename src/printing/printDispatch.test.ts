@@ -16,20 +16,9 @@ import {
   printReceipt,
 } from './printDispatch';
 import type { BitmapPrinter, PendingPrint, PrintDeps, PrintResult } from './printDispatch';
+import { MemoryStorage } from '../shell/simulated/memoryStorage';
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, String(value)),
-  };
-}
+const memoryStorage = (): Storage => new MemoryStorage();
 
 const scope: SessionScope = {
   tenant_id: 't1',

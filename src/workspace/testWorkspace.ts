@@ -4,31 +4,12 @@
 import { ApiError } from '../service/apiError';
 import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service/records';
 import { sessionKey } from '../shell/storageKeys';
+import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
 
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-}
+export { MemoryStorage };
 
 export interface FakeSignals extends PageSignals {
   hidden: boolean;
