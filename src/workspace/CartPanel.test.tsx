@@ -118,8 +118,22 @@ describe('CartPanel at the counter', () => {
     expect(screen.getByRole('button', { name: /View order/ })).toBeDisabled();
   });
 
-  it('locks every control while an action is unconfirmed', () => {
-    setup({ unconfirmed: true, disabled: true });
+  it('follows a new line, then locks every control while an action is unconfirmed', () => {
+    const { rerender } = setup();
+    const draft: OrderDraft = {
+      ...twoLines,
+      cart: [...twoLines.cart, { product_id: 3, name: 'Raita', unit_price: 10000, quantity: 1, notes: '' }],
+    };
+    rerender({ draft, itemCount: 4, total: 162400 });
+    expect(screen.getByRole('textbox', { name: 'Note for Raita' })).toBeEnabled();
+    expect(within(cart()).getByText('4 items · Total incl. tax')).toBeInTheDocument();
+    expect(within(cart()).getByText('Rs 1,624')).toBeInTheDocument();
+
+    rerender({ draft, itemCount: 4, total: 162400, unconfirmed: true, disabled: true });
+    expect(screen.getByRole('textbox', { name: 'Note for Raita' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Remove one Raita' })).toBeDisabled();
+    expect(screen.getByRole('textbox', { name: 'Order note' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Print unpaid bill' })).toBeDisabled();
     expect(screen.getByRole('combobox', { name: 'Order type' })).toBeDisabled();
     expect(screen.getByRole('textbox', { name: 'Table or service reference' })).toBeDisabled();
     expect(screen.getByRole('textbox', { name: 'Note for Naan' })).toBeDisabled();

@@ -78,7 +78,7 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
             disabled={disabled}
             onClick={() => onStep(line.product_id, -1)}
           >
-            <span aria-hidden="true">−</span>
+            −
           </button>
           <span className="stepper-quantity">{line.quantity}</span>
           <button
@@ -87,11 +87,181 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
             disabled={disabled}
             onClick={() => onStep(line.product_id, 1)}
           >
-            <span aria-hidden="true">+</span>
+            +
           </button>
         </div>
       </div>
     </li>
+  );
+});
+
+// Icons are made once: an element React has seen before is not rendered
+// again, so a tap does not rebuild the cart's drawings.
+const closeIcon = <X size={18} aria-hidden="true" />;
+const emptyCart = <EmptyState icon={ShoppingBag} title="Your order starts here" text="Tap a menu item to add it." />;
+const printIcon = <Printer size={18} aria-hidden="true" />;
+const sendIcon = <Send size={18} aria-hidden="true" />;
+const arrowIcon = <ArrowRight size={18} aria-hidden="true" />;
+
+// The cart comes in sections, each memoized on what it shows: a tap on a tile
+// renders the new line, the totals and the payment panel, not the options,
+// the head or the other options.
+
+interface CartHeadProps {
+  roundNumber: number | null;
+  counter: boolean;
+  onCloseMobile: () => void;
+}
+
+const CartHead = memo(function CartHead({ roundNumber, counter, onCloseMobile }: CartHeadProps) {
+  const round = roundNumber !== null;
+  return (
+    <header className="cart-head">
+      <div>
+        <p className="eyebrow">{round ? 'ADDITIONAL ROUND' : 'CURRENT ORDER'}</p>
+        <h2>{round ? orderTitle(roundNumber) : counter ? 'Current bill' : 'Current order'}</h2>
+      </div>
+      <button type="button" className="icon-only cart-close" aria-label="Close cart" onClick={onCloseMobile}>
+        {closeIcon}
+      </button>
+    </header>
+  );
+});
+
+interface CartOptionsProps {
+  billing: boolean;
+  round: boolean;
+  kind: DraftKind;
+  table: string;
+  locked: boolean;
+  onKindChange: (kind: DraftKind) => void;
+  onTableChange: (table: string) => void;
+}
+
+const CartOptions = memo(function CartOptions({ billing, round, kind, table, locked, onKindChange, onTableChange }: CartOptionsProps) {
+  return (
+    <div className="cart-options">
+      {billing && (
+        <LabelledField label="Order type">
+          <select value={kind} disabled={locked} onChange={(e) => onKindChange(e.target.value as DraftKind)}>
+            {ORDER_KINDS.map((option) => (
+              <option key={option} value={option}>
+                {option}
+              </option>
+            ))}
+          </select>
+        </LabelledField>
+      )}
+      <LabelledField label={kind === 'Dine-in' ? 'Table (optional)' : 'Order reference'}>
+        <input
+          type="text"
+          aria-label="Table or service reference"
+          placeholder={kind === 'Dine-in' ? 'Table (optional)' : 'Order reference'}
+          maxLength={100}
+          value={table}
+          disabled={round || locked}
+          onChange={(e) => onTableChange(e.target.value)}
+        />
+      </LabelledField>
+    </div>
+  );
+});
+
+interface CartItemsProps {
+  lines: readonly CartLine[];
+  deliveryForm: ReactNode;
+  noteLocked: boolean;
+  disabled: boolean;
+  onLineNoteChange: CartPanelProps['onLineNoteChange'];
+  onStep: CartPanelProps['onStep'];
+}
+
+const CartItems = memo(function CartItems({ lines, deliveryForm, noteLocked, disabled, onLineNoteChange, onStep }: CartItemsProps) {
+  return (
+    <div className="cart-items">
+      {deliveryForm}
+      {lines.length === 0 ? (
+        emptyCart
+      ) : (
+        <ul className="cart-lines">
+          {lines.map((line) => (
+            <CartLineRow
+              key={String(line.product_id)}
+              line={line}
+              noteLocked={noteLocked}
+              disabled={disabled}
+              onLineNoteChange={onLineNoteChange}
+              onStep={onStep}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
+
+interface ClearButtonProps {
+  disabled: boolean;
+  onClear: () => void;
+}
+
+const ClearButton = memo(function ClearButton({ disabled, onClear }: ClearButtonProps) {
+  return (
+    <button type="button" className="text-button" disabled={disabled} onClick={onClear}>
+      Clear this draft
+    </button>
+  );
+});
+
+interface OtherOptionsProps {
+  notes: string;
+  disabled: boolean;
+  empty: boolean;
+  onNotesChange: (notes: string) => void;
+  onPrintBill: () => void;
+  onSend: () => void;
+  onClear: () => void;
+}
+
+const OtherOptions = memo(function OtherOptions({ notes, disabled, empty, onNotesChange, onPrintBill, onSend, onClear }: OtherOptionsProps) {
+  return (
+    <details className="other-options">
+      <summary>Other options</summary>
+      <input
+        type="text"
+        className="order-note"
+        aria-label="Order note"
+        placeholder="Order note (optional)"
+        maxLength={500}
+        value={notes}
+        disabled={disabled}
+        onChange={(e) => onNotesChange(e.target.value)}
+      />
+      <div className="button-row">
+        <button type="button" className="secondary" disabled={disabled || empty} onClick={onPrintBill}>
+          {printIcon} Print unpaid bill
+        </button>
+        <button type="button" className="secondary" disabled={disabled || empty} onClick={onSend}>
+          {sendIcon} Send to kitchen · pay later
+        </button>
+      </div>
+      <ClearButton disabled={disabled} onClear={onClear} />
+    </details>
+  );
+});
+
+interface SendKitchenProps {
+  checked: boolean;
+  disabled: boolean;
+  onChange: (sendKitchen: boolean) => void;
+}
+
+const SendKitchen = memo(function SendKitchen({ checked, disabled, onChange }: SendKitchenProps) {
+  return (
+    <label className="check">
+      <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />{' '}
+      Also send this bill to kitchen
+    </label>
   );
 });
 
@@ -108,73 +278,27 @@ function CartPanelView(props: CartPanelProps) {
   if (billing) classes.push('billing-cart');
   if (mobileOpen) classes.push('mobile-open');
 
-  const clearButton = (
-    <button type="button" className="text-button" disabled={disabled} onClick={props.onClear}>
-      Clear this draft
-    </button>
-  );
-
   return (
     <>
       <aside className={classes.join(' ')} aria-label="Cart">
-        <header className="cart-head">
-          <div>
-            <p className="eyebrow">{round ? 'ADDITIONAL ROUND' : 'CURRENT ORDER'}</p>
-            <h2>{round ? orderTitle(round.number) : counter ? 'Current bill' : 'Current order'}</h2>
-          </div>
-          <button type="button" className="icon-only cart-close" aria-label="Close cart" onClick={props.onCloseMobile}>
-            <X size={18} aria-hidden="true" />
-          </button>
-        </header>
-
-        <div className="cart-options">
-          {billing && (
-            <LabelledField label="Order type">
-              <select
-                value={draft.kind}
-                disabled={locked}
-                onChange={(e) => props.onKindChange(e.target.value as DraftKind)}
-              >
-                {ORDER_KINDS.map((kind) => (
-                  <option key={kind} value={kind}>
-                    {kind}
-                  </option>
-                ))}
-              </select>
-            </LabelledField>
-          )}
-          <LabelledField label={draft.kind === 'Dine-in' ? 'Table (optional)' : 'Order reference'}>
-            <input
-              type="text"
-              aria-label="Table or service reference"
-              placeholder={draft.kind === 'Dine-in' ? 'Table (optional)' : 'Order reference'}
-              maxLength={100}
-              value={draft.table}
-              disabled={!!round || locked}
-              onChange={(e) => props.onTableChange(e.target.value)}
-            />
-          </LabelledField>
-        </div>
-
-        <div className="cart-items">
-          {billing && draft.kind === 'Delivery' && props.deliveryForm}
-          {empty ? (
-            <EmptyState icon={ShoppingBag} title="Your order starts here" text="Tap a menu item to add it." />
-          ) : (
-            <ul className="cart-lines">
-              {draft.cart.map((line) => (
-                <CartLineRow
-                  key={String(line.product_id)}
-                  line={line}
-                  noteLocked={locked}
-                  disabled={disabled}
-                  onLineNoteChange={props.onLineNoteChange}
-                  onStep={props.onStep}
-                />
-              ))}
-            </ul>
-          )}
-        </div>
+        <CartHead roundNumber={round ? round.number : null} counter={counter} onCloseMobile={props.onCloseMobile} />
+        <CartOptions
+          billing={billing}
+          round={round !== null}
+          kind={draft.kind}
+          table={draft.table}
+          locked={locked}
+          onKindChange={props.onKindChange}
+          onTableChange={props.onTableChange}
+        />
+        <CartItems
+          lines={draft.cart}
+          deliveryForm={billing && draft.kind === 'Delivery' ? props.deliveryForm : null}
+          noteLocked={locked}
+          disabled={disabled}
+          onLineNoteChange={props.onLineNoteChange}
+          onStep={props.onStep}
+        />
 
         <footer className="cart-foot">
           {!counter && !round && (
@@ -198,15 +322,7 @@ function CartPanelView(props: CartPanelProps) {
 
           {billing ? (
             <>
-              <label className="check">
-                <input
-                  type="checkbox"
-                  checked={draft.sendKitchen}
-                  disabled={disabled}
-                  onChange={(e) => props.onSendKitchenChange(e.target.checked)}
-                />{' '}
-                Also send this bill to kitchen
-              </label>
+              <SendKitchen checked={draft.sendKitchen} disabled={disabled} onChange={props.onSendKitchenChange} />
               <PaymentPanel
                 key={props.paymentKey}
                 total={total}
@@ -214,36 +330,22 @@ function CartPanelView(props: CartPanelProps) {
                 disabled={disabled || empty}
                 onPay={props.onCheckout}
               />
-              <details className="other-options">
-                <summary>Other options</summary>
-                <input
-                  type="text"
-                  className="order-note"
-                  aria-label="Order note"
-                  placeholder="Order note (optional)"
-                  maxLength={500}
-                  value={draft.notes}
-                  disabled={disabled}
-                  onChange={(e) => props.onNotesChange(e.target.value)}
-                />
-                <div className="button-row">
-                  <button type="button" className="secondary" disabled={disabled || empty} onClick={props.onPrintBill}>
-                    <Printer size={18} aria-hidden="true" /> Print unpaid bill
-                  </button>
-                  <button type="button" className="secondary" disabled={disabled || empty} onClick={props.onSend}>
-                    <Send size={18} aria-hidden="true" /> Send to kitchen · pay later
-                  </button>
-                </div>
-                {clearButton}
-              </details>
+              <OtherOptions
+                notes={draft.notes}
+                disabled={disabled}
+                empty={empty}
+                onNotesChange={props.onNotesChange}
+                onPrintBill={props.onPrintBill}
+                onSend={props.onSend}
+                onClear={props.onClear}
+              />
             </>
           ) : (
             <>
               <button type="button" className="primary send-button" disabled={disabled || empty} onClick={props.onSend}>
-                <Send size={18} aria-hidden="true" />{' '}
-                {busy ? 'Sending…' : round ? 'Send additional items' : 'Send to kitchen'}
+                {sendIcon} {busy ? 'Sending…' : round ? 'Send additional items' : 'Send to kitchen'}
               </button>
-              {(!empty || round) && clearButton}
+              {(!empty || round) && <ClearButton disabled={disabled} onClear={props.onClear} />}
               {!counter && <p className="cart-hint">Payment is handled at the counter.</p>}
             </>
           )}
@@ -252,7 +354,7 @@ function CartPanelView(props: CartPanelProps) {
 
       <button type="button" className="mobile-cart-button" disabled={itemCount === 0} onClick={props.onOpenMobile}>
         <strong>{itemCount}</strong> View order <span className="mobile-cart-total">{formatPaisa(total)}</span>
-        <ArrowRight size={18} aria-hidden="true" />
+        {arrowIcon}
       </button>
     </>
   );

@@ -113,6 +113,74 @@ const MenuBlock = memo(function MenuBlock({ products, offset, quantities, disabl
   );
 }, sameBlock);
 
+const searchIcon = <Search size={18} aria-hidden="true" />;
+const clearIcon = <X size={18} aria-hidden="true" />;
+const noItems = (
+  <EmptyState icon={UtensilsCrossed} title="No items found" text="Try another search or ask the owner to add items." />
+);
+
+interface MenuControlsProps {
+  count: number;
+  categories: readonly string[];
+  category: string;
+  search: string;
+  onCategoryChange: (category: string) => void;
+  onSearchChange: (search: string) => void;
+}
+
+/** Head, search and category chips: left alone when only the cart changes. */
+const MenuControls = memo(function MenuControls({
+  count,
+  categories,
+  category,
+  search,
+  onCategoryChange,
+  onSearchChange,
+}: MenuControlsProps) {
+  return (
+    <>
+      <header className="panel-head">
+        <div>
+          <p className="eyebrow">FRESH ORDERS, ZERO FUSS</p>
+          <h2>What&apos;s on the table?</h2>
+          <p className="panel-text">Pick your favourites. We&apos;ll keep count.</p>
+        </div>
+        <span className="count-pill">{count} items</span>
+      </header>
+
+      <div className="menu-search">
+        {searchIcon}
+        <input
+          type="search"
+          aria-label="Search menu"
+          placeholder="Search the menu…"
+          value={search}
+          onChange={(e) => onSearchChange(e.target.value)}
+        />
+        {search !== '' && (
+          <button type="button" className="icon-only" aria-label="Clear search" onClick={() => onSearchChange('')}>
+            {clearIcon}
+          </button>
+        )}
+      </div>
+
+      <div className="chips" role="group" aria-label="Categories">
+        {categories.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className={`chip${name === category ? ' selected' : ''}`}
+            aria-pressed={name === category}
+            onClick={() => onCategoryChange(name)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+});
+
 function MenuPanelView(props: MenuPanelProps) {
   useCommitCount('MenuPanel');
   const { products, cart, disabled, onAdd } = props;
@@ -145,51 +213,16 @@ function MenuPanelView(props: MenuPanelProps) {
 
   return (
     <section className="menu-panel" aria-label="Menu">
-      <header className="panel-head">
-        <div>
-          <p className="eyebrow">FRESH ORDERS, ZERO FUSS</p>
-          <h2>What&apos;s on the table?</h2>
-          <p className="panel-text">Pick your favourites. We&apos;ll keep count.</p>
-        </div>
-        <span className="count-pill">{available.length} items</span>
-      </header>
-
-      <div className="menu-search">
-        <Search size={18} aria-hidden="true" />
-        <input
-          type="search"
-          aria-label="Search menu"
-          placeholder="Search the menu…"
-          value={search}
-          onChange={(e) => changeSearch(e.target.value)}
-        />
-        {search !== '' && (
-          <button type="button" className="icon-only" aria-label="Clear search" onClick={() => changeSearch('')}>
-            <X size={18} aria-hidden="true" />
-          </button>
-        )}
-      </div>
-
-      <div className="chips" role="group" aria-label="Categories">
-        {categories.map((name) => (
-          <button
-            key={name}
-            type="button"
-            className={`chip${name === category ? ' selected' : ''}`}
-            aria-pressed={name === category}
-            onClick={() => chooseCategory(name)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
-
+      <MenuControls
+        count={available.length}
+        categories={categories}
+        category={category}
+        search={search}
+        onCategoryChange={chooseCategory}
+        onSearchChange={changeSearch}
+      />
       {shown.length === 0 ? (
-        <EmptyState
-          icon={UtensilsCrossed}
-          title="No items found"
-          text="Try another search or ask the owner to add items."
-        />
+        noItems
       ) : (
         <div className="menu-grid">
           {blocks.map((block) => (

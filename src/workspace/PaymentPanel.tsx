@@ -25,6 +25,8 @@ export interface PaymentPanelProps {
   onPay: (submission: PaymentSubmission, print: boolean) => void;
 }
 
+const printIcon = <Printer size={18} aria-hidden="true" />;
+
 function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps) {
   // The method is chosen once, when the panel is created; the host recreates
   // the panel (by key) when the draft is cleared or another order opens.
@@ -112,7 +114,7 @@ function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps
       {view.note && <p className="payment-note">{view.note}</p>}
 
       <button type="button" className="primary pay-button" disabled={disabled || !view.valid} onClick={() => pay(true)}>
-        <Printer size={18} aria-hidden="true" /> {view.primaryLabel}
+        {printIcon} {view.primaryLabel}
       </button>
       <button type="button" className="text-button" disabled={disabled || !view.valid} onClick={() => pay(false)}>
         {view.secondaryLabel}
