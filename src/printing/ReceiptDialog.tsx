@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { Check, Printer, Settings, X } from 'lucide-react';
 import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
@@ -17,7 +16,7 @@ import {
   unpaidStamp,
 } from './receiptDialogFlow';
 import { ReceiptView } from './ReceiptView';
-import { trapTabKey } from './focusTrap';
+import { useDialogFocus } from '../shell/useDialogFocus';
 import './dialogs.css';
 
 export interface ReceiptDialogProps {
@@ -76,35 +75,16 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
     flow.autoPrint(props.autoPrint, working);
   }, [flow, props.autoPrint, working]);
 
-  // Focus moves into the dialog when it opens, is drawn back when it strays
-  // to the page behind, and returns where it was when the dialog closes.
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog?.focus();
-    const onFocusIn = (event: FocusEvent) => {
-      if (dialog && event.target instanceof Node && !dialog.contains(event.target)) dialog.focus();
-    };
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      document.removeEventListener('focusin', onFocusIn);
-      if (previous?.isConnected) previous.focus();
-    };
-  }, []);
-
   const unpaid = isUnpaid(order);
   const view = receiptDialogView(state, { order, job, working });
   const stamp = unpaidStamp(order);
   const title = unpaid ? 'Unpaid bill' : 'Receipt';
 
-  function onKeyDown(event: ReactKeyboardEvent<HTMLDivElement>) {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      if (!view.closeDisabled) props.onClose();
-      return;
-    }
-    if (dialogRef.current) trapTabKey(event, dialogRef.current);
-  }
+  // Focus moves into the dialog, stays there and returns where it was when
+  // the dialog closes; Escape closes it unless it is busy.
+  useDialogFocus(dialogRef, () => {
+    if (!view.closeDisabled) props.onClose();
+  });
 
   return (
     <div className="receipt-dialog-backdrop">
@@ -116,7 +96,6 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
         aria-label={title}
         aria-describedby={titleId}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
       >
         <header className="receipt-dialog-head screen-only">
           <div>

@@ -5,7 +5,7 @@ import { formatPaisa } from '../service/formats';
 import { StatusBadge } from '../shell/StatusBadge';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
 import { orderHeading, orderStateBadge, paidConfirmation } from './ordersList';
-import { useDialogFocus } from './useDialogFocus';
+import { useDialogFocus } from '../shell/useDialogFocus';
 import './panels.css';
 
 export interface OrderDialogProps {

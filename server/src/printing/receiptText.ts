@@ -1,29 +1,12 @@
 // A receipt as plain monospaced text, the way the simulated laptop printer
-// "prints" it to a file: the same lines and switches as the app's receipt, in
-// columns of 32 (58 mm paper) or 42 characters (80 mm).
+// "prints" it to a file: the app's own receipt lines, set in columns of 32
+// (58 mm paper) or 42 characters (80 mm).
 
 import type { ReceiptSettings } from '../../../src/service/records';
+import { buildReceiptLines, type ReceiptData, type ReceiptItem } from '../../../src/printing/receiptLayout';
 
-/** A receipt in rupees, as laid out. */
-export interface ReceiptTextData {
-  order_no: number | '';
-  invoice_number: string;
-  order_type: string;
-  service_ref: string;
-  customer_name: string;
-  created_at: string;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  delivery_fee: number;
-  total_amount: number;
-  paid_amount: number;
-  change_amount: number;
-  payment_method: string;
-  payment_reference: string;
-  payment_status: string;
-  items: { name: string; quantity: number; unit_price: number; total_price: number }[];
-}
+/** A receipt in rupees, as laid out; items need no id here. */
+export type ReceiptTextData = Omit<ReceiptData, 'items'> & { items: Omit<ReceiptItem, 'id'>[] };
 
 export interface ReceiptTextInput {
   settings: ReceiptSettings;
@@ -32,20 +15,9 @@ export interface ReceiptTextInput {
   stamp?: string;
 }
 
-/** A switched line shows unless its setting is exactly "0". */
-export function isReceiptLineShown(settings: ReceiptSettings, key: string): boolean {
-  return settings[key] !== '0';
-}
-
 /** Characters per line for the paper width setting. */
 export function receiptColumns(settings: ReceiptSettings): number {
   return String(settings.receipt_paper_width ?? '') === '58' ? 32 : 42;
-}
-
-/** Symbol, a blank, the rupees with en-PK grouping and at most two decimals. */
-export function receiptMoney(amount: number, symbol: string): string {
-  const value = Number.isFinite(amount) ? amount : 0;
-  return `${symbol} ${value.toLocaleString('en-PK', { maximumFractionDigits: 2 })}`;
 }
 
 function centre(text: string, width: number): string[] {
@@ -77,50 +49,43 @@ function row(label: string, value: string, width: number): string[] {
 /** The receipt as lines of text (no trailing blanks). */
 export function receiptText({ settings, data, stamp }: ReceiptTextInput): string {
   const width = receiptColumns(settings);
-  const symbol = settings.currency_symbol?.trim() || 'Rs';
-  const money = (amount: number) => receiptMoney(amount, symbol);
-  const rule = '-'.repeat(width);
+  const items = data.items.map((item, index) => ({ ...item, id: index }));
+  const receipt = buildReceiptLines(settings, { ...data, items }, {
+    symbol: settings.currency_symbol?.trim() || 'Rs',
+    locale: 'en-PK',
+  });
   const lines: string[] = [];
-  const shown = (key: string) => isReceiptLineShown(settings, key);
-
   if (stamp) lines.push(...centre(stamp, width), '');
-  if (shown('receipt_store_name')) lines.push(...centre((settings.store_name?.trim() || 'Store').toUpperCase(), width));
-  const address1 = settings.address1?.trim() ?? '';
-  if (shown('receipt_address') && address1) {
-    lines.push(...centre(address1, width));
-    if (settings.address2) lines.push(...centre(settings.address2, width));
+  for (const line of receipt) {
+    switch (line.kind) {
+      case 'store':
+        lines.push(...centre(line.text.toUpperCase(), width));
+        break;
+      case 'address':
+        lines.push(...line.lines.flatMap((text) => centre(text, width)));
+        break;
+      case 'phone':
+      case 'no-items':
+        lines.push(...centre(line.text, width));
+        break;
+      case 'rule':
+        lines.push('-'.repeat(width));
+        break;
+      case 'row':
+        lines.push(...row(line.total ? line.label.toUpperCase() : line.label, line.value, width));
+        break;
+      case 'item':
+        lines.push(...row(line.name, line.amount, width), line.detail);
+        break;
+      case 'footer':
+        lines.push('', ...line.text.split('\n').flatMap((text) => centre(text, width)));
+        break;
+      case 'settlement':
+      case 'branding':
+        lines.push('', ...centre(line.text, width));
+        break;
+    }
   }
-  const phone = settings.phone?.trim() ?? '';
-  if (shown('receipt_phone') && phone) lines.push(...centre(phone, width));
-  lines.push(rule);
-  if (shown('receipt_order_no')) lines.push(...row('Order No', String(data.order_no), width));
-  if (shown('receipt_order_type') && data.order_type) lines.push(...row('Order type', data.order_type, width));
-  if (shown('receipt_service_ref') && data.service_ref.trim()) {
-    lines.push(...row(data.order_type === 'Dine-in' ? 'Table / token' : 'Service ref', data.service_ref, width));
-  }
-  if (shown('receipt_ref') && data.invoice_number) lines.push(...row('Ref No', data.invoice_number, width));
-  if (shown('receipt_customer') && data.customer_name) lines.push(...row('Customer', data.customer_name, width));
-  if (shown('receipt_date')) lines.push(...row('Date', data.created_at, width));
-  lines.push(rule);
-  if (data.items.length === 0) lines.push(...centre('No items', width));
-  for (const item of data.items) {
-    lines.push(...row(item.name, money(item.total_price), width));
-    lines.push(`${item.quantity} x ${money(item.unit_price)}`);
-  }
-  lines.push(rule);
-  lines.push(...row('Subtotal', money(data.subtotal), width));
-  if (data.discount > 0) lines.push(...row('Discount', `- ${money(data.discount)}`, width));
-  if (data.delivery_fee > 0) lines.push(...row('Delivery', money(data.delivery_fee), width));
-  if (data.tax > 0) lines.push(...row('Tax', money(data.tax), width));
-  lines.push(...row('TOTAL', money(data.total_amount), width));
-  if (shown('receipt_paid')) lines.push(...row('Paid', money(data.paid_amount), width));
-  if (shown('receipt_change')) lines.push(...row('Change', money(data.change_amount), width));
-  if (shown('receipt_method')) lines.push(...row('Method', data.payment_method || 'Cash', width));
-  if (data.payment_reference) lines.push(...row('Payment ref', data.payment_reference, width));
-  if (data.payment_status === 'Receivable') lines.push('', ...centre('Marketplace settlement pending', width));
-  const footer = settings.receipt_footer ?? '';
-  if (footer.trim()) lines.push('', ...footer.split('\n').flatMap((line) => centre(line, width)));
-  if (settings.receipt_branding === '1') lines.push('', ...centre('Vellmora', width));
   return `${lines.map((l) => l.trimEnd()).join('\n')}\n`;
 }
 
