@@ -1,7 +1,8 @@
 // Counter workspace responsiveness with a big restaurant (500 menu items, 300
 // orders) in headless Chromium at 4x CPU throttling:
-//   - tile tap to cart: from the pointer event on a menu tile until the cart
-//     shows the line (DOM updated, and the next frame after it);
+//   - tile tap to cart: from the release of a tap on a menu tile (held as
+//     long as a finger's tap) until the cart shows the line (DOM updated, and
+//     the next frame after it);
 //   - a light poll that finds no change: panel commits and main-thread time
 //     over one poll cycle, in the New order view and in the Orders view.
 // Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
@@ -27,6 +28,12 @@ const REPEAT_TAPS = 20;
 const TAP_TARGET_MS = 50;
 /** Pause before each tap, as between a cashier's taps. */
 const TAP_GAP_MS = 150;
+/**
+ * How long a tap holds the tile down. A finger's tap lasts about 50–150 ms; a
+ * press and release sent back to back would make the release wait behind the
+ * press's own work (hover, focus, pressed look) and count it as the tap's.
+ */
+const PRESS_MS = 80;
 const POLL_TIMEOUT_MS = 90_000;
 const SETTLE_MS = 600;
 
@@ -224,13 +231,16 @@ async function main() {
       quantities.set(name, quantity);
       // A plain selector and a mouse click at the tile's centre keep the
       // driver's own element queries off the page's main thread around the tap.
+      // The pointer comes to rest on the tile before the pause, as a hand does
+      // before it presses.
       const tile = page.locator(`button.menu-tile[aria-label=${JSON.stringify(`Add ${name}`)}]`);
       await tile.scrollIntoViewIfNeeded();
       const box = await tile.boundingBox();
       if (!box) throw new Error(`The tile of ${name} is not on screen.`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForTimeout(TAP_GAP_MS);
       await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, quantity]);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
       const result = await page.evaluate(() => window.__benchTap);
       if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
       // Event timing entries arrive after the frame is presented.
