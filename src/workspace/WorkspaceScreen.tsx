@@ -1,5 +1,6 @@
 import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
 import {
   CheckCircle2,
   Expand,
@@ -210,6 +211,15 @@ interface TopBarProps {
   store: WorkspaceStore;
 }
 
+/** A top bar button: its label names it and shows beside the icon where there is room. */
+function TopButton({ icon, label, disabled, onClick }: { icon: LucideIcon; label: string; disabled?: boolean; onClick: () => void }) {
+  return (
+    <IconButton icon={icon} title={label} aria-label={label} className="top-button" disabled={disabled} onClick={onClick}>
+      <span className="top-button-text">{label}</span>
+    </IconButton>
+  );
+}
+
 /** The top bar; memoized so that cart and order changes leave it alone. */
 const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store }: TopBarProps) {
   const Icon = entry.Icon;
@@ -232,38 +242,9 @@ const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, b
           {online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
           {online ? 'Connected' : 'Reconnecting'}
         </span>
-        {mode === 'counter' && (
-          <IconButton
-            icon={Printer}
-            title="Printer settings"
-            aria-label="Printer settings"
-            className="top-button"
-            onClick={() => store.setView('printers')}
-          >
-            <span className="top-button-text">Printer settings</span>
-          </IconButton>
-        )}
-        {mode === 'kitchen' && (
-          <IconButton
-            icon={Expand}
-            title="Toggle fullscreen"
-            aria-label="Toggle fullscreen"
-            className="top-button"
-            onClick={() => void toggleFullscreen(store)}
-          >
-            <span className="top-button-text">Toggle fullscreen</span>
-          </IconButton>
-        )}
-        <IconButton
-          icon={LogOut}
-          title="Sign out"
-          aria-label="Sign out"
-          className="top-button"
-          disabled={busy}
-          onClick={() => void store.signOut()}
-        >
-          <span className="top-button-text">Sign out</span>
-        </IconButton>
+        {mode === 'counter' && <TopButton icon={Printer} label="Printer settings" onClick={() => store.setView('printers')} />}
+        {mode === 'kitchen' && <TopButton icon={Expand} label="Toggle fullscreen" onClick={() => void toggleFullscreen(store)} />}
+        <TopButton icon={LogOut} label="Sign out" disabled={busy} onClick={() => void store.signOut()} />
       </div>
     </header>
   );
