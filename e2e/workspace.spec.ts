@@ -102,6 +102,36 @@ test.describe('one order from table to payment across devices', () => {
     await expect(waiter.getByRole('button', { name: 'Manage' })).toHaveCount(0);
   });
 
+  test('menu tiles fill whole rows at any width, also after the window is resized', async ({ browser, service }) => {
+    const restaurant = await service.seed({ menuSize: 120, photos: false });
+    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, {
+      width: 1024,
+      height: 800,
+    });
+    await expect(counter.getByRole('button', { name: /^Add / }).first()).toBeVisible();
+    // Tiles per row along the menu: a row cut short before the last one is a gap.
+    const rowLengths = () =>
+      counter.evaluate(() => {
+        const tops = [...document.querySelectorAll('.menu-tile')].map((tile) => {
+          const block = tile.closest('.menu-block') as HTMLElement;
+          block.style.contentVisibility = 'visible';
+          return Math.round(tile.getBoundingClientRect().top + window.scrollY);
+        });
+        const lengths: number[] = [];
+        tops.forEach((top, i) => (i > 0 && top === tops[i - 1] ? lengths[lengths.length - 1]!++ : lengths.push(1)));
+        return lengths;
+      });
+    for (const width of [1024, 1366, 1920, 900]) {
+      await counter.setViewportSize({ width, height: 800 });
+      await expect
+        .poll(async () => {
+          const lengths = await rowLengths();
+          return lengths.slice(0, -1).every((n) => n === lengths[0]) && lengths.length > 2;
+        }, { message: `whole rows at ${width} px` })
+        .toBe(true);
+    }
+  });
+
   for (const width of [360, 768, 1366]) {
     test(`the counter works at ${width} px wide`, async ({ browser, service, restaurant }) => {
       const [first] = availableProducts(restaurant);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Search, UtensilsCrossed, X } from 'lucide-react';
 import type { ProductRecord } from '../service/records';
 import { formatPaisa } from '../service/formats';
@@ -6,8 +6,11 @@ import { EmptyState } from '../shell/EmptyState';
 import type { CartLine } from './orderDraft';
 import {
   ALL_ITEMS,
+  DEFAULT_COLUMNS,
   availableProducts,
   cartQuantities,
+  gridColumnCount,
+  menuBlocks,
   menuCategories,
   productInitials,
   shownProducts,
@@ -70,8 +73,35 @@ const MenuTile = memo(function MenuTile({ product, tone, quantity, disabled, onA
   );
 });
 
-/** Tiles per block; a block is skipped by layout and paint while off screen. */
-const BLOCK_SIZE = 30;
+/**
+ * Columns of the menu's tile grid, read from the laid out grid before the
+ * first paint and again whenever the menu's width changes.
+ */
+function useGridColumns(panel: RefObject<HTMLElement | null>, hasTiles: boolean): number {
+  const [columns, setColumns] = useState(DEFAULT_COLUMNS);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    const measure = () => {
+      const block = element.querySelector('.menu-block');
+      const count = block ? gridColumnCount(getComputedStyle(block).gridTemplateColumns) : 0;
+      if (count > 0) setColumns(count);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The menu's height changes as blocks come into view; only its width moves the columns.
+    let width = -1;
+    const observer = new ResizeObserver((entries) => {
+      const next = entries[entries.length - 1]?.contentRect.width ?? width;
+      if (next === width) return;
+      width = next;
+      measure();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [panel, hasTiles]);
+  return columns;
+}
 
 interface MenuBlockProps {
   products: readonly ProductRecord[];
@@ -203,16 +233,12 @@ function MenuPanelView(props: MenuPanelProps) {
   const categories = useMemo(() => menuCategories(available), [available]);
   const shown = useMemo(() => shownProducts(available, category, search), [available, category, search]);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
-  const blocks = useMemo(() => {
-    const list: { offset: number; products: ProductRecord[] }[] = [];
-    for (let offset = 0; offset < shown.length; offset += BLOCK_SIZE) {
-      list.push({ offset, products: shown.slice(offset, offset + BLOCK_SIZE) });
-    }
-    return list;
-  }, [shown]);
+  const panel = useRef<HTMLElement>(null);
+  const columns = useGridColumns(panel, shown.length > 0);
+  const blocks = useMemo(() => menuBlocks(shown, columns), [shown, columns]);
 
   return (
-    <section className="menu-panel" aria-label="Menu">
+    <section className="menu-panel" aria-label="Menu" ref={panel}>
       <MenuControls
         count={available.length}
         categories={categories}

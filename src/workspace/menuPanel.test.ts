@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../service/records';
 import {
   ALL_ITEMS,
+  BLOCK_ROWS,
   availableProducts,
   cartQuantities,
+  gridColumnCount,
+  menuBlocks,
   menuCategories,
   productInitials,
   shownProducts,
@@ -75,5 +78,32 @@ describe('tiles', () => {
     expect(quantities.get('1')).toBe(2);
     expect(quantities.get('4')).toBe(3);
     expect(quantities.get('2')).toBeUndefined();
+  });
+});
+
+describe('menu blocks', () => {
+  it.each([
+    ['150px 150px 150px 150px', 4],
+    ['[a] 150px [b] 150px [c]', 2],
+    ['200.5px', 1],
+    ['none', 0],
+    ['', 0],
+  ])('the template %j has %i columns', (template, columns) => {
+    expect(gridColumnCount(template)).toBe(columns);
+  });
+
+  it.each([1, 4, 5, 7])('with %i columns every block but the last holds whole rows', (columns) => {
+    const tiles = Array.from({ length: 100 }, (_, i) => i);
+    const blocks = menuBlocks(tiles, columns);
+    expect(blocks.flatMap((b) => b.products)).toEqual(tiles);
+    for (const block of blocks.slice(0, -1)) expect(block.products).toHaveLength(columns * BLOCK_ROWS);
+    expect(blocks.map((b) => b.offset)).toEqual(blocks.map((_, i) => i * columns * BLOCK_ROWS));
+  });
+
+  it.each([0, -2, Number.NaN])('takes one column when the count is %d', (columns) => {
+    const tiles = Array.from({ length: 10 }, (_, i) => i);
+    const blocks = menuBlocks(tiles, columns);
+    expect(blocks[0]?.products).toHaveLength(BLOCK_ROWS);
+    expect(blocks.flatMap((b) => b.products)).toEqual(tiles);
   });
 });

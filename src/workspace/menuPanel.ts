@@ -59,3 +59,33 @@ export function cartQuantities(cart: readonly { product_id: Identifier; quantity
   }
   return quantities;
 }
+
+/** Rows of tiles per menu block. */
+export const BLOCK_ROWS = 3;
+
+/** Columns assumed before the menu has been measured (a counter screen's). */
+export const DEFAULT_COLUMNS = 5;
+
+/**
+ * Number of columns in a computed `grid-template-columns` value ("150px
+ * 150px 150px" gives 3); 0 when it lists no tracks ("none", or nothing).
+ */
+export function gridColumnCount(template: string): number {
+  const text = template.trim();
+  if (text === '' || text === 'none') return 0;
+  // Line names in brackets are not tracks.
+  return text.replace(/\[[^\]]*\]/g, ' ').trim().split(/\s+/).filter(Boolean).length;
+}
+
+/**
+ * The shown tiles cut into blocks of whole rows: each block starts a row of
+ * its own, so a block that ended mid-row would leave a gap in the menu.
+ */
+export function menuBlocks<T>(shown: readonly T[], columns: number): { offset: number; products: T[] }[] {
+  const size = (Number.isFinite(columns) && columns >= 1 ? Math.floor(columns) : 1) * BLOCK_ROWS;
+  const blocks: { offset: number; products: T[] }[] = [];
+  for (let offset = 0; offset < shown.length; offset += size) {
+    blocks.push({ offset, products: shown.slice(offset, offset + size) });
+  }
+  return blocks;
+}
