@@ -2,7 +2,9 @@
 // orders) in headless Chromium at 4x CPU throttling:
 //   - tile tap to cart: from the release of a tap on a menu tile (held as
 //     long as a finger's tap) until the cart shows the line (DOM updated, and
-//     the next frame after it);
+//     the next frame after it), and for reference the same taps on a plain-DOM
+//     page with the same menu and cart (bench/fixtures/plain-cart.html), taken
+//     in turn with the app's so both see the machine at the same moment;
 //   - a light poll that finds no change: panel commits and main-thread time
 //     over one poll cycle, in the New order view and in the Orders view.
 // Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
@@ -11,7 +13,7 @@
 // Run with `npm run bench` (or `node --import tsx bench/workspace-ui.bench.js`).
 // TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -71,7 +73,10 @@ function startUpScript({ deviceId, session }) {
   localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(session.restaurant_connection));
   localStorage.setItem('original.staff.connection.counter', JSON.stringify(session.device_binding));
   sessionStorage.setItem('original.staff.session.counter', JSON.stringify(session));
+}
 
+/** Times tile taps on a page whose cart lines carry the app's class names. */
+function tapWatchScript() {
   // The browser's own interaction timing (as for Interaction to Next Paint):
   // from each input event to the frame presented after it.
   window.__benchEvents = [];
@@ -119,6 +124,43 @@ function startUpScript({ deviceId, session }) {
       }, 5000);
     });
   };
+}
+
+/**
+ * One tap on the tile of a product, as a hand does it: the pointer comes to
+ * rest on the tile, then presses for PRESS_MS. Gives the tap's times in ms
+ * (cart DOM, next frame, browser's presented frame).
+ */
+async function tapTile(page, name, quantity) {
+  // A plain selector and a mouse click at the tile's centre keep the driver's
+  // own element queries off the page's main thread around the tap.
+  const tile = page.locator(`button.menu-tile[aria-label=${JSON.stringify(`Add ${name}`)}]`);
+  await tile.scrollIntoViewIfNeeded();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error(`The tile of ${name} is not on screen.`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(TAP_GAP_MS);
+  await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, quantity]);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
+  const result = await page.evaluate(() => window.__benchTap);
+  if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
+  // Event timing entries arrive after the frame is presented.
+  await page.waitForTimeout(100);
+  const presented = await page.evaluate((start) => {
+    // The press and release of one tap: durations under 16 ms are not reported.
+    const entries = window.__benchEvents.filter((e) => e.start >= start - 200);
+    window.__benchEvents = [];
+    return entries.reduce((max, e) => Math.max(max, e.duration), 16);
+  }, result.start);
+  return { dom: result.dom, frame: result.frame, presented };
+}
+
+/** Product names for the taps: new lines first, then more of products already in the cart. */
+function tapPlan(names) {
+  const plan = [];
+  for (let i = 0; i < WARM_UP_TAPS + NEW_LINE_TAPS; i++) plan.push(names[(i * 7) % names.length]);
+  for (let i = 0; i < REPEAT_TAPS; i++) plan.push(plan[WARM_UP_TAPS + (i % NEW_LINE_TAPS)]);
+  return plan;
 }
 
 async function metrics(cdp) {
@@ -207,6 +249,7 @@ async function main() {
     });
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
     await context.addInitScript(startUpScript, { deviceId: session.deviceId, session });
+    await context.addInitScript(tapWatchScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -217,46 +260,39 @@ async function main() {
     log(`counter workspace open: ${tileCount} tiles (${available.length} available products)`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 
-    // Tile taps: new lines first, then more of products already in the cart.
+    // The same menu and cart in plain DOM, tapped in turn with the app under
+    // the same throttling: what the browser alone costs on this machine.
+    const plainContext = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    await plainContext.addInitScript(tapWatchScript);
+    const plain = await plainContext.newPage();
+    await plain.setContent(readFileSync(join(import.meta.dirname, 'fixtures', 'plain-cart.html'), 'utf8'));
+    await (await plainContext.newCDPSession(plain)).send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+
     const names = await page.locator('.menu-tile .tile-name').evaluateAll((els) => els.map((el) => el.textContent));
+    const plainNames = await plain.locator('.menu-tile .tile-name').evaluateAll((els) => els.map((el) => el.textContent));
+    const plan = tapPlan(names);
+    const plainPlan = tapPlan(plainNames);
     const quantities = new Map();
-    const plan = [];
-    for (let i = 0; i < WARM_UP_TAPS + NEW_LINE_TAPS; i++) plan.push(names[(i * 7) % names.length]);
-    for (let i = 0; i < REPEAT_TAPS; i++) plan.push(plan[WARM_UP_TAPS + (i % NEW_LINE_TAPS)]);
     const dom = [];
     const frame = [];
     const presented = [];
+    const plainFrame = [];
     for (const [index, name] of plan.entries()) {
       const quantity = (quantities.get(name) ?? 0) + 1;
       quantities.set(name, quantity);
-      // A plain selector and a mouse click at the tile's centre keep the
-      // driver's own element queries off the page's main thread around the tap.
-      // The pointer comes to rest on the tile before the pause, as a hand does
-      // before it presses.
-      const tile = page.locator(`button.menu-tile[aria-label=${JSON.stringify(`Add ${name}`)}]`);
-      await tile.scrollIntoViewIfNeeded();
-      const box = await tile.boundingBox();
-      if (!box) throw new Error(`The tile of ${name} is not on screen.`);
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(TAP_GAP_MS);
-      await page.evaluate(([n, q]) => window.__benchArm(n, q), [name, quantity]);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
-      const result = await page.evaluate(() => window.__benchTap);
-      if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
-      // Event timing entries arrive after the frame is presented.
-      await page.waitForTimeout(100);
-      const interaction = await page.evaluate((start) => {
-        // The press and release of one tap: durations under 16 ms are not reported.
-        const entries = window.__benchEvents.filter((e) => e.start >= start - 200);
-        window.__benchEvents = [];
-        return entries.reduce((max, e) => Math.max(max, e.duration), 16);
-      }, result.start);
+      const tap = await tapTile(page, name, quantity);
+      const plainName = plainPlan[index];
+      const plainQuantity = (quantities.get(`plain ${plainName}`) ?? 0) + 1;
+      quantities.set(`plain ${plainName}`, plainQuantity);
+      const plainTap = await tapTile(plain, plainName, plainQuantity);
       if (index >= WARM_UP_TAPS) {
-        dom.push(result.dom);
-        frame.push(result.frame);
-        presented.push(interaction);
+        dom.push(tap.dom);
+        frame.push(tap.frame);
+        presented.push(tap.presented);
+        plainFrame.push(plainTap.frame);
       }
     }
+    await plainContext.close();
 
     log('waiting for light polls in the New order view…');
     const menuPoll = await measurePoll(page, cdp);
@@ -276,6 +312,11 @@ async function main() {
         'tile tap → cart next frame (ms)',
         `p50 ${percentile(frame, 50).toFixed(1)} · p95 ${tapP95.toFixed(1)}`,
         `p95 < ${TAP_TARGET_MS}`,
+      ],
+      [
+        '  plain-DOM page, same taps: next frame (ms)',
+        `p50 ${percentile(plainFrame, 50).toFixed(1)} · p95 ${percentile(plainFrame, 95).toFixed(1)}`,
+        '',
       ],
       [
         'tile tap → next paint, browser timing (ms)',
@@ -306,7 +347,7 @@ async function main() {
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
     writeFileSync(
       join(root, 'bench', 'results', 'workspace-ui.json'),
-      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameMs: frame, tapPresentedMs: presented, menuPoll, ordersPoll, problems }, null, 2),
+      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameMs: frame, tapPresentedMs: presented, plainTapFrameMs: plainFrame, menuPoll, ordersPoll, problems }, null, 2),
     );
     if (problems.length > 0) {
       log(`\nMISSED: ${problems.join('; ')}`);
