@@ -251,9 +251,11 @@ function MenuPanelView(props: MenuPanelProps) {
         noItems
       ) : (
         <div className="menu-grid">
-          {blocks.map((block) => (
+          {/* Keyed by place: when the column count changes, blocks and most of
+              their tiles are kept rather than made again. */}
+          {blocks.map((block, index) => (
             <MenuBlock
-              key={block.offset}
+              key={index}
               products={block.products}
               offset={block.offset}
               quantities={quantities}
