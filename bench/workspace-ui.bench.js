@@ -4,7 +4,9 @@
 //     long as a finger's tap) until the cart shows the line (DOM updated, and
 //     the next frame after it), and for reference the same taps on a plain-DOM
 //     page with the same menu and cart (bench/fixtures/plain-cart.html), taken
-//     in turn with the app's so both see the machine at the same moment;
+//     in turn with the app's so both see the machine at the same moment; the
+//     taps that add a new line and those that count a line up are also shown
+//     apart, as they cost the page differently;
 //   - a light poll that finds no change: panel commits and main-thread time
 //     over one poll cycle, in the New order view and in the Orders view.
 // Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
@@ -312,6 +314,12 @@ async function main() {
         'tile tap → cart next frame (ms)',
         `p50 ${percentile(frame, 50).toFixed(1)} · p95 ${tapP95.toFixed(1)}`,
         `p95 < ${TAP_TARGET_MS}`,
+      ],
+      // The plan taps new lines first, then more of lines already in the cart.
+      [
+        '  taps that add a line / count one up (ms)',
+        `p95 ${percentile(frame.slice(0, NEW_LINE_TAPS), 95).toFixed(1)} / ${percentile(frame.slice(NEW_LINE_TAPS), 95).toFixed(1)}`,
+        '',
       ],
       [
         '  plain-DOM page, same taps: next frame (ms)',
