@@ -6,7 +6,8 @@
 //     page with the same menu and cart (bench/fixtures/plain-cart.html), taken
 //     in turn with the app's so both see the machine at the same moment; the
 //     taps that add a new line and those that count a line up are also shown
-//     apart, as they cost the page differently;
+//     apart, as they cost the page differently, and the typical tap is split
+//     into the page's own work, the wait for the next frame and that frame;
 //   - a light poll that finds no change: panel commits and main-thread time
 //     over one poll cycle, in the New order view and in the Orders view.
 // Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
@@ -52,6 +53,17 @@ function percentile(values, p) {
   if (sorted.length === 0) return NaN;
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index];
+}
+
+/**
+ * Where a tap's time goes, as medians: the page's own work until the cart
+ * shows the line, the wait until the next frame starts, and the frame itself
+ * (style, layout, paint).
+ */
+function phases(dom, frameStart, frame) {
+  const waits = frameStart.map((start, i) => start - dom[i]);
+  const frames = frame.map((end, i) => end - frameStart[i]);
+  return [dom, waits, frames].map((values) => percentile(values, 50).toFixed(1)).join(' · ');
 }
 
 function buildApp() {
@@ -111,9 +123,12 @@ function tapWatchScript() {
         observer.disconnect();
         clearTimeout(timer);
         dom = performance.now();
-        requestAnimationFrame(() =>
-          setTimeout(() => resolveTap({ start, dom: dom - start, frame: performance.now() - start }), 0),
-        );
+        requestAnimationFrame(() => {
+          // The frame's callbacks run before its style, layout and paint;
+          // the timer after them.
+          const frameStart = performance.now();
+          setTimeout(() => resolveTap({ start, dom: dom - start, frameStart: frameStart - start, frame: performance.now() - start }), 0);
+        });
       };
       const observer = new MutationObserver(() => {
         if (start !== null && dom === null && shows()) finish();
@@ -154,7 +169,7 @@ async function tapTile(page, name, quantity) {
     window.__benchEvents = [];
     return entries.reduce((max, e) => Math.max(max, e.duration), 16);
   }, result.start);
-  return { dom: result.dom, frame: result.frame, presented };
+  return { dom: result.dom, frameStart: result.frameStart, frame: result.frame, presented };
 }
 
 /** Product names for the taps: new lines first, then more of products already in the cart. */
@@ -276,8 +291,11 @@ async function main() {
     const plainPlan = tapPlan(plainNames);
     const quantities = new Map();
     const dom = [];
+    const frameStart = [];
     const frame = [];
     const presented = [];
+    const plainDom = [];
+    const plainFrameStart = [];
     const plainFrame = [];
     for (const [index, name] of plan.entries()) {
       const quantity = (quantities.get(name) ?? 0) + 1;
@@ -289,8 +307,11 @@ async function main() {
       const plainTap = await tapTile(plain, plainName, plainQuantity);
       if (index >= WARM_UP_TAPS) {
         dom.push(tap.dom);
+        frameStart.push(tap.frameStart);
         frame.push(tap.frame);
         presented.push(tap.presented);
+        plainDom.push(plainTap.dom);
+        plainFrameStart.push(plainTap.frameStart);
         plainFrame.push(plainTap.frame);
       }
     }
@@ -321,11 +342,13 @@ async function main() {
         `p95 ${percentile(frame.slice(0, NEW_LINE_TAPS), 95).toFixed(1)} / ${percentile(frame.slice(NEW_LINE_TAPS), 95).toFixed(1)}`,
         '',
       ],
+      ['  p50 of cart DOM · until the frame · the frame (ms)', phases(dom, frameStart, frame), ''],
       [
         '  plain-DOM page, same taps: next frame (ms)',
         `p50 ${percentile(plainFrame, 50).toFixed(1)} · p95 ${percentile(plainFrame, 95).toFixed(1)}`,
         '',
       ],
+      ['    p50 of page DOM · until the frame · the frame (ms)', phases(plainDom, plainFrameStart, plainFrame), ''],
       [
         'tile tap → next paint, browser timing (ms)',
         `p50 ${percentile(presented, 50).toFixed(0)} · p95 ${percentile(presented, 95).toFixed(0)}`,
@@ -355,7 +378,7 @@ async function main() {
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
     writeFileSync(
       join(root, 'bench', 'results', 'workspace-ui.json'),
-      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameMs: frame, tapPresentedMs: presented, plainTapFrameMs: plainFrame, menuPoll, ordersPoll, problems }, null, 2),
+      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameStartMs: frameStart, tapFrameMs: frame, tapPresentedMs: presented, plainTapDomMs: plainDom, plainTapFrameStartMs: plainFrameStart, plainTapFrameMs: plainFrame, menuPoll, ordersPoll, problems }, null, 2),
     );
     if (problems.length > 0) {
       log(`\nMISSED: ${problems.join('; ')}`);
