@@ -342,14 +342,22 @@ async function benchmarkWith(worker, pollDelay, signIn) {
   const lightP99Device = percentile(light.stats.light, 99);
   const ratio = bytesPerMinute(light) / bytesPerMinute(baseline);
   const checks = [
-    { target: `light poll p99 (service) < ${LIGHT_P99_TARGET_MS} ms`, value: `${fmt(lightP99Service)} ms`, ok: lightP99Service < LIGHT_P99_TARGET_MS },
+    {
+      target: `light poll p99 (service) < ${LIGHT_P99_TARGET_MS} ms`,
+      value: `${fmt(lightP99Service)} ms`,
+      ok: lightP99Service < LIGHT_P99_TARGET_MS,
+    },
     { target: `light fleet bytes ≤ ${BYTES_RATIO_TARGET} × baseline`, value: `${fmt(ratio, 3)} ×`, ok: ratio <= BYTES_RATIO_TARGET },
-    { target: 'no failed requests', value: `${light.stats.errors + baseline.stats.errors}`, ok: light.stats.errors + baseline.stats.errors === 0 },
+    {
+      target: 'no failed requests',
+      value: `${light.stats.errors + baseline.stats.errors}`,
+      ok: light.stats.errors + baseline.stats.errors === 0,
+    },
   ];
   console.table(checks.map((c) => ({ target: c.target, measured: c.value, result: c.ok ? 'pass' : 'FAIL' })));
   console.log(
     `For information: light poll p99 as the devices saw it ${fmt(lightP99Device)} ms. It adds the wait behind the full loads ` +
-      'that compressed time packs into a burst after each change, and the fleet\'s own event loop.',
+      "that compressed time packs into a burst after each change, and the fleet's own event loop.",
   );
   process.exit(checks.every((c) => c.ok) ? 0 : 1);
 }

@@ -331,11 +331,7 @@ async function main() {
     const tapP95 = percentile(frame, 95);
     const rows = [
       ['tile tap → cart DOM (ms)', `p50 ${percentile(dom, 50).toFixed(1)} · p95 ${percentile(dom, 95).toFixed(1)}`, ''],
-      [
-        'tile tap → cart next frame (ms)',
-        `p50 ${percentile(frame, 50).toFixed(1)} · p95 ${tapP95.toFixed(1)}`,
-        `p95 < ${TAP_TARGET_MS}`,
-      ],
+      ['tile tap → cart next frame (ms)', `p50 ${percentile(frame, 50).toFixed(1)} · p95 ${tapP95.toFixed(1)}`, `p95 < ${TAP_TARGET_MS}`],
       // The plan taps new lines first, then more of lines already in the cart.
       [
         '  taps that add a line / count one up (ms)',
@@ -359,9 +355,17 @@ async function main() {
         `MenuPanel ${menuPoll.commits.MenuPanel ?? 0} · MenuTile ${menuPoll.commits.MenuTile ?? 0} · CartPanel ${menuPoll.commits.CartPanel ?? 0}`,
         '0',
       ],
-      ['  main-thread / script time (ms)', `${menuPoll.taskMs.toFixed(1)} / ${menuPoll.scriptMs.toFixed(1)} over ${(menuPoll.cycleMs / 1000).toFixed(1)} s`, ''],
+      [
+        '  main-thread / script time (ms)',
+        `${menuPoll.taskMs.toFixed(1)} / ${menuPoll.scriptMs.toFixed(1)} over ${(menuPoll.cycleMs / 1000).toFixed(1)} s`,
+        '',
+      ],
       ['no-change poll, Orders view: commits', `OrdersList ${orderCommits}`, '0'],
-      ['  main-thread / script time (ms)', `${ordersPoll.taskMs.toFixed(1)} / ${ordersPoll.scriptMs.toFixed(1)} over ${(ordersPoll.cycleMs / 1000).toFixed(1)} s`, ''],
+      [
+        '  main-thread / script time (ms)',
+        `${ordersPoll.taskMs.toFixed(1)} / ${ordersPoll.scriptMs.toFixed(1)} over ${(ordersPoll.cycleMs / 1000).toFixed(1)} s`,
+        '',
+      ],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     const valueWidth = Math.max(...rows.map((r) => r[1].length));
@@ -378,7 +382,25 @@ async function main() {
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
     writeFileSync(
       join(root, 'bench', 'results', 'workspace-ui.json'),
-      JSON.stringify({ tiles: tileCount, orders: cards, throttling: CPU_THROTTLING, tapDomMs: dom, tapFrameStartMs: frameStart, tapFrameMs: frame, tapPresentedMs: presented, plainTapDomMs: plainDom, plainTapFrameStartMs: plainFrameStart, plainTapFrameMs: plainFrame, menuPoll, ordersPoll, problems }, null, 2),
+      JSON.stringify(
+        {
+          tiles: tileCount,
+          orders: cards,
+          throttling: CPU_THROTTLING,
+          tapDomMs: dom,
+          tapFrameStartMs: frameStart,
+          tapFrameMs: frame,
+          tapPresentedMs: presented,
+          plainTapDomMs: plainDom,
+          plainTapFrameStartMs: plainFrameStart,
+          plainTapFrameMs: plainFrame,
+          menuPoll,
+          ordersPoll,
+          problems,
+        },
+        null,
+        2,
+      ),
     );
     if (problems.length > 0) {
       log(`\nMISSED: ${problems.join('; ')}`);

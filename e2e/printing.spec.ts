@@ -40,7 +40,10 @@ async function choosePairedPrinter(page: Page, width: '58 mm' | '80 mm') {
 async function payCart(page: Page, restaurant: SeededRestaurant, print: boolean) {
   const product = restaurant.products.find((p) => p.available) ?? restaurant.products[0];
   if (!product) throw new Error('The seeded menu is empty.');
-  await page.getByRole('button', { name: `Add ${product.name}` }).first().click();
+  await page
+    .getByRole('button', { name: `Add ${product.name}` })
+    .first()
+    .click();
   if (print) await page.getByRole('button', { name: 'Receive & print' }).click();
   else await page.getByRole('button', { name: /· without printing$/ }).click();
 }
@@ -83,12 +86,7 @@ test.describe('Bluetooth printing in the native shell', () => {
     ['80 mm', 576],
     ['58 mm', 384],
   ] as const) {
-    test(`"Receive & print" prints once on ${width} paper and the cashier confirms it`, async ({
-      page,
-      service,
-      openApp,
-      restaurant,
-    }) => {
+    test(`"Receive & print" prints once on ${width} paper and the cashier confirms it`, async ({ page, service, openApp, restaurant }) => {
       await nativeCounter(page, service, openApp, restaurant);
       await choosePairedPrinter(page, width);
       const seen = recordRequests(page);
@@ -138,7 +136,10 @@ test.describe('Bluetooth printing in the native shell', () => {
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     const seen = recordRequests(page);
     await page.getByRole('button', { name: 'Receipts' }).click();
-    await page.getByRole('button', { name: /Order #/ }).first().click();
+    await page
+      .getByRole('button', { name: /Order #/ })
+      .first()
+      .click();
     const dialog = page.getByRole('dialog', { name: 'Receipt' });
     await dialog.getByRole('button', { name: /Print receipt|Reprint receipt/ }).click();
     await expect(dialog.getByRole('alert')).toHaveText(PREVIOUS_PRINT);
@@ -199,11 +200,7 @@ test.describe('laptop relay in a plain browser', () => {
     }
   });
 
-  test('a lost relay answer is retried with the same request and makes one job', async ({
-    page,
-    openApp,
-    restaurant,
-  }) => {
+  test('a lost relay answer is retried with the same request and makes one job', async ({ page, openApp, restaurant }) => {
     await openCounter(page, openApp, restaurant);
     const seen = recordRequests(page);
     const answered: unknown[] = [];
@@ -222,9 +219,7 @@ test.describe('laptop relay in a plain browser', () => {
 
     await payCart(page, restaurant, true);
     const dialog = page.getByRole('dialog', { name: 'Receipt' });
-    await expect(
-      dialog.getByText('Retry the saved print request to check whether the laptop received it.'),
-    ).toBeVisible();
+    await expect(dialog.getByText('Retry the saved print request to check whether the laptop received it.')).toBeVisible();
     await dialog.getByRole('button', { name: 'Retry saved print request' }).click();
     await expect(dialog.getByText('Waiting for laptop printer')).toBeVisible();
 
@@ -248,7 +243,10 @@ test.describe('laptop relay in a plain browser', () => {
       route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: 'Print job not found' }) }),
     );
     await page.getByRole('button', { name: 'Receipts' }).click();
-    await page.getByRole('button', { name: /Order #/ }).first().click();
+    await page
+      .getByRole('button', { name: /Order #/ })
+      .first()
+      .click();
     dialog = page.getByRole('dialog', { name: 'Receipt' });
     // Reopened: no status until the next print asks the relay for that job.
     await expect(dialog.getByRole('status')).toHaveCount(0);
@@ -282,7 +280,10 @@ test.describe('system print', () => {
   test('"Print / PDF" of an unpaid bill prints the stamp and the receipt alone', async ({ page, openApp, restaurant }) => {
     await openCounter(page, openApp, restaurant);
     const product = restaurant.products.find((p) => p.available) ?? restaurant.products[0]!;
-    await page.getByRole('button', { name: `Add ${product.name}` }).first().click();
+    await page
+      .getByRole('button', { name: `Add ${product.name}` })
+      .first()
+      .click();
     await page.getByText('Other options').click();
     const seen = recordRequests(page);
     await page.getByRole('button', { name: 'Print unpaid bill' }).click();
@@ -307,11 +308,7 @@ test.describe('system print', () => {
     await page.emulateMedia({ media: 'screen' });
   });
 
-  test('"Print / PDF" of a paid receipt needs the print job to accept "dialog_opened"', async ({
-    page,
-    openApp,
-    restaurant,
-  }) => {
+  test('"Print / PDF" of a paid receipt needs the print job to accept "dialog_opened"', async ({ page, openApp, restaurant }) => {
     await openCounter(page, openApp, restaurant);
     const seen = recordRequests(page);
     // Paying without printing opens the receipt without printing it.
@@ -322,9 +319,7 @@ test.describe('system print', () => {
 
     await page.route(/\/print-jobs\/[^/]+$/, (route) => route.abort('connectionreset'));
     await dialog.getByRole('button', { name: 'Print / PDF' }).click();
-    await expect(
-      dialog.getByText('Your invoice is saved. Wait for the service to reconnect, then retry printing.'),
-    ).toBeVisible();
+    await expect(dialog.getByText('Your invoice is saved. Wait for the service to reconnect, then retry printing.')).toBeVisible();
     expect(await systemPrints(page)).toBe(0);
 
     await page.unroute(/\/print-jobs\/[^/]+$/);
@@ -363,11 +358,7 @@ test.describe('printer settings', () => {
     expect(seen.relayPosts).toHaveLength(0);
   });
 
-  test('in a browser Bluetooth is off, the relay status shows and the test goes to the laptop', async ({
-    page,
-    openApp,
-    restaurant,
-  }) => {
+  test('in a browser Bluetooth is off, the relay status shows and the test goes to the laptop', async ({ page, openApp, restaurant }) => {
     await openCounter(page, openApp, restaurant);
     const seen = recordRequests(page);
     await page.getByRole('button', { name: 'Printer settings' }).click();
@@ -380,9 +371,7 @@ test.describe('printer settings', () => {
       page.getByText('Bluetooth setup is available in the Android app. This window can use the laptop printer or Print / PDF.'),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Test receipt' }).click();
-    await expect(
-      page.getByText('Test receipt queued for the laptop. Check the paper; no payment was collected.'),
-    ).toBeVisible();
+    await expect(page.getByText('Test receipt queued for the laptop. Check the paper; no payment was collected.')).toBeVisible();
     expect(seen.relayPosts).toEqual([{ request_id: expect.any(String), test: true }]);
   });
 });

@@ -81,7 +81,9 @@ test.describe('in the simulated native shell', () => {
     // The reload ran the whole start-up again; this time the load works.
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
     await expect(page.getByText('YOUR RESTAURANT, CONNECTED')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.deviceStorage.loads())).toBe(2);
+    expect(
+      await page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.deviceStorage.loads()),
+    ).toBe(2);
   });
 
   test('a mirrored key survives a wipe of local storage; other keys do not', async ({ page, service, restaurant, openApp }) => {

@@ -35,11 +35,7 @@ async function connectedDevice(page: Page, openApp: (page: Page, query?: string)
 }
 
 test.describe('sign-in in a browser', () => {
-  test('a new device connects with the code as typed and the sign-in lasts as long as the tab', async ({
-    page,
-    openApp,
-    restaurant,
-  }) => {
+  test('a new device connects with the code as typed and the sign-in lasts as long as the tab', async ({ page, openApp, restaurant }) => {
     await openApp(page, '?app=waiter');
     await expect(page.getByRole('button', { name: 'New restaurant? Start on this phone' })).toHaveCount(0);
     const typed = `  ${restaurant.clientCode.toLowerCase()} `;
@@ -95,11 +91,7 @@ test.describe('sign-in in a browser', () => {
     await expect(page.getByRole('button', { name: 'Open Tolvan Waiter' })).toBeEnabled();
   });
 
-  test('DEVICE_REQUIRED returns that workspace to first-time setup and keeps the other bindings', async ({
-    page,
-    openApp,
-    restaurant,
-  }) => {
+  test('DEVICE_REQUIRED returns that workspace to first-time setup and keeps the other bindings', async ({ page, openApp, restaurant }) => {
     await connectedDevice(page, openApp, restaurant);
     await signIn(page, restaurant.accounts.waiter, 'Tolvan Waiter');
     await expectSignedIn(page, restaurant.accounts.waiter);
@@ -153,12 +145,7 @@ test.describe('sign-in in a browser', () => {
 });
 
 test.describe('sign-in in the native shell', () => {
-  test('connects through the hosted service and keeps the sign-in in device storage', async ({
-    page,
-    openApp,
-    restaurant,
-    service,
-  }) => {
+  test('connects through the hosted service and keeps the sign-in in device storage', async ({ page, openApp, restaurant, service }) => {
     await useNativeShell(page, { loopbackPort: service.port });
     const direct: string[] = [];
     page.on('request', (request) => {

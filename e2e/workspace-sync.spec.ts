@@ -6,8 +6,7 @@ import { expect, test } from './fixtures';
 import { availableProducts, bookedCounts, openWorkspace, signInOnPage } from './workspaceDriver';
 
 const PENDING_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
-const UNCONFIRMED_TEXT =
-  'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
+const UNCONFIRMED_TEXT = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
 
 /** An open order sent by a waiter through the service, as another device would. */
 async function openOrderFromWaiter(service: TestService, restaurant: SeededRestaurant, table: string) {

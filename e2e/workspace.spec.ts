@@ -85,11 +85,7 @@ test.describe('one order from table to payment across devices', () => {
     expect(bookedCounts(service, restaurant)).toEqual({ orders: 1, payments: 1 });
   });
 
-  test('the Manage tab is for the counter owner only; the waiter has no Receipts or Manage', async ({
-    browser,
-    service,
-    restaurant,
-  }) => {
+  test('the Manage tab is for the counter owner only; the waiter has no Receipts or Manage', async ({ browser, service, restaurant }) => {
     const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
     await expect(owner.getByRole('button', { name: 'Manage' })).toBeVisible();
     await expect(owner.getByRole('button', { name: 'Receipts' })).toBeVisible();
@@ -124,10 +120,13 @@ test.describe('one order from table to payment across devices', () => {
     for (const width of [1024, 1366, 1920, 900]) {
       await counter.setViewportSize({ width, height: 800 });
       await expect
-        .poll(async () => {
-          const lengths = await rowLengths();
-          return lengths.slice(0, -1).every((n) => n === lengths[0]) && lengths.length > 2;
-        }, { message: `whole rows at ${width} px` })
+        .poll(
+          async () => {
+            const lengths = await rowLengths();
+            return lengths.slice(0, -1).every((n) => n === lengths[0]) && lengths.length > 2;
+          },
+          { message: `whole rows at ${width} px` },
+        )
         .toBe(true);
     }
   });

@@ -41,9 +41,7 @@ export async function openWorkspace(
 
 /** Orders and payments the service holds for the restaurant. */
 export function bookedCounts(service: TestService, restaurant: SeededRestaurant): { orders: number; payments: number } {
-  const orders = service.db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ?')
-    .get(restaurant.tenantId) as { n: number };
+  const orders = service.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ?').get(restaurant.tenantId) as { n: number };
   const payments = service.db
     .prepare('SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.restaurant_id = ?')
     .get(restaurant.tenantId) as { n: number };

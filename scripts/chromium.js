@@ -17,7 +17,7 @@ export function chromiumPath(options = {}) {
     }
   }
   if (options.required) {
-    throw new Error('Chromium was not found: install Debian\'s chromium package or set CHROMIUM_PATH.');
+    throw new Error("Chromium was not found: install Debian's chromium package or set CHROMIUM_PATH.");
   }
   return undefined;
 }

@@ -4,8 +4,18 @@ import { parseCli } from './cli';
 describe('parseCli', () => {
   it.each([
     { row: 'defaults: loopback only', argv: [], env: {}, expected: { host: '127.0.0.1', port: 5180, dataDir: './data' } },
-    { row: 'the environment', argv: [], env: { HOST: '0.0.0.0', PORT: '6000', TOLVAN_DATA_DIR: '/srv/t' }, expected: { host: '0.0.0.0', port: 6000, dataDir: '/srv/t' } },
-    { row: 'options win over the environment', argv: ['--port', '0', '--data', '/tmp/x', '--host=::1'], env: { PORT: '6000' }, expected: { host: '::1', port: 0, dataDir: '/tmp/x' } },
+    {
+      row: 'the environment',
+      argv: [],
+      env: { HOST: '0.0.0.0', PORT: '6000', TOLVAN_DATA_DIR: '/srv/t' },
+      expected: { host: '0.0.0.0', port: 6000, dataDir: '/srv/t' },
+    },
+    {
+      row: 'options win over the environment',
+      argv: ['--port', '0', '--data', '/tmp/x', '--host=::1'],
+      env: { PORT: '6000' },
+      expected: { host: '::1', port: 0, dataDir: '/tmp/x' },
+    },
     { row: 'the demo reset', argv: ['--reset-demo'], env: {}, expected: { resetDemo: true } },
   ])('$row', ({ argv, env, expected }) => {
     expect(parseCli(argv, env)).toMatchObject(expected);

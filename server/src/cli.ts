@@ -34,13 +34,27 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       return v;
     };
     switch (name) {
-      case '--host': opts.host = value(); break;
-      case '--port': opts.port = Number(value()); break;
-      case '--data': opts.dataDir = value(); break;
-      case '--reset-demo': opts.resetDemo = true; break;
-      case '--laptop-printer': opts.laptopPrinter = inline === 'fail' ? 'fail' : 'ok'; break;
-      case '--help': case '-h': opts.help = true; break;
-      default: throw new Error(`Unknown option ${arg}`);
+      case '--host':
+        opts.host = value();
+        break;
+      case '--port':
+        opts.port = Number(value());
+        break;
+      case '--data':
+        opts.dataDir = value();
+        break;
+      case '--reset-demo':
+        opts.resetDemo = true;
+        break;
+      case '--laptop-printer':
+        opts.laptopPrinter = inline === 'fail' ? 'fail' : 'ok';
+        break;
+      case '--help':
+      case '-h':
+        opts.help = true;
+        break;
+      default:
+        throw new Error(`Unknown option ${arg}`);
     }
   }
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) throw new Error('--port must be a whole number from 0 to 65535');

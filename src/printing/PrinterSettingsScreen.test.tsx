@@ -51,12 +51,7 @@ describe('PrinterSettingsScreen in a browser', () => {
     );
 
     await userEvent.click(screen.getByRole('button', { name: 'Test receipt' }));
-    expect(request).toHaveBeenCalledWith(
-      '/printing/laptop',
-      undefined,
-      { request_id: expect.any(String), test: true },
-      'POST',
-    );
+    expect(request).toHaveBeenCalledWith('/printing/laptop', undefined, { request_id: expect.any(String), test: true }, 'POST');
     expect(await screen.findByText('Test receipt queued for the laptop. Check the paper; no payment was collected.')).toBeInTheDocument();
   });
 });

@@ -77,13 +77,11 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
       <section className="printer-section" aria-labelledby="printer-bluetooth-title">
         <h3 id="printer-bluetooth-title">Bluetooth printer</h3>
         <p>
-          Pair your thermal receipt printer in Android settings, then choose it here. Printers that require their own
-          app may need a different profile.
+          Pair your thermal receipt printer in Android settings, then choose it here. Printers that require their own app may need a
+          different profile.
         </p>
         {!pluginAvailable && (
-          <p className="printer-note">
-            Direct Bluetooth needs the Android app. This source preview can use a connected laptop printer.
-          </p>
+          <p className="printer-note">Direct Bluetooth needs the Android app. This source preview can use a connected laptop printer.</p>
         )}
         <div className="printer-buttons">
           <button type="button" disabled={working || !pluginAvailable} onClick={() => void screen.pairPrinter()}>
@@ -96,11 +94,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
 
         <label className="field">
           <span>Selected printer</span>
-          <select
-            aria-label="Bluetooth printer"
-            value={profile.address}
-            onChange={(event) => screen.selectPrinter(event.target.value)}
-          >
+          <select aria-label="Bluetooth printer" value={profile.address} onChange={(event) => screen.selectPrinter(event.target.value)}>
             {printerOptions(profile, state.found).map((option) => (
               <option key={option.value} value={option.value}>
                 {option.label}
@@ -146,11 +140,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
 
       <section className="printer-section">
         <label className="printer-check">
-          <input
-            type="checkbox"
-            checked={profile.fallback}
-            onChange={(event) => screen.setFallback(event.target.checked)}
-          />
+          <input type="checkbox" checked={profile.fallback} onChange={(event) => screen.setFallback(event.target.checked)} />
           Use laptop if Bluetooth cannot connect
         </label>
         <p className="printer-note">

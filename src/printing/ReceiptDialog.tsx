@@ -46,8 +46,7 @@ function dialogDeps(props: ReceiptDialogProps, boxId: string): ReceiptDialogDeps
     receiptElement: () => document.getElementById(boxId),
     clearPendingPrint: () => clearPendingPrint(scope, order),
     onAction,
-    fetchRelayJob: async (relayId) =>
-      (await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)) as RelayJob,
+    fetchRelayJob: async (relayId) => (await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)) as RelayJob,
     fontsReady,
     systemPrint: () => window.print(),
   };
@@ -139,30 +138,16 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
           {view.showPaperCheck ? (
             <>
               <label className="receipt-dialog-check">
-                <input
-                  type="checkbox"
-                  checked={state.paperChecked}
-                  onChange={(event) => flow.setPaperChecked(event.target.checked)}
-                />
-                I checked the paper; another copy is needed
+                <input type="checkbox" checked={state.paperChecked} onChange={(event) => flow.setPaperChecked(event.target.checked)} />I
+                checked the paper; another copy is needed
               </label>
-              <button
-                type="button"
-                className="primary"
-                disabled={view.anotherCopyDisabled}
-                onClick={() => void flow.printAnotherCopy()}
-              >
+              <button type="button" className="primary" disabled={view.anotherCopyDisabled} onClick={() => void flow.printAnotherCopy()}>
                 <Printer aria-hidden="true" size={18} />
                 Print another copy
               </button>
             </>
           ) : (
-            <button
-              type="button"
-              className="primary"
-              disabled={view.primaryDisabled}
-              onClick={() => void flow.print()}
-            >
+            <button type="button" className="primary" disabled={view.primaryDisabled} onClick={() => void flow.print()}>
               <Printer aria-hidden="true" size={18} />
               {view.primaryLabel}
             </button>
@@ -172,11 +157,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
               <Settings aria-hidden="true" size={18} />
               Printer settings
             </button>
-            <button
-              type="button"
-              disabled={view.systemPrintDisabled}
-              onClick={() => void flow.systemPrint(working)}
-            >
+            <button type="button" disabled={view.systemPrintDisabled} onClick={() => void flow.systemPrint(working)}>
               Print / PDF
             </button>
           </div>

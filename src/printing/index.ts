@@ -1,11 +1,5 @@
 // What other folders use of printing.
-export {
-  DEFAULT_PRINTER_PROFILE,
-  PRINTER_DOTS,
-  loadPrinterProfile,
-  normalizePrinterProfile,
-  savePrinterProfile,
-} from './printerProfile';
+export { DEFAULT_PRINTER_PROFILE, PRINTER_DOTS, loadPrinterProfile, normalizePrinterProfile, savePrinterProfile } from './printerProfile';
 export type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
 export {
   RELAY_ACTIVE_STATUSES,
@@ -17,13 +11,7 @@ export {
   readPendingPrint,
 } from './printDispatch';
 export type { PendingPrint, PrintDocument, PrintResult, PrintStatus, PrintTarget, RelayJob, RelayJobStatus } from './printDispatch';
-export {
-  buildReceiptLines,
-  formatReceiptMoney,
-  isReceiptLineShown,
-  receiptCurrencySymbol,
-  receiptPaperProfile,
-} from './receiptLayout';
+export { buildReceiptLines, formatReceiptMoney, isReceiptLineShown, receiptCurrencySymbol, receiptPaperProfile } from './receiptLayout';
 export type { ReceiptData, ReceiptItem, ReceiptPaperProfile } from './receiptLayout';
 export { ReceiptView } from './ReceiptView';
 export type { ReceiptViewProps } from './ReceiptView';

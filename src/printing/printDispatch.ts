@@ -62,10 +62,7 @@ export interface DraftPrintDocument {
 }
 
 /** What the laptop relay is asked to print: exactly one of three forms. */
-export type PrintDocument =
-  | { print_job_id: Identifier }
-  | { unpaid_order_id: Identifier }
-  | { draft: DraftPrintDocument };
+export type PrintDocument = { print_job_id: Identifier } | { unpaid_order_id: Identifier } | { draft: DraftPrintDocument };
 
 export type PendingPhase = 'printing_bluetooth' | 'uncertain' | 'queued';
 
@@ -99,13 +96,10 @@ export interface PrintDeps {
   randomUUID?: () => string;
 }
 
-export const TEXT_PREVIOUS_PRINT =
-  'A previous print may have reached the printer. Check the paper before starting another copy.';
+export const TEXT_PREVIOUS_PRINT = 'A previous print may have reached the printer. Check the paper before starting another copy.';
 export const TEXT_SELECT_PRINTER = 'Select a paired Bluetooth printer in Printer settings.';
-export const TEXT_BLUETOOTH_UNCONFIRMED =
-  'Bluetooth result is not confirmed. Check the paper before using another printer.';
-export const TEXT_LAPTOP_UNCONFIRMED =
-  'Laptop result is not confirmed. Retry this saved request before starting another copy.';
+export const TEXT_BLUETOOTH_UNCONFIRMED = 'Bluetooth result is not confirmed. Check the paper before using another printer.';
+export const TEXT_LAPTOP_UNCONFIRMED = 'Laptop result is not confirmed. Retry this saved request before starting another copy.';
 
 const PLUGIN_STATUSES: readonly string[] = ['submitted', 'unavailable', 'failed', 'uncertain'];
 

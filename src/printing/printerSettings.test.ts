@@ -63,9 +63,7 @@ describe('PrinterSettings profile edits', () => {
     screen.setCut(true);
     screen.setFallback(false);
     screen.save();
-    expect(saved).toEqual([
-      { mode: 'laptop', fallback: false, address: '', name: '', width: 58, pixels: 576, cut: true },
-    ]);
+    expect(saved).toEqual([{ mode: 'laptop', fallback: false, address: '', name: '', width: 58, pixels: 576, cut: true }]);
     expect(screen.getSnapshot().message).toBe(SAVED_MESSAGE);
   });
 

@@ -65,11 +65,7 @@ export function copiedStyleProperties(all: Iterable<string>): string[] {
  * canvas truncates, so 576 / w × w can land one dot short; in that case the
  * picture is redrawn onto a canvas of the exact width.
  */
-export async function renderReceiptBitmap(
-  element: HTMLElement,
-  dots: number,
-  render: CanvasRenderer = toCanvas,
-): Promise<string> {
+export async function renderReceiptBitmap(element: HTMLElement, dots: number, render: CanvasRenderer = toCanvas): Promise<string> {
   const width = element.offsetWidth;
   const height = element.offsetHeight;
   const pixelRatio = bitmapPixelRatio(dots, width);

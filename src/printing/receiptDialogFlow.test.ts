@@ -354,9 +354,7 @@ describe('receiptDialogView', () => {
     const uncertain = result('uncertain', 'bluetooth');
     expect(receiptDialogView(uncertain, paid)).toMatchObject({ showPaperCheck: true, anotherCopyDisabled: true });
     expect(receiptDialogView({ ...uncertain, paperChecked: true }, paid).anotherCopyDisabled).toBe(false);
-    expect(receiptDialogView({ ...uncertain, paperChecked: true }, { ...paid, working: true }).anotherCopyDisabled).toBe(
-      true,
-    );
+    expect(receiptDialogView({ ...uncertain, paperChecked: true }, { ...paid, working: true }).anotherCopyDisabled).toBe(true);
   });
 
   it.each<[string, ReceiptDialogState, { attempts: number; status: string } | undefined, string, boolean]>([

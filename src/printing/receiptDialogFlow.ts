@@ -12,8 +12,7 @@ export const POLL_INTERVAL_MS = 2000;
 
 export const PRINT_FAILED_MESSAGE = 'Printing did not finish. Check the printer and try again.';
 export const POLL_FAILED_MESSAGE = 'Waiting for laptop confirmation. Your invoice remains saved.';
-export const SYSTEM_PRINT_REFUSED_MESSAGE =
-  'Your invoice is saved. Wait for the service to reconnect, then retry printing.';
+export const SYSTEM_PRINT_REFUSED_MESSAGE = 'Your invoice is saved. Wait for the service to reconnect, then retry printing.';
 
 /** Relay job states during which the dialog keeps asking the relay. */
 const RELAY_ACTIVE = new Set(['queued', 'claimed', 'printing']);
@@ -136,9 +135,7 @@ export function statusNote(result: PrintResult | null): string {
     case 'printing':
       return 'Sending to laptop printer';
     case 'submitted':
-      return result.target === 'laptop'
-        ? 'Sent to Windows printer. Check the paper.'
-        : 'Sent to Bluetooth printer. Check the paper.';
+      return result.target === 'laptop' ? 'Sent to Windows printer. Check the paper.' : 'Sent to Bluetooth printer. Check the paper.';
     case 'uncertain':
       return 'Check the paper before printing another copy.';
     case 'pending_confirmation':
@@ -195,17 +192,14 @@ export function receiptDialogView(
     primaryDisabled: busy || relayActive,
     closeDisabled: busy,
     settingsDisabled: busy,
-    systemPrintDisabled:
-      busy || relayActive || status === 'uncertain' || status === 'pending_confirmation',
+    systemPrintDisabled: busy || relayActive || status === 'uncertain' || status === 'pending_confirmation',
     confirm: unpaid
       ? null
       : {
           label: confirmed ? 'Print confirmed' : 'I checked: receipt printed',
           disabled: busy || confirmed || (attempts <= 0 && status !== 'submitted'),
         },
-    footnote: unpaid
-      ? 'Printing does not collect payment or send a kitchen order.'
-      : 'Printing again never collects another payment.',
+    footnote: unpaid ? 'Printing does not collect payment or send a kitchen order.' : 'Printing again never collects another payment.',
   };
 }
 
@@ -235,8 +229,7 @@ export class ReceiptDialogFlow {
   constructor(deps: ReceiptDialogDeps) {
     this.deps = deps;
     this.setTimer = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-    this.clearTimer =
-      deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.clearTimer = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
   }
 
   /** Takes the host's latest inputs (callbacks, order) without touching the dialog state. */

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceiptSettings } from '../service/records';
-import {
-  buildReceiptLines,
-  formatReceiptMoney,
-  isReceiptLineShown,
-  receiptCurrencySymbol,
-  receiptPaperProfile,
-} from './receiptLayout';
+import { buildReceiptLines, formatReceiptMoney, isReceiptLineShown, receiptCurrencySymbol, receiptPaperProfile } from './receiptLayout';
 import type { ReceiptData, ReceiptLine } from './receiptLayout';
 
 const paid: ReceiptData = {

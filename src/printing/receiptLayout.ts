@@ -163,7 +163,11 @@ export function buildReceiptLines(settings: ReceiptSettings, data: ReceiptData, 
   if (shown('receipt_customer') && customer !== '') lines.push({ kind: 'row', label: 'Customer', value: customer });
   if (shown('receipt_date')) {
     const date = text(data.created_at);
-    lines.push({ kind: 'row', label: 'Date', value: date !== '' ? date : receiptNowText((options.now ?? (() => new Date()))(), options.locale) });
+    lines.push({
+      kind: 'row',
+      label: 'Date',
+      value: date !== '' ? date : receiptNowText((options.now ?? (() => new Date()))(), options.locale),
+    });
   }
   lines.push({ kind: 'rule' });
 

@@ -26,10 +26,7 @@ export function testReceiptLines(width: number): TestReceiptLine[] {
 export interface TestCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d'): Pick<
-    CanvasRenderingContext2D,
-    'fillStyle' | 'font' | 'textBaseline' | 'fillRect' | 'fillText'
-  > | null;
+  getContext(kind: '2d'): Pick<CanvasRenderingContext2D, 'fillStyle' | 'font' | 'textBaseline' | 'fillRect' | 'fillText'> | null;
   toDataURL(type: 'image/png'): string;
 }
 

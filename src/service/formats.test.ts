@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatPaisa,
-  formatRupees,
-  jobDateTime,
-  karachiDay,
-  orderNumberLabel,
-  orderTime,
-  orderTitle,
-} from './formats';
+import { formatPaisa, formatRupees, jobDateTime, karachiDay, orderNumberLabel, orderTime, orderTitle } from './formats';
 
 describe('formatPaisa', () => {
   it.each([

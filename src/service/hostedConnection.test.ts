@@ -44,7 +44,11 @@ describe('hosted connection calls', () => {
   it.each([
     ['status 201', { status: 201, data: { origin: TENANT } }, 'The restaurant connection could not be found.'],
     ['an origin with a trailing slash', { status: 200, data: { origin: `${TENANT}/` } }, 'The restaurant connection could not be found.'],
-    ['another origin', { status: 200, data: { origin: 'https://evil.example/pos-core/r/0123456789abcdef0123456789abcdef' } }, 'The restaurant connection could not be found.'],
+    [
+      'another origin',
+      { status: 200, data: { origin: 'https://evil.example/pos-core/r/0123456789abcdef0123456789abcdef' } },
+      'The restaurant connection could not be found.',
+    ],
     ['the service message', { status: 404, data: '{"error":"Unknown client code"}' }, 'Unknown client code'],
   ])('fails on %s and leaves the device untouched', async (_name, answer, message) => {
     reply = () => ({ headers: {}, ...answer });
@@ -68,8 +72,6 @@ describe('hosted connection calls', () => {
       readTimeout: 90_000,
     });
     reply = () => ({ status: 500, data: {}, headers: {} });
-    await expect(setupMobileRestaurant({ code: 'x', name: 'y', device_id: 'z' })).rejects.toThrow(
-      'The restaurant could not be set up.',
-    );
+    await expect(setupMobileRestaurant({ code: 'x', name: 'y', device_id: 'z' })).rejects.toThrow('The restaurant could not be set up.');
   });
 });

@@ -27,8 +27,16 @@ describe('validateServiceOrigin', () => {
     ['an empty query', 'https://pos.example.pk?', 'Use a secure restaurant connection'],
     ['a fragment', 'https://pos.example.pk#top', 'Use a secure restaurant connection'],
     ['a path', 'https://pos.example.pk/api', 'Use an HTTPS service address without a path, password or query'],
-    ['a tenant path on another origin', `https://pos.example.pk${TENANT}`, 'Use an HTTPS service address without a path, password or query'],
-    ['a tenant path with capitals', `${HOSTED}/pos-core/r/0123456789ABCDEF0123456789ABCDEF`, 'Use an HTTPS service address without a path, password or query'],
+    [
+      'a tenant path on another origin',
+      `https://pos.example.pk${TENANT}`,
+      'Use an HTTPS service address without a path, password or query',
+    ],
+    [
+      'a tenant path with capitals',
+      `${HOSTED}/pos-core/r/0123456789ABCDEF0123456789ABCDEF`,
+      'Use an HTTPS service address without a path, password or query',
+    ],
     ['a tenant path with a short id', `${HOSTED}/pos-core/r/0123`, 'Use an HTTPS service address without a path, password or query'],
     ['a tenant path going on', `${HOSTED}${TENANT}/api`, 'Use an HTTPS service address without a path, password or query'],
   ])('refuses %s', (_name, text, message) => {

@@ -11,10 +11,8 @@ export const REQUEST_TIMEOUT_MS = 12_000;
 /** The rider's road route may take longer to compute. */
 export const ROUTE_READ_TIMEOUT_MS = 25_000;
 
-export const NOT_CONFIGURED_MESSAGE =
-  'The mobile restaurant service is not configured for this release. Contact support.';
-export const BRIDGE_DATA_MESSAGE =
-  'The restaurant connection is temporarily unavailable. Check the internet connection and retry.';
+export const NOT_CONFIGURED_MESSAGE = 'The mobile restaurant service is not configured for this release. Contact support.';
+export const BRIDGE_DATA_MESSAGE = 'The restaurant connection is temporarily unavailable. Check the internet connection and retry.';
 
 function methodFor(body: unknown, method: string | undefined): string {
   return method ?? (body === undefined || body === null ? 'GET' : 'POST');
@@ -25,12 +23,8 @@ function hasBody(body: unknown): boolean {
 }
 
 /** Sends one request to "/api/staff" + path on the page's own origin, aborting after 12 seconds. */
-export async function browserTransport(
-  path: string,
-  token?: string | null,
-  body?: unknown,
-  method?: string,
-): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function browserTransport(path: string, token?: string | null, body?: unknown, method?: string): Promise<any> {
   const controller = new AbortController();
   // The timer covers sending, waiting and reading the whole body.
   const timer = setTimeout(() => {
@@ -98,12 +92,8 @@ function absolutePhotos(origin: string, body: unknown): void {
 }
 
 /** Sends one request through the native HTTP bridge to the stored service origin. */
-export async function nativeTransport(
-  path: string,
-  token?: string | null,
-  body?: unknown,
-  method?: string,
-): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function nativeTransport(path: string, token?: string | null, body?: unknown, method?: string): Promise<any> {
   const origin = readServiceOrigin();
   if (!origin.startsWith('https://')) throw new ApiError(NOT_CONFIGURED_MESSAGE);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -131,12 +121,8 @@ export async function nativeTransport(
  * Calls the staff service: GET without a body, POST with one, unless a method
  * is given. Resolves with the parsed JSON answer or fails with an ApiError.
  */
-export function StaffRequest(
-  path: string,
-  token?: string | null,
-  body?: unknown,
-  method?: string,
-): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function StaffRequest(path: string, token?: string | null, body?: unknown, method?: string): Promise<any> {
   return runsInNativeShell() ? nativeTransport(path, token, body, method) : browserTransport(path, token, body, method);
 }
 

@@ -22,11 +22,5 @@ export function RiderPlaceholder() {
 }
 
 export function TrackingPlaceholder() {
-  return (
-    <LaterRelease
-      title="Delivery tracking"
-      text="Following a delivery on the map arrives in a later release."
-      showChoose={false}
-    />
-  );
+  return <LaterRelease title="Delivery tracking" text="Following a delivery on the map arrives in a later release." showChoose={false} />;
 }

@@ -12,10 +12,7 @@ vi.mock('../signin/SignInScreen', () => ({
       <p>
         Setup for {props.entry.title}: {props.entry.tag} ({props.setupOnly ? 'setup only' : 'full'})
       </p>
-      <button
-        type="button"
-        onClick={() => props.onComplete({ restaurant_token: 'rt', restaurant: { name: 'Chai Corner' } })}
-      >
+      <button type="button" onClick={() => props.onComplete({ restaurant_token: 'rt', restaurant: { name: 'Chai Corner' } })}>
         Report connection
       </button>
     </div>
@@ -30,12 +27,7 @@ describe('Launcher', () => {
     localStorage.setItem('tolvan.restaurant.connection', '{"restaurant_token":"rt","restaurant":{"name":"Chai"}}');
     render(<Launcher />);
     const cards = screen.getAllByRole('link').filter((link) => link.getAttribute('href')?.startsWith('./?app='));
-    expect(cards.map((card) => card.getAttribute('href'))).toEqual([
-      './?app=rider',
-      './?app=counter',
-      './?app=waiter',
-      './?app=kitchen',
-    ]);
+    expect(cards.map((card) => card.getAttribute('href'))).toEqual(['./?app=rider', './?app=counter', './?app=waiter', './?app=kitchen']);
     expect(cards[2]).toHaveTextContent('ON THE FLOOR');
     expect(cards[2]).toHaveTextContent('Open app');
     expect(screen.getByRole('img', { name: 'Tolvan' })).toHaveAttribute('src', './brand/tolvan-logo.png');

@@ -7,10 +7,12 @@ const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}
 
 describe('randomUUID', () => {
   it('makes a version 4 UUID from random bytes where randomUUID is missing (plain-http LAN page)', () => {
-    const source = { getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint8Array).fill(0xff);
-      return array;
-    } } as Pick<Crypto, 'getRandomValues'>;
+    const source = {
+      getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
+        (array as unknown as Uint8Array).fill(0xff);
+        return array;
+      },
+    } as Pick<Crypto, 'getRandomValues'>;
     const id = randomUUID(source);
     expect(id).toMatch(V4);
     expect(id).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');

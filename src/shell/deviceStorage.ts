@@ -32,10 +32,7 @@ function storageKeys(storage: Storage): string[] {
  * mirrored keys only local storage holds are pushed to it, one after another.
  * Runs before the write-through is installed, so nothing loops back.
  */
-export async function copyInDeviceStorage(
-  plugin: DeviceStoragePlugin = DeviceStorage,
-  storage: Storage = localStorage,
-): Promise<void> {
+export async function copyInDeviceStorage(plugin: DeviceStoragePlugin = DeviceStorage, storage: Storage = localStorage): Promise<void> {
   const loaded = await plugin.load();
   const values = loaded?.values ?? {};
   const loadedKeys = new Set<string>();
@@ -73,10 +70,7 @@ function mirror(call: () => Promise<unknown>): void {
  * also reach DeviceStorage, in order, through `mirrorWriteQueue`. Other
  * Storage objects (session storage) are left alone. Returns an uninstaller.
  */
-export function installWriteThrough(
-  storage: Storage = localStorage,
-  plugin: DeviceStoragePlugin = DeviceStorage,
-): () => void {
+export function installWriteThrough(storage: Storage = localStorage, plugin: DeviceStoragePlugin = DeviceStorage): () => void {
   // Storage objects turn property assignments into stored items, so the
   // methods are wrapped on the prototype and act only for this one object.
   removeWriteThrough();

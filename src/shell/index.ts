@@ -31,15 +31,7 @@ export type {
   RiderLocationPlugin,
   RiderLocationStatus,
 } from './native';
-export {
-  DeviceStorage,
-  PosPrinter,
-  RiderLocation,
-  hasNativePlugin,
-  nativeHttp,
-  pushBridge,
-  runsInNativeShell,
-} from './native';
+export { DeviceStorage, PosPrinter, RiderLocation, hasNativePlugin, nativeHttp, pushBridge, runsInNativeShell } from './native';
 export { SerialQueue, mirrorWriteQueue, nativeCallQueue } from './serialQueue';
 export { flushDeviceStorage, isMirroredKey } from './deviceStorage';
 export { getDeviceId, randomUUID } from './deviceId';

@@ -8,8 +8,7 @@ import type { ResolvedMode } from './resolveWorkspaceMode';
 import { resolveWorkspaceMode } from './resolveWorkspaceMode';
 import { MODE_KEY, WORKSPACE_MODES } from './storageKeys';
 
-export const STARTUP_FAILURE_TEXT =
-  'Tolvan could not open its saved sign-in. Close the app and reopen it. Your restaurant data is safe.';
+export const STARTUP_FAILURE_TEXT = 'Tolvan could not open its saved sign-in. Close the app and reopen it. Your restaurant data is safe.';
 
 export interface StartupDeps {
   /** True inside the native shell. */

@@ -3,22 +3,9 @@
 // device (in which order) when a restaurant is connected or a staff member
 // signs in.
 
-import type {
-  DeviceBinding,
-  RestaurantConnection,
-  StaffSession,
-  WorkspaceMode,
-} from '../service/records';
+import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
-import {
-  CONNECTION_KEY,
-  MODE_KEY,
-  WORKSPACE_MODES,
-  bindingKey,
-  readJson,
-  sessionKey,
-  writeJson,
-} from '../shell/storageKeys';
+import { CONNECTION_KEY, MODE_KEY, WORKSPACE_MODES, bindingKey, readJson, sessionKey, writeJson } from '../shell/storageKeys';
 
 export type SignInForm = 'setup' | 'mobile' | 'signin';
 
@@ -99,12 +86,7 @@ export function showsDeviceName(state: SignInState): boolean {
  * the device is proved by the restaurant token when a connection is stored,
  * otherwise by the binding's device token.
  */
-export function loginBody(
-  state: SignInState,
-  mode: WorkspaceMode,
-  fields: SignInFields,
-  getDeviceId: () => string,
-): LoginBody {
+export function loginBody(state: SignInState, mode: WorkspaceMode, fields: SignInFields, getDeviceId: () => string): LoginBody {
   const body: LoginBody = {
     username: fields.username,
     password: fields.password,
@@ -139,10 +121,7 @@ export async function connectRestaurant(deps: SignInDeps, clientCode: string): P
 }
 
 /** Mobile setup: creates the restaurant with the hosted service, then connects to it. */
-export async function createMobileRestaurant(
-  deps: SignInDeps,
-  fields: { code: string; name: string },
-): Promise<RestaurantConnection> {
+export async function createMobileRestaurant(deps: SignInDeps, fields: { code: string; name: string }): Promise<RestaurantConnection> {
   const deviceId = deps.getDeviceId();
   await deps.setupMobileRestaurant({ code: fields.code.trim().toUpperCase(), name: fields.name, device_id: deviceId });
   const connection = (await deps.request('/devices/connect', null, {
@@ -169,12 +148,7 @@ export function storeSignIn(stores: SignInStores, mode: WorkspaceMode, session: 
 }
 
 /** Connected-restaurant sign-in: logs in, stores the sign-in and waits for device storage. */
-export async function signIn(
-  deps: SignInDeps,
-  state: SignInState,
-  mode: WorkspaceMode,
-  fields: SignInFields,
-): Promise<StaffSession> {
+export async function signIn(deps: SignInDeps, state: SignInState, mode: WorkspaceMode, fields: SignInFields): Promise<StaffSession> {
   const session = (await deps.request('/auth/login', null, loginBody(state, mode, fields, deps.getDeviceId))) as StaffSession;
   storeSignIn(deps.stores, mode, session);
   await deps.flushDeviceStorage();

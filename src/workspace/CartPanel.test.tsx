@@ -82,10 +82,7 @@ describe('CartPanel at the counter', () => {
     expect(screen.getByRole('checkbox', { name: 'Also send this bill to kitchen' })).not.toBeChecked();
     expect(screen.getByRole('group', { name: 'Payment' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Receive & print' }));
-    expect(onCheckout).toHaveBeenCalledWith(
-      { payment_method_id: 1, method: 'Cash', tendered: 150800, reference: '' },
-      true,
-    );
+    expect(onCheckout).toHaveBeenCalledWith({ payment_method_id: 1, method: 'Cash', tendered: 150800, reference: '' }, true);
 
     expect(screen.getByText('Other options').closest('details')).not.toHaveAttribute('open');
     await user.click(screen.getByText('Other options'));
@@ -100,10 +97,7 @@ describe('CartPanel at the counter', () => {
   it('labels the table field as a reference for other kinds and shows the delivery form for deliveries', () => {
     setup({ draft: { ...twoLines, kind: 'Delivery' }, deliveryForm: <p>Delivery form</p> });
     expect(screen.getByText('Order reference', { selector: 'label' })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Table or service reference' })).toHaveAttribute(
-      'placeholder',
-      'Order reference',
-    );
+    expect(screen.getByRole('textbox', { name: 'Table or service reference' })).toHaveAttribute('placeholder', 'Order reference');
     expect(screen.getByText('Delivery form')).toBeInTheDocument();
   });
 

@@ -72,21 +72,11 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
           onChange={(e) => onLineNoteChange(line.product_id, e.target.value)}
         />
         <div className="stepper">
-          <button
-            type="button"
-            aria-label={`Remove one ${line.name}`}
-            disabled={disabled}
-            onClick={() => onStep(line.product_id, -1)}
-          >
+          <button type="button" aria-label={`Remove one ${line.name}`} disabled={disabled} onClick={() => onStep(line.product_id, -1)}>
             −
           </button>
           <span className="stepper-quantity">{line.quantity}</span>
-          <button
-            type="button"
-            aria-label={`Add one ${line.name}`}
-            disabled={disabled}
-            onClick={() => onStep(line.product_id, 1)}
-          >
+          <button type="button" aria-label={`Add one ${line.name}`} disabled={disabled} onClick={() => onStep(line.product_id, 1)}>
             +
           </button>
         </div>
@@ -223,7 +213,15 @@ interface OtherOptionsProps {
   onClear: () => void;
 }
 
-const OtherOptions = memo(function OtherOptions({ notes, disabled, empty, onNotesChange, onPrintBill, onSend, onClear }: OtherOptionsProps) {
+const OtherOptions = memo(function OtherOptions({
+  notes,
+  disabled,
+  empty,
+  onNotesChange,
+  onPrintBill,
+  onSend,
+  onClear,
+}: OtherOptionsProps) {
   return (
     <details className="other-options">
       <summary>Other options</summary>
@@ -259,8 +257,8 @@ interface SendKitchenProps {
 const SendKitchen = memo(function SendKitchen({ checked, disabled, onChange }: SendKitchenProps) {
   return (
     <label className="check">
-      <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />{' '}
-      Also send this bill to kitchen
+      <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} /> Also send this bill to
+      kitchen
     </label>
   );
 });

@@ -58,7 +58,11 @@ describe('KitchenBoard', () => {
     expect(groups).toEqual(['EARLIER ROUND 1', 'CURRENT ROUND 2']);
     const earlier = ticket.getByText('EARLIER ROUND 1').closest('section') as HTMLElement;
     expect(earlier).toHaveClass('earlier');
-    expect(within(earlier).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1Naan', '3Raita']);
+    expect(
+      within(earlier)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['1Naan', '3Raita']);
     expect(ticket.getByText('Less oil')).toBeInTheDocument();
     expect(ticket.getByText('Birthday')).toBeInTheDocument();
     expect(ticket.getByRole('button', { name: 'Start preparing' })).toBeInTheDocument();

@@ -113,12 +113,7 @@ interface MenuBlockProps {
 }
 
 function sameBlock(prev: MenuBlockProps, next: MenuBlockProps): boolean {
-  if (
-    prev.products !== next.products ||
-    prev.offset !== next.offset ||
-    prev.disabled !== next.disabled ||
-    prev.onAdd !== next.onAdd
-  ) {
+  if (prev.products !== next.products || prev.offset !== next.offset || prev.disabled !== next.disabled || prev.onAdd !== next.onAdd) {
     return false;
   }
   if (prev.quantities === next.quantities) return true;
@@ -145,9 +140,7 @@ const MenuBlock = memo(function MenuBlock({ products, offset, quantities, disabl
 
 const searchIcon = <Search size={18} aria-hidden="true" />;
 const clearIcon = <X size={18} aria-hidden="true" />;
-const noItems = (
-  <EmptyState icon={UtensilsCrossed} title="No items found" text="Try another search or ask the owner to add items." />
-);
+const noItems = <EmptyState icon={UtensilsCrossed} title="No items found" text="Try another search or ask the owner to add items." />;
 
 interface MenuControlsProps {
   count: number;
@@ -224,10 +217,7 @@ function MenuPanelView(props: MenuPanelProps) {
     (next: string) => (onCategoryChange ? onCategoryChange(next) : setOwnCategory(next)),
     [onCategoryChange],
   );
-  const changeSearch = useCallback(
-    (next: string) => (onSearchChange ? onSearchChange(next) : setOwnSearch(next)),
-    [onSearchChange],
-  );
+  const changeSearch = useCallback((next: string) => (onSearchChange ? onSearchChange(next) : setOwnSearch(next)), [onSearchChange]);
 
   const available = useMemo(() => availableProducts(products), [products]);
   const categories = useMemo(() => menuCategories(available), [available]);

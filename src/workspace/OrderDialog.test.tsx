@@ -39,13 +39,14 @@ function setup(props: Partial<OrderDialogProps> = {}) {
     onBill: vi.fn(),
   };
   const user = userEvent.setup();
-  const view = render(
-    <OrderDialog order={order()} paymentMethods={methods} canPay disabled={false} {...callbacks} {...props} />,
-  );
+  const view = render(<OrderDialog order={order()} paymentMethods={methods} canPay disabled={false} {...callbacks} {...props} />);
   return { user, ...callbacks, ...view };
 }
 
-const buttonNames = () => within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent?.trim() || b.getAttribute('aria-label'));
+const buttonNames = () =>
+  within(screen.getByRole('dialog'))
+    .getAllByRole('button')
+    .map((b) => b.textContent?.trim() || b.getAttribute('aria-label'));
 
 describe('OrderDialog', () => {
   it('shows the order with its rounds and totals', () => {
@@ -92,10 +93,20 @@ describe('OrderDialog', () => {
   });
 
   it.each([
-    { name: 'receivable', fields: { payment_status: 'Receivable' }, badge: 'Settlement pending', line: 'Invoice saved · Settlement pending' },
+    {
+      name: 'receivable',
+      fields: { payment_status: 'Receivable' },
+      badge: 'Settlement pending',
+      line: 'Invoice saved · Settlement pending',
+    },
     { name: 'refunded', fields: { payment_status: 'Refunded' }, badge: 'Completed', line: 'Refunded' },
     { name: 'partially refunded', fields: { payment_status: 'Partially Refunded' }, badge: 'Completed', line: 'Partially refunded' },
-    { name: 'paid by a method', fields: { payment: { method: 'Card', tendered: 1, change_due: 0 } }, badge: 'Completed', line: 'Paid by Card' },
+    {
+      name: 'paid by a method',
+      fields: { payment: { method: 'Card', tendered: 1, change_due: 0 } },
+      badge: 'Completed',
+      line: 'Paid by Card',
+    },
     { name: 'paid without a method', fields: {}, badge: 'Completed', line: 'Paid' },
   ])('confirmation of a $name order', ({ fields, badge, line }) => {
     setup({ order: order({ status: 'Paid', kitchen: '', ...fields }) });
@@ -119,7 +130,17 @@ describe('OrderDialog', () => {
 
     const paid = order({ status: 'Paid' });
     rerender(
-      <OrderDialog order={paid} paymentMethods={methods} canPay disabled={false} onClose={onClose} onRound={onRound} onPay={onPay} onReceipt={onReceipt} onBill={onBill} />,
+      <OrderDialog
+        order={paid}
+        paymentMethods={methods}
+        canPay
+        disabled={false}
+        onClose={onClose}
+        onRound={onRound}
+        onPay={onPay}
+        onReceipt={onReceipt}
+        onBill={onBill}
+      />,
     );
     await user.click(screen.getByRole('button', { name: 'Open receipt' }));
     expect(onReceipt).toHaveBeenCalledWith(paid);

@@ -34,23 +34,13 @@ function OrderDialogView({ order, paymentMethods, canPay, disabled, onClose, onR
   }, [disabled, onClose]);
   useDialogFocus(ref, escape);
 
-  const pay = useCallback(
-    (submission: PaymentSubmission, print: boolean) => onPay(submission, print, order),
-    [onPay, order],
-  );
+  const pay = useCallback((submission: PaymentSubmission, print: boolean) => onPay(submission, print, order), [onPay, order]);
   const open = order.status === 'Open';
   const paid = order.status === 'Paid';
 
   return (
     <div className="dialog-backdrop">
-      <div
-        ref={ref}
-        className="order-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={`Order ${order.number}`}
-        tabIndex={-1}
-      >
+      <div ref={ref} className="order-dialog" role="dialog" aria-modal="true" aria-label={`Order ${order.number}`} tabIndex={-1}>
         <header className="dialog-head">
           <div>
             <p className="eyebrow">ORDER #{order.number}</p>

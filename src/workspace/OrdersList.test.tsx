@@ -55,12 +55,7 @@ describe('OrdersList', () => {
     expect(within(cards()[0]!).getByText('Takeaway')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'All' }));
-    expect(cards().map((c) => c.querySelector('.order-state')?.textContent)).toEqual([
-      'Open',
-      'Completed',
-      'Receivable',
-      'Cancelled',
-    ]);
+    expect(cards().map((c) => c.querySelector('.order-state')?.textContent)).toEqual(['Open', 'Completed', 'Receivable', 'Cancelled']);
     expect(
       screen.getByText('All open orders and active kitchen tickets, plus the latest 250 completed or cancelled orders.'),
     ).toBeInTheDocument();
@@ -100,11 +95,7 @@ describe('ReceiptQueue', () => {
     const onOpen = vi.fn();
     render(<ReceiptQueue jobs={jobs} orders={orders} onOpen={onOpen} />);
     const rows = screen.getAllByRole('button');
-    expect(rows.map((r) => r.querySelector('.receipt-queue-row-title')?.textContent)).toEqual([
-      'Order #6',
-      'Order #—',
-      'Order #7',
-    ]);
+    expect(rows.map((r) => r.querySelector('.receipt-queue-row-title')?.textContent)).toEqual(['Order #6', 'Order #—', 'Order #7']);
     expect(rows.map((r) => r.querySelector('.badge')?.textContent)).toEqual(['Confirmed', 'Ready to print', 'Check print']);
     expect(rows[0]?.querySelector('.receipt-queue-row-time')?.textContent).not.toBe('');
     await user.click(rows[1]!);

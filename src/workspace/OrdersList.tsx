@@ -81,9 +81,7 @@ function OrdersListView({ orders, onSelect, filter: filterProp, onFilterChange }
           ))}
         </ul>
       )}
-      <p className="list-footnote">
-        All open orders and active kitchen tickets, plus the latest 250 completed or cancelled orders.
-      </p>
+      <p className="list-footnote">All open orders and active kitchen tickets, plus the latest 250 completed or cancelled orders.</p>
     </section>
   );
 }

@@ -52,17 +52,11 @@ describe('PaymentPanel', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(screen.getByText('Change to return').nextSibling).toHaveTextContent('Rs 1');
     await user.click(primary());
-    expect(onPay).toHaveBeenLastCalledWith(
-      { payment_method_id: 1, method: 'Cash', tendered: 600, reference: '' },
-      true,
-    );
+    expect(onPay).toHaveBeenLastCalledWith({ payment_method_id: 1, method: 'Cash', tendered: 600, reference: '' }, true);
 
     await user.clear(field);
     await user.click(screen.getByRole('button', { name: 'Receive Rs 5 · without printing' }));
-    expect(onPay).toHaveBeenLastCalledWith(
-      { payment_method_id: 1, method: 'Cash', tendered: 500, reference: '' },
-      false,
-    );
+    expect(onPay).toHaveBeenLastCalledWith({ payment_method_id: 1, method: 'Cash', tendered: 500, reference: '' }, false);
   });
 
   it('switching methods empties what was typed', async () => {
@@ -84,10 +78,7 @@ describe('PaymentPanel', () => {
     expect(primary()).toBeDisabled();
     await user.type(reference, 'TX1 ');
     await user.click(primary());
-    expect(onPay).toHaveBeenLastCalledWith(
-      { payment_method_id: 3, method: 'Wallet', tendered: 500, reference: '   TX1 ' },
-      true,
-    );
+    expect(onPay).toHaveBeenLastCalledWith({ payment_method_id: 3, method: 'Wallet', tendered: 500, reference: '   TX1 ' }, true);
   });
 
   it('offers an optional reference for a bank method and records a receivable invoice', async () => {
@@ -98,14 +89,9 @@ describe('PaymentPanel', () => {
 
     await user.click(screen.getByRole('button', { name: 'Account' }));
     expect(screen.getByText('Awaiting settlement')).toBeInTheDocument();
-    expect(
-      screen.getByText('No cash is collected now. This invoice goes to settlement records.'),
-    ).toBeInTheDocument();
+    expect(screen.getByText('No cash is collected now. This invoice goes to settlement records.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Record invoice · without printing' }));
-    expect(onPay).toHaveBeenLastCalledWith(
-      { payment_method_id: 4, method: 'Account', tendered: 0, reference: '' },
-      false,
-    );
+    expect(onPay).toHaveBeenLastCalledWith({ payment_method_id: 4, method: 'Account', tendered: 0, reference: '' }, false);
     expect(screen.getByRole('button', { name: 'Record & print' })).toBeEnabled();
   });
 

@@ -86,9 +86,7 @@ function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps
       )}
 
       {view.showReference && (
-        <LabelledField
-          label={view.referenceRequired ? 'Payment reference (required)' : 'Payment reference (optional)'}
-        >
+        <LabelledField label={view.referenceRequired ? 'Payment reference (required)' : 'Payment reference (optional)'}>
           <input
             type="text"
             maxLength={200}

@@ -47,12 +47,7 @@ describe('WorkspaceScreen', () => {
     expect(screen.getByRole('button', { name: 'Printer settings' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Toggle fullscreen' })).not.toBeInTheDocument();
     const tabs = within(screen.getByRole('navigation', { name: 'Workspace views' }));
-    expect(tabs.getAllByRole('button').map((tab) => tab.textContent)).toEqual([
-      'New order',
-      'Orders 2',
-      'Receipts',
-      'Manage',
-    ]);
+    expect(tabs.getAllByRole('button').map((tab) => tab.textContent)).toEqual(['New order', 'Orders 2', 'Receipts', 'Manage']);
     expect(tabs.getByRole('button', { name: 'New order' })).toHaveClass('active');
     expect(tabs.getByText('2').tagName).toBe('B');
   });
@@ -65,7 +60,11 @@ describe('WorkspaceScreen', () => {
     signedInAs(kit, role);
     renderWorkspace(kit);
     const nav = await screen.findByRole('navigation', { name: 'Workspace views' });
-    expect(within(nav).getAllByRole('button').map((tab) => tab.textContent)).toEqual(tabs);
+    expect(
+      within(nav)
+        .getAllByRole('button')
+        .map((tab) => tab.textContent),
+    ).toEqual(tabs);
   });
 
   it('shows the loading state, the connection banner and the offline badge while the first load fails', async () => {
@@ -88,9 +87,7 @@ describe('WorkspaceScreen', () => {
     const action = { path: '/orders', print: false, body: { request_id: 'r-9', items: [] } };
     kit.storage.setItem(pendingActionKey(session().scope, 'waiter'), JSON.stringify(action));
     renderWorkspace(kit);
-    expect(
-      await screen.findByText('Saved action awaiting confirmation. Keep this draft until it is resolved.'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Saved action awaiting confirmation. Keep this draft until it is resolved.')).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Add Chicken Karahi' })).toBeDisabled();
     const user = userEvent.setup();
     kit.service.on('/orders', (call: { body: unknown }) => (call.body ? order(4) : []));

@@ -1,17 +1,7 @@
 import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import {
-  CheckCircle2,
-  Expand,
-  Loader2,
-  LogOut,
-  Printer,
-  RotateCcw,
-  Wifi,
-  WifiOff,
-  X,
-} from 'lucide-react';
+import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
 import type { Identifier, OrderRecord, RestaurantConnection, StaffSession } from '../service/records';
 import type { AppEntry } from '../shell/apps';
 import { APP_BASE, appEntryFor } from '../shell/apps';
@@ -122,14 +112,7 @@ function StaffWorkspace({ mode, entry, makeDeps }: StaffWorkspaceProps) {
   );
   if (!state.session) {
     return (
-      <SignInScreen
-        entry={entry}
-        mode={mode}
-        base={APP_BASE}
-        request={store.request}
-        getDeviceId={getDeviceId}
-        onComplete={onComplete}
-      />
+      <SignInScreen entry={entry} mode={mode} base={APP_BASE} request={store.request} getDeviceId={getDeviceId} onComplete={onComplete} />
     );
   }
   return <SignedInWorkspace mode={mode} entry={entry} state={state} session={state.session} store={store} />;
@@ -171,15 +154,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
       <main className="workspace-main">
         <MainArea mode={mode} state={state} store={store} session={session} />
       </main>
-      {selected && (
-        <OrderDialogHost
-          key={String(selected.id)}
-          order={selected}
-          state={state}
-          store={store}
-          canPay={mode === 'counter'}
-        />
-      )}
+      {selected && <OrderDialogHost key={String(selected.id)} order={selected} state={state} store={store} canPay={mode === 'counter'} />}
       {receipt && (
         <Suspense fallback={null}>
           <ReceiptDialog

@@ -47,15 +47,7 @@ describe('menu filters', () => {
 
 describe('tiles', () => {
   it('the sixth tile takes tone 0 again', () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map(toneClass)).toEqual([
-      'tone-0',
-      'tone-1',
-      'tone-2',
-      'tone-3',
-      'tone-4',
-      'tone-0',
-      'tone-1',
-    ]);
+    expect([0, 1, 2, 3, 4, 5, 6].map(toneClass)).toEqual(['tone-0', 'tone-1', 'tone-2', 'tone-3', 'tone-4', 'tone-0', 'tone-1']);
   });
 
   it.each([

@@ -22,11 +22,7 @@ export function menuCategories(available: readonly ProductRecord[]): string[] {
  * The tiles to show: available products in the chosen category (every one
  * for "All items") whose name contains the search text, ignoring letter case.
  */
-export function shownProducts(
-  available: readonly ProductRecord[],
-  category: string,
-  search: string,
-): ProductRecord[] {
+export function shownProducts(available: readonly ProductRecord[], category: string, search: string): ProductRecord[] {
   const needle = search.toLowerCase();
   return available.filter(
     (p) => (category === ALL_ITEMS || p.category === category) && (needle === '' || p.name.toLowerCase().includes(needle)),
@@ -74,7 +70,11 @@ export function gridColumnCount(template: string): number {
   const text = template.trim();
   if (text === '' || text === 'none') return 0;
   // Line names in brackets are not tracks.
-  return text.replace(/\[[^\]]*\]/g, ' ').trim().split(/\s+/).filter(Boolean).length;
+  return text
+    .replace(/\[[^\]]*\]/g, ' ')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean).length;
 }
 
 /**

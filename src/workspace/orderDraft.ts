@@ -103,9 +103,7 @@ export function parseDraft(stored: string | null): OrderDraft {
     return emptyDraft();
   }
   if (!isRecord(value)) return emptyDraft();
-  const cart = Array.isArray(value.cart)
-    ? value.cart.map(restoreLine).filter((line): line is CartLine => line !== null)
-    : [];
+  const cart = Array.isArray(value.cart) ? value.cart.map(restoreLine).filter((line): line is CartLine => line !== null) : [];
   const round = value.roundOrder;
   return {
     cart,
@@ -253,11 +251,7 @@ export function draftTotals(draft: OrderDraft, taxRate: number | null | undefine
 /** True when two totals hold the same figures. */
 export function sameTotals(a: DraftTotals, b: DraftTotals): boolean {
   return (
-    a.subtotal === b.subtotal &&
-    a.tax === b.tax &&
-    a.deliveryFee === b.deliveryFee &&
-    a.total === b.total &&
-    a.itemCount === b.itemCount
+    a.subtotal === b.subtotal && a.tax === b.tax && a.deliveryFee === b.deliveryFee && a.total === b.total && a.itemCount === b.itemCount
   );
 }
 

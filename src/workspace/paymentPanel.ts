@@ -116,12 +116,7 @@ export function rupeeTextToPaisa(text: string): number {
  * Tendered paisa: 0 for a receivable, the total for a bank method or an empty
  * cash field, otherwise the typed cash received.
  */
-export function tenderedAmount(
-  method: PaymentMethod | undefined,
-  total: Paisa,
-  cashText: string,
-  cashUnreadable = false,
-): number {
+export function tenderedAmount(method: PaymentMethod | undefined, total: Paisa, cashText: string, cashUnreadable = false): number {
   const kind = method?.kind;
   if (kind === 'receivable') return 0;
   if (kind === 'bank') return total;

@@ -24,14 +24,7 @@ function baseDelay(mode: string, view: string, failures: number, idle: number): 
  * kitchen, growing with quiet polls, backing off on failures (up to 60 s), with
  * ±10 % jitter from `random` (uniform in [0, 1)); a hidden screen waits 60 s flat.
  */
-export function pollDelay(
-  mode: string,
-  view: string,
-  hidden: boolean,
-  failures: number,
-  idle: number,
-  random: number,
-): number {
+export function pollDelay(mode: string, view: string, hidden: boolean, failures: number, idle: number, random: number): number {
   if (hidden) return HIDDEN_DELAY;
   const f = Math.min(count(failures), MAX_FAILURES);
   const base = baseDelay(mode, view, f, count(idle));

@@ -98,10 +98,7 @@ describe('saved actions against the local staff service', () => {
     const ordersBefore = count('orders');
 
     lose.add('/checkout');
-    await store.checkout(
-      { payment_method_id: cash.id, method: cash.name, tendered: total + 10_000, reference: '' },
-      false,
-    );
+    await store.checkout({ payment_method_id: cash.id, method: cash.name, tendered: total + 10_000, reference: '' }, false);
     const key = pendingActionKey(session.scope, 'counter');
     const stored = parseSavedAction(storage.getItem(key));
     expect(stored?.path).toBe('/checkout');

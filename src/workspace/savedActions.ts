@@ -21,8 +21,7 @@ export interface ActionKeys {
   pending: string;
 }
 
-export const UNCONFIRMED_MESSAGE =
-  'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
+export const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
 export const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
 
 /**
@@ -30,12 +29,7 @@ export const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before addin
  * JSON right away, so the first send and a retry from storage carry the very
  * same fields (undefined values are dropped both times).
  */
-export function createSavedAction(
-  path: string,
-  body: Record<string, unknown>,
-  print: boolean,
-  requestId: string,
-): SavedAction {
+export function createSavedAction(path: string, body: Record<string, unknown>, print: boolean, requestId: string): SavedAction {
   const normalised = JSON.parse(JSON.stringify({ ...body, request_id: requestId })) as SavedAction['body'];
   return { path, print, body: normalised };
 }
@@ -183,9 +177,7 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
       if (kind === 'checkout') host.clearDraft();
       host.openReceipt(order, action.print);
       host.closeOrderDialog();
-      host.showSuccess(
-        order?.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received',
-      );
+      host.showSuccess(order?.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received');
     } else if (kind === 'receipt') {
       host.openReceipt(order, false);
       host.closeOrderDialog();

@@ -81,7 +81,10 @@ describe('SyncLoop schedule', () => {
     await vi.advanceTimersByTimeAsync(2500); // first light poll, quiet
     await vi.advanceTimersByTimeAsync(3750); // second, quiet; idle is 2
     expect(kit.service.count('/changes')).toBe(2);
-    kit.service.on('/changes', { events: [{ id: 1 }] }).on('/bootstrap', bootstrap(8)).on('/orders', [order(1)]);
+    kit.service
+      .on('/changes', { events: [{ id: 1 }] })
+      .on('/bootstrap', bootstrap(8))
+      .on('/orders', [order(1)]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.service.count('/bootstrap')).toBe(2);
     expect(kit.store.getSnapshot().orders).toHaveLength(1);
@@ -270,10 +273,7 @@ describe('SyncLoop failures and sign-in changes', () => {
     kit.store.localSignOut();
     kit.store.adoptSession(session(8, 'token-8'));
     await settle();
-    expect(kit.service.calls.filter((call) => call.token === 'token-8').map((call) => call.path)).toEqual([
-      '/bootstrap',
-      '/orders',
-    ]);
+    expect(kit.service.calls.filter((call) => call.token === 'token-8').map((call) => call.path)).toEqual(['/bootstrap', '/orders']);
     const current = kit.store.getSnapshot();
     expect(current.data?.cursor).toBe(5);
 

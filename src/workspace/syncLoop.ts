@@ -206,14 +206,7 @@ export class SyncLoop {
   private schedule(): void {
     const delay = this.wake
       ? 0
-      : pollDelay(
-          this.host.mode,
-          this.host.view(),
-          this.options.signals.isHidden(),
-          this.failures,
-          this.idle,
-          this.options.random(),
-        );
+      : pollDelay(this.host.mode, this.host.view(), this.options.signals.isHidden(), this.failures, this.idle, this.options.random());
     this.wake = false;
     this.cancelTimer();
     this.timer = this.options.timers.setTimeout(() => void this.poll(), delay);

@@ -88,9 +88,7 @@ export class FakeService {
       this.holds.delete(holdPath);
       return new Promise((resolve, reject) => this.held.push({ ...call, resolve, reject }));
     }
-    const route = [...this.routes.keys()]
-      .filter((prefix) => path.startsWith(prefix))
-      .sort((a, b) => b.length - a.length)[0];
+    const route = [...this.routes.keys()].filter((prefix) => path.startsWith(prefix)).sort((a, b) => b.length - a.length)[0];
     if (route === undefined) return Promise.reject(new ApiError(`No route for ${path}`, 404));
     try {
       return Promise.resolve(this.routes.get(route)?.(call));

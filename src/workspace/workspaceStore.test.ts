@@ -275,9 +275,7 @@ describe('draft saving and price refresh', () => {
     await settle();
     kit.store.addProduct(product(2, 'Naan', 5000));
     kit.store.setLineNote(2, 'well done');
-    expect(storedDraft(kit, 'waiter')?.cart).toEqual([
-      { product_id: 2, name: 'Naan', unit_price: 5000, quantity: 1, notes: 'well done' },
-    ]);
+    expect(storedDraft(kit, 'waiter')?.cart).toEqual([{ product_id: 2, name: 'Naan', unit_price: 5000, quantity: 1, notes: 'well done' }]);
     kit.store.localSignOut();
     kit.store.setNotes('after sign-out');
     expect(storedDraft(kit, 'waiter')).not.toMatchObject({ notes: 'after sign-out' });

@@ -332,7 +332,6 @@ export class WorkspaceStore {
     return this.deps.request(path, this.token, body);
   }
 
-
   private applyLoad(result: FullLoadResult): void {
     const previous = this.state;
     this.cursorValue = result.data?.cursor ?? 0;
@@ -551,7 +550,6 @@ export class WorkspaceStore {
   };
 
   // Actions.
-
 
   /**
    * Sends a saved action (or retries the stored one). While another action is

@@ -182,7 +182,13 @@ describe('POST /auth/login', () => {
     const { deviceId, connection } = await connected(restaurant);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        login({ username: 'owner', password: `guess-${i}`, mode: 'counter', device_id: deviceId, restaurant_token: connection.restaurant_token }),
+        login({
+          username: 'owner',
+          password: `guess-${i}`,
+          mode: 'counter',
+          device_id: deviceId,
+          restaurant_token: connection.restaurant_token,
+        }),
       ),
     );
     const statuses = answers.map((a) => a.status);

@@ -29,9 +29,8 @@ export function findRestaurantByClientCode(db: DB, code: string, tenantKey: stri
 
 /** The restaurant of a tenant key. */
 export function findRestaurantByTenantKey(db: DB, tenantKey: string): RestaurantRow | undefined {
-  return db
-    .prepare('SELECT id, tenant_key, client_code, name, is_demo FROM restaurants WHERE tenant_key = ?')
-    .get(tenantKey) as RestaurantRow | undefined;
+  return db.prepare('SELECT id, tenant_key, client_code, name, is_demo FROM restaurants WHERE tenant_key = ?').get(tenantKey) as
+    RestaurantRow | undefined;
 }
 
 export interface NewRestaurant {

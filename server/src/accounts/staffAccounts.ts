@@ -26,8 +26,7 @@ export async function createStaff(ctx: ServiceContext, input: NewStaff): Promise
         `INSERT INTO staff (restaurant_id, branch_id, username, name, role, password_hash, active, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(input.tenantId, input.branchId, normaliseUsername(input.username), input.name, input.role, hash, now, now)
-      .lastInsertRowid,
+      .run(input.tenantId, input.branchId, normaliseUsername(input.username), input.name, input.role, hash, now, now).lastInsertRowid,
   );
 }
 
@@ -58,10 +57,8 @@ export function deactivateStaff(ctx: ServiceContext, tenantId: number, staffId: 
 export function changeStaffRole(ctx: ServiceContext, tenantId: number, staffId: number, role: Role): boolean {
   if (!isRole(role)) throw new RangeError(`Unknown role ${String(role)}`);
   return ctx.db.transaction(() => {
-    const current = ctx.db
-      .prepare('SELECT role FROM staff WHERE id = ? AND restaurant_id = ?')
-      .pluck()
-      .get(staffId, tenantId) as string | undefined;
+    const current = ctx.db.prepare('SELECT role FROM staff WHERE id = ? AND restaurant_id = ?').pluck().get(staffId, tenantId) as
+      string | undefined;
     if (current === undefined) return false;
     if (current === role) return true;
     ctx.db

@@ -10,13 +10,7 @@ import type { DB } from '../db';
 import { statement } from '../orders/statements';
 
 export type ChangeType =
-  | 'order.created'
-  | 'order.round'
-  | 'order.paid'
-  | 'order.kitchen'
-  | 'print_job.created'
-  | 'print_job.updated'
-  | 'menu.changed';
+  'order.created' | 'order.round' | 'order.paid' | 'order.kitchen' | 'print_job.created' | 'print_job.updated' | 'menu.changed';
 
 export interface ChangeEvent {
   id: number;
@@ -46,9 +40,14 @@ export function appendEvent(
   now: Date = new Date(),
 ): number {
   return Number(
-    statement(db, 'INSERT INTO events (restaurant_id, branch_id, type, order_id, print_job_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(scope.tenantId, scope.branchId, type, refs.orderId ?? null, refs.printJobId ?? null, now.toISOString())
-      .lastInsertRowid,
+    statement(db, 'INSERT INTO events (restaurant_id, branch_id, type, order_id, print_job_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      scope.tenantId,
+      scope.branchId,
+      type,
+      refs.orderId ?? null,
+      refs.printJobId ?? null,
+      now.toISOString(),
+    ).lastInsertRowid,
   );
 }
 

@@ -21,11 +21,19 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 const bookings = () => db.prepare('SELECT COUNT(*) FROM bookings').pluck().get() as number;
-const book = (note = 'x') => () => () => {
-  db.prepare('INSERT INTO bookings (note) VALUES (?)').run(note);
-  return { booked: bookings() };
-};
-const call = (requestId: string, body: unknown = { request_id: requestId }, route = 'POST /orders') => ({ tenantId, requestId, route, body });
+const book =
+  (note = 'x') =>
+  () =>
+  () => {
+    db.prepare('INSERT INTO bookings (note) VALUES (?)').run(note);
+    return { booked: bookings() };
+  };
+const call = (requestId: string, body: unknown = { request_id: requestId }, route = 'POST /orders') => ({
+  tenantId,
+  requestId,
+  route,
+  body,
+});
 
 describe('runIdempotent', () => {
   it('runs the first request, replays its answer to a repeat and books once', () => {

@@ -28,11 +28,7 @@ export function kitchenStep(current: string, requested: string): KitchenState {
   const next = nextKitchenState(current);
   if (!next) throw new HttpError(409, `This ticket is already ${current.toLowerCase()}.`, 'KITCHEN_STEP');
   if (requested !== next) {
-    throw new HttpError(
-      409,
-      `This ticket is ${current.toLowerCase()}; it can only move on to ${next.toLowerCase()}.`,
-      'KITCHEN_STEP',
-    );
+    throw new HttpError(409, `This ticket is ${current.toLowerCase()}; it can only move on to ${next.toLowerCase()}.`, 'KITCHEN_STEP');
   }
   return next;
 }

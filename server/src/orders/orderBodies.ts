@@ -1,16 +1,7 @@
 // Reading the bodies of the order-changing requests into checked values.
 
 import { HttpError } from '../errors';
-import {
-  choiceField,
-  idField,
-  idValue,
-  intField,
-  objectBody,
-  paisaField,
-  textField,
-  type Body,
-} from './bodyCheck';
+import { choiceField, idField, idValue, intField, objectBody, paisaField, textField, type Body } from './bodyCheck';
 import type { DeliveryDetails, NewOrderInput } from './orderStore';
 import type { PaymentInput } from './paymentCheck';
 import { AmountFormatError, deliveryFeePaisa, type LineRequest } from './pricing';

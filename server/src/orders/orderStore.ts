@@ -214,8 +214,7 @@ export function menuFor(db: DB, tenantId: number, lines: readonly LineRequest[])
 /** The branch's billing tax rate in percent. */
 export function branchTaxRate(db: DB, scope: EventScope): number {
   const row = statement(db, 'SELECT tax_rate FROM branches WHERE id = ? AND restaurant_id = ?').get(scope.branchId, scope.tenantId) as
-    | { tax_rate: number }
-    | undefined;
+    { tax_rate: number } | undefined;
   return row?.tax_rate ?? 0;
 }
 
@@ -345,13 +344,7 @@ export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: numb
  * it, marks the order paid (or receivable) and opens its receipt print job.
  * Returns the print job id.
  */
-export function payOrder(
-  ctx: ServiceContext,
-  staff: StaffContext,
-  orderId: number,
-  version: number | null,
-  input: PaymentInput,
-): number {
+export function payOrder(ctx: ServiceContext, staff: StaffContext, orderId: number, version: number | null, input: PaymentInput): number {
   const { db } = ctx;
   const row = orderRow(db, staff, orderId);
   requireOpen(row);
@@ -387,13 +380,7 @@ export function payOrder(
 }
 
 /** Moves an order's kitchen ticket one step on (see kitchenFlow). */
-export function moveKitchenTicket(
-  ctx: ServiceContext,
-  staff: StaffContext,
-  orderId: number,
-  version: number,
-  requested: string,
-): void {
+export function moveKitchenTicket(ctx: ServiceContext, staff: StaffContext, orderId: number, version: number, requested: string): void {
   const { db } = ctx;
   const row = orderRow(db, staff, orderId);
   checkVersion(row, version);

@@ -3,14 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BootstrapData, OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { api } from '../test/factories';
-import {
-  expectedTotal,
-  menuItems,
-  openWorkspace,
-  orderBody,
-  paymentMethod,
-  type TestWorkspace,
-} from '../test/orderFactories';
+import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
 import { startTestService, type TestService } from '../test/testService';
 
 let service: TestService;
@@ -36,7 +29,11 @@ afterAll(async () => {
   await service.close();
 });
 
-const count = (sql: string, ...params: unknown[]) => service.db.prepare(sql).pluck().get(...params) as number;
+const count = (sql: string, ...params: unknown[]) =>
+  service.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
 const ordersOf = (r: SeededRestaurant) => count('SELECT COUNT(*) FROM orders WHERE restaurant_id = ?', r.tenantId);
 const paymentsOf = (r: SeededRestaurant) => count('SELECT COUNT(*) FROM payments WHERE restaurant_id = ?', r.tenantId);
 
@@ -48,7 +45,15 @@ async function sendOrder(overrides: Record<string, unknown> = {}, by: TestWorksp
 
 function cashPayment(order: { total: number; version: number | string }, extra: Record<string, unknown> = {}) {
   const cash = paymentMethod(grill, 'cash');
-  return { request_id: randomUUID(), payment_method_id: cash.id, method: cash.name, tendered: order.total, reference: '', version: order.version, ...extra };
+  return {
+    request_id: randomUUID(),
+    payment_method_id: cash.id,
+    method: cash.name,
+    tendered: order.total,
+    reference: '',
+    version: order.version,
+    ...extra,
+  };
 }
 
 function checkoutBody(extra: Record<string, unknown> = {}) {
@@ -124,7 +129,11 @@ describe('a repeated request_id books once', () => {
   it('POST /orders/<id>/rounds adds the round once', async () => {
     const order = await sendOrder();
     const [item] = menuItems(grill, 1);
-    const body = { request_id: randomUUID(), version: order.version, items: [{ product_id: item?.id, unit_price: 1, quantity: 3, notes: '' }] };
+    const body = {
+      request_id: randomUUID(),
+      version: order.version,
+      items: [{ product_id: item?.id, unit_price: 1, quantity: 3, notes: '' }],
+    };
     await expect(waiter.postLost(`/orders/${order.id}/rounds`, body)).rejects.toThrow();
     const retry = await waiter.post<OrderRecord>(`/orders/${order.id}/rounds`, body);
     expect(retry.status).toBe(200);
@@ -184,7 +193,12 @@ describe('a repeated request_id books once', () => {
 describe('a request id used for another request', () => {
   it.each([
     { row: 'another body', change: (b: Record<string, unknown>) => ({ ...b, notes: 'changed' }), path: '/orders' },
-    { row: 'keys in another order are the same body', change: (b: Record<string, unknown>) => Object.fromEntries(Object.entries(b).reverse()), path: '/orders', same: true },
+    {
+      row: 'keys in another order are the same body',
+      change: (b: Record<string, unknown>) => Object.fromEntries(Object.entries(b).reverse()),
+      path: '/orders',
+      same: true,
+    },
     { row: 'another path', change: (b: Record<string, unknown>) => b, path: '/checkout' },
   ])('$row', async ({ change, path, same }) => {
     const body = orderBody(grill);
@@ -215,7 +229,11 @@ describe('versions', () => {
     {
       row: 'round',
       path: (id: number | string) => `/orders/${id}/rounds`,
-      body: (o: OrderRecord) => ({ request_id: randomUUID(), version: o.version, items: [{ product_id: menuItems(grill, 1)[0]?.id, quantity: 1 }] }),
+      body: (o: OrderRecord) => ({
+        request_id: randomUUID(),
+        version: o.version,
+        items: [{ product_id: menuItems(grill, 1)[0]?.id, quantity: 1 }],
+      }),
       by: () => waiter,
     },
     {
@@ -314,9 +332,32 @@ describe('payments by method kind', () => {
     { row: 'cash short', kind: 'cash' as const, ref: false, tendered: (t: number) => t - 1, status: 422, code: 'TENDERED_SHORT' },
     { row: 'cash exact', kind: 'cash' as const, ref: false, tendered: (t: number) => t, status: 200, change: 0 },
     { row: 'cash over gives change', kind: 'cash' as const, ref: false, tendered: (t: number) => t + 2500, status: 200, change: 2500 },
-    { row: 'bank not the total', kind: 'bank' as const, ref: false, tendered: (t: number) => t + 1, status: 422, code: 'TENDERED_MISMATCH' },
-    { row: 'bank without required reference', kind: 'bank' as const, ref: true, tendered: (t: number) => t, reference: '   ', status: 422, code: 'REFERENCE_REQUIRED' },
-    { row: 'bank with reference', kind: 'bank' as const, ref: true, tendered: (t: number) => t, reference: ' TX-9 ', status: 200, change: 0 },
+    {
+      row: 'bank not the total',
+      kind: 'bank' as const,
+      ref: false,
+      tendered: (t: number) => t + 1,
+      status: 422,
+      code: 'TENDERED_MISMATCH',
+    },
+    {
+      row: 'bank without required reference',
+      kind: 'bank' as const,
+      ref: true,
+      tendered: (t: number) => t,
+      reference: '   ',
+      status: 422,
+      code: 'REFERENCE_REQUIRED',
+    },
+    {
+      row: 'bank with reference',
+      kind: 'bank' as const,
+      ref: true,
+      tendered: (t: number) => t,
+      reference: ' TX-9 ',
+      status: 200,
+      change: 0,
+    },
     { row: 'receivable', kind: 'receivable' as const, ref: false, tendered: () => 0, status: 200, change: 0, paymentStatus: 'Receivable' },
   ])('$row', async ({ kind, ref, tendered, reference, status, code, change, paymentStatus }) => {
     const answer = await pay(paymentMethod(grill, kind, ref), tendered, reference);
@@ -340,7 +381,10 @@ describe('payments by method kind', () => {
   it('refuses to pay an order twice', async () => {
     const order = await sendOrder();
     expect((await counter.post(`/orders/${order.id}/pay`, cashPayment(order))).status).toBe(200);
-    const twice = await counter.post<{ code: string }>(`/orders/${order.id}/pay`, cashPayment({ ...order, version: Number(order.version) + 1 }));
+    const twice = await counter.post<{ code: string }>(
+      `/orders/${order.id}/pay`,
+      cashPayment({ ...order, version: Number(order.version) + 1 }),
+    );
     expect(twice.status).toBe(409);
     expect(twice.body.code).toBe('ORDER_NOT_OPEN');
   });
@@ -348,7 +392,11 @@ describe('payments by method kind', () => {
 
 describe('kitchen ticket', () => {
   const step = (order: OrderRecord, status: string) =>
-    kitchen.post<OrderRecord & { code?: string }>(`/orders/${order.id}/kitchen`, { request_id: randomUUID(), version: order.version, status });
+    kitchen.post<OrderRecord & { code?: string }>(`/orders/${order.id}/kitchen`, {
+      request_id: randomUUID(),
+      version: order.version,
+      status,
+    });
 
   it('moves New → Preparing → Ready → Served and never skips or goes back', async () => {
     let order = await sendOrder();
@@ -383,7 +431,11 @@ describe('kitchen ticket', () => {
 
   it('only the kitchen and the counter move tickets; a bad status is a 400', async () => {
     const order = await sendOrder();
-    const fromWaiter = await waiter.post(`/orders/${order.id}/kitchen`, { request_id: randomUUID(), version: order.version, status: 'Preparing' });
+    const fromWaiter = await waiter.post(`/orders/${order.id}/kitchen`, {
+      request_id: randomUUID(),
+      version: order.version,
+      status: 'Preparing',
+    });
     expect(fromWaiter.status).toBe(403);
     expect((await step(order, 'Cooking')).status).toBe(400);
   });
@@ -410,7 +462,11 @@ describe('GET /changes and the cursor of /bootstrap', () => {
     const changes = async (cursor: BootstrapData['cursor']) =>
       (await counter.get<{ events: { type: string }[] }>(`/changes?cursor=${cursor}`)).body.events.map((e) => e.type);
     let cursor = await cursorOf();
-    const moved = await kitchen.post<OrderRecord>(`/orders/${order.id}/kitchen`, { request_id: randomUUID(), version: order.version, status: 'Preparing' });
+    const moved = await kitchen.post<OrderRecord>(`/orders/${order.id}/kitchen`, {
+      request_id: randomUUID(),
+      version: order.version,
+      status: 'Preparing',
+    });
     expect(await changes(cursor)).toEqual(['order.kitchen']);
     cursor = await cursorOf();
     const paid = await counter.post<OrderRecord>(`/orders/${order.id}/pay`, cashPayment(moved.body));

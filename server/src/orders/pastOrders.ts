@@ -84,8 +84,7 @@ export function seedPastOrders(ctx: ServiceContext, restaurant: SeededRestaurant
       if (stillOpen) continue;
       const method = pick(methods);
       const order = orderRow(ctx.db, cashier, id);
-      const tendered =
-        method.kind === 'receivable' ? 0 : method.kind === 'cash' ? Math.ceil(order.total / 50000) * 50000 : order.total;
+      const tendered = method.kind === 'receivable' ? 0 : method.kind === 'cash' ? Math.ceil(order.total / 50000) * 50000 : order.total;
       payOrder(past, cashier, id, order.version, { payment_method_id: method.id, method: method.name, tendered, reference: '' });
     }
   })();

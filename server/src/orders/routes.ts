@@ -19,13 +19,7 @@ import {
   priceOrder,
   receiptJob,
 } from './orderStore';
-import {
-  allowWorkspace,
-  KITCHEN_WORKSPACES,
-  ORDER_WORKSPACES,
-  PAY_WORKSPACES,
-  READ_WORKSPACES,
-} from './workspaceAccess';
+import { allowWorkspace, KITCHEN_WORKSPACES, ORDER_WORKSPACES, PAY_WORKSPACES, READ_WORKSPACES } from './workspaceAccess';
 
 type Params = { id?: string };
 
@@ -46,10 +40,8 @@ async function changeOnce(
 ): Promise<FastifyReply> {
   const body = objectBody(request.body);
   const requestId = requestIdOf(body);
-  const answer = runIdempotent(
-    ctx,
-    { tenantId: staff.tenantId, requestId, route: routeOf(request.method, request.url), body },
-    () => work(body),
+  const answer = runIdempotent(ctx, { tenantId: staff.tenantId, requestId, route: routeOf(request.method, request.url), body }, () =>
+    work(body),
   );
   return reply.status(answer.status).send(answer.body);
 }

@@ -53,8 +53,7 @@ export function createPrintJob(db: DB, scope: EventScope, orderId: number, now: 
 /** The newest print job of an order, or null. */
 export function latestPrintJobId(db: DB, orderId: number): number | null {
   const row = statement(db, 'SELECT id FROM print_jobs WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -113,8 +112,7 @@ export function countRelayAttempt(db: DB, scope: EventScope, id: number, now: Da
 /** Sets the job's status to what the laptop reported ("submitted" or "failed"). */
 export function recordRelayOutcome(db: DB, scope: EventScope, id: number, status: 'submitted' | 'failed', now: Date): void {
   const row = statement(db, 'SELECT order_id FROM print_jobs WHERE id = ? AND restaurant_id = ?').get(id, scope.tenantId) as
-    | { order_id: number }
-    | undefined;
+    { order_id: number } | undefined;
   if (!row) return;
   statement(db, 'UPDATE print_jobs SET status = ?, updated_at = ? WHERE id = ?').run(status, now.toISOString(), id);
   appendEvent(db, scope, 'print_job.updated', { orderId: row.order_id, printJobId: id }, now);

@@ -165,7 +165,13 @@ describe('the simulated laptop printer', () => {
       const bill = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), unpaid_order_id: order.id });
       const draft = await counter.post<RelayJobRecord>('/printing/laptop', {
         request_id: randomUUID(),
-        draft: { kind: 'Takeaway', table_name: 'Bay 2', total: 23200, delivery_fee: 0, items: [{ product_id: product?.id, unit_price: 10000, quantity: 2 }] },
+        draft: {
+          kind: 'Takeaway',
+          table_name: 'Bay 2',
+          total: 23200,
+          delivery_fee: 0,
+          items: [{ product_id: product?.id, unit_price: 10000, quantity: 2 }],
+        },
       });
       const read = (id: number) =>
         readFileSync(service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(id) as string, 'utf8');

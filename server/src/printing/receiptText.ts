@@ -50,10 +50,14 @@ function row(label: string, value: string, width: number): string[] {
 export function receiptText({ settings, data, stamp }: ReceiptTextInput): string {
   const width = receiptColumns(settings);
   const items = data.items.map((item, index) => ({ ...item, id: index }));
-  const receipt = buildReceiptLines(settings, { ...data, items }, {
-    symbol: settings.currency_symbol?.trim() || 'Rs',
-    locale: 'en-PK',
-  });
+  const receipt = buildReceiptLines(
+    settings,
+    { ...data, items },
+    {
+      symbol: settings.currency_symbol?.trim() || 'Rs',
+      locale: 'en-PK',
+    },
+  );
   const lines: string[] = [];
   if (stamp) lines.push(...centre(stamp, width), '');
   for (const line of receipt) {

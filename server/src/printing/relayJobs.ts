@@ -53,8 +53,7 @@ export interface RelayStatus {
 export const RELAY_ONLINE_MS = 15_000;
 /** A job no laptop has claimed in this time fails, so the counter can print another way. */
 export const RELAY_QUEUE_TIMEOUT_MS = 2 * 60_000;
-export const RELAY_TIMEOUT_ERROR =
-  'No laptop printer picked up this receipt. Check that the laptop is on and signed in, then print again.';
+export const RELAY_TIMEOUT_ERROR = 'No laptop printer picked up this receipt. Check that the laptop is on and signed in, then print again.';
 
 interface RelayRow {
   id: number;

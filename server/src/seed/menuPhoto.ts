@@ -31,13 +31,17 @@ export function menuPhotoSvg(itemName: string, food: string, garnish: string): s
     const dist = rand() * 38;
     const cx = (120 + Math.cos(angle) * dist).toFixed(1);
     const cy = (120 + Math.sin(angle) * dist).toFixed(1);
-    heap.push(`<ellipse cx="${cx}" cy="${cy}" rx="${(18 + rand() * 16).toFixed(1)}" ry="${(14 + rand() * 12).toFixed(1)}" fill="${food}" opacity="${(0.75 + rand() * 0.25).toFixed(2)}"/>`);
+    heap.push(
+      `<ellipse cx="${cx}" cy="${cy}" rx="${(18 + rand() * 16).toFixed(1)}" ry="${(14 + rand() * 12).toFixed(1)}" fill="${food}" opacity="${(0.75 + rand() * 0.25).toFixed(2)}"/>`,
+    );
   }
   const dots: string[] = [];
   for (let i = 0; i < 12; i++) {
     const angle = rand() * Math.PI * 2;
     const dist = rand() * 52;
-    dots.push(`<circle cx="${(120 + Math.cos(angle) * dist).toFixed(1)}" cy="${(120 + Math.sin(angle) * dist).toFixed(1)}" r="${(3 + rand() * 4).toFixed(1)}" fill="${garnish}"/>`);
+    dots.push(
+      `<circle cx="${(120 + Math.cos(angle) * dist).toFixed(1)}" cy="${(120 + Math.sin(angle) * dist).toFixed(1)}" r="${(3 + rand() * 4).toFixed(1)}" fill="${garnish}"/>`,
+    );
   }
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">',

@@ -28,12 +28,15 @@ describe('seedRestaurant', () => {
     expect(new Set(r.paymentMethods.filter((m) => m.enabled).map((m) => m.kind))).toEqual(new Set(['cash', 'bank', 'receivable']));
     expect(r.paymentMethods.find((m) => m.name === 'Bank transfer')?.reference_required).toBe(true);
     const settings = Object.fromEntries(
-      (db.prepare('SELECT key, value FROM receipt_settings WHERE restaurant_id = ?').all(r.tenantId) as { key: string; value: string }[]).map(
-        (s) => [s.key, s.value],
-      ),
+      (
+        db.prepare('SELECT key, value FROM receipt_settings WHERE restaurant_id = ?').all(r.tenantId) as { key: string; value: string }[]
+      ).map((s) => [s.key, s.value]),
     );
     expect(settings).toMatchObject({ store_name: 'Menu Check', receipt_paper_width: '80', currency_symbol: 'Rs' });
-    expect(db.prepare('SELECT tax_rate, delivery_fee FROM branches WHERE id = ?').get(r.branchId)).toEqual({ tax_rate: 16, delivery_fee: 15000 });
+    expect(db.prepare('SELECT tax_rate, delivery_fee FROM branches WHERE id = ?').get(r.branchId)).toEqual({
+      tax_rate: 16,
+      delivery_fee: 15000,
+    });
   });
 
   it('draws a few photos that the service serves under /uploads/', async () => {
@@ -98,7 +101,10 @@ describe('ensureDemoRestaurant', () => {
     expect(later?.join('\n')).not.toContain(passwordOf(first ?? [], 'owner'));
 
     const reset = await ensureDemoRestaurant(service.ctx, { reset: true });
-    const fresh = service.db.prepare('SELECT id, tenant_key FROM restaurants WHERE is_demo = 1').all() as { id: number; tenant_key: string }[];
+    const fresh = service.db.prepare('SELECT id, tenant_key FROM restaurants WHERE is_demo = 1').all() as {
+      id: number;
+      tenant_key: string;
+    }[];
     expect(fresh).toHaveLength(1);
     expect(fresh[0]?.id).not.toBe(demo.id);
     expect(existsSync(menuPhotoDir(service.dataDir, demo.tenant_key))).toBe(false);

@@ -91,7 +91,10 @@ export const SEED_PAYMENT_METHODS: Omit<SeededPaymentMethod, 'id'>[] = [
 ];
 
 /** Receipt settings of a restaurant: its name and address on top, every line switched on. */
-export function defaultReceiptSettings(name: string, address?: { address1: string; address2: string; phone: string }): Record<string, string> {
+export function defaultReceiptSettings(
+  name: string,
+  address?: { address1: string; address2: string; phone: string },
+): Record<string, string> {
   return {
     store_name: name,
     address1: address?.address1 ?? '',
@@ -128,7 +131,12 @@ export function removeMenuPhotos(dataDir: string, tenantKey: string): void {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'item';
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'item'
+  );
 }
 
 interface PlannedProduct {
@@ -236,9 +244,7 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
     );
     const paymentMethods = SEED_PAYMENT_METHODS.map((m, position) => ({
       ...m,
-      id: Number(
-        insertMethod.run(tenantId, m.name, m.kind, m.reference_required ? 1 : 0, m.enabled ? 1 : 0, position).lastInsertRowid,
-      ),
+      id: Number(insertMethod.run(tenantId, m.name, m.kind, m.reference_required ? 1 : 0, m.enabled ? 1 : 0, position).lastInsertRowid),
     }));
 
     const insertSetting = db.prepare('INSERT INTO receipt_settings (restaurant_id, key, value) VALUES (?, ?, ?)');

@@ -82,9 +82,7 @@ export function orderBody(restaurant: SeededRestaurant, overrides: Record<string
 
 /** The seeded payment method of a kind (and reference rule), enabled. */
 export function paymentMethod(restaurant: SeededRestaurant, kind: 'cash' | 'bank' | 'receivable', referenceRequired = false) {
-  const method = restaurant.paymentMethods.find(
-    (m) => m.enabled && m.kind === kind && m.reference_required === referenceRequired,
-  );
+  const method = restaurant.paymentMethods.find((m) => m.enabled && m.kind === kind && m.reference_required === referenceRequired);
   if (!method) throw new Error(`no enabled ${kind} method`);
   return method;
 }

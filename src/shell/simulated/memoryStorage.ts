@@ -48,7 +48,10 @@ export function installMemoryStorages(): { local: MemoryStorage; session: Memory
     local,
     session,
     restore: () => {
-      for (const [name, descriptor] of [['localStorage', before.local], ['sessionStorage', before.session]] as const) {
+      for (const [name, descriptor] of [
+        ['localStorage', before.local],
+        ['sessionStorage', before.session],
+      ] as const) {
         if (descriptor) Object.defineProperty(scope, name, descriptor);
         else delete scope[name];
       }

@@ -2,12 +2,7 @@
 // tests (memory only) and the browser, where e2e/nativeShell.ts sends its
 // source text to the page as an init script. It must therefore stay
 // self-contained: no imports (types only), nothing from module scope.
-import type {
-  NativeHttpOptions,
-  NativeHttpResponse,
-  PairedPrinter,
-  RiderLocationStatus,
-} from '../native';
+import type { NativeHttpOptions, NativeHttpResponse, PairedPrinter, RiderLocationStatus } from '../native';
 
 export type SimulatedPrintAnswer = 'submitted' | 'unavailable' | 'failed' | 'uncertain' | 'throw' | 'never';
 
