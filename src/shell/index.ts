@@ -46,3 +46,8 @@ export { StatusBadge } from './StatusBadge';
 export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { Launcher } from './Launcher';
+export type { TimeoutHandle, Timers } from './timers';
+export { TimeoutSlot, browserTimers } from './timers';
+export type { Listener } from './subscribable';
+export { SnapshotStore, Subscribable } from './subscribable';
+export { REDUCED_MOTION_QUERY, prefersReducedMotion, useMediaQuery, useReducedMotion } from './useMediaQuery';
