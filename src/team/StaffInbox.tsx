@@ -1,0 +1,452 @@
+import { ArrowRightLeft, Bell, UserRound, Volume2, VolumeX, X } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
+import type { Identifier } from '../service';
+import { IconButton, LabelledField } from '../shell';
+import type { Timers } from '../shell';
+import { InboxController } from './inboxController';
+import type { InboxEventTarget, InboxRequest, InboxSection, InboxState } from './inboxController';
+import type { HandoverRecord, InboxNotification } from './inboxRules';
+import {
+  addressedTo,
+  dutyKey,
+  dutyLabel,
+  handoverHeading,
+  isHandover,
+  isUnread,
+  localDateTime,
+  notificationsLabel,
+  offersOlder,
+  offersViewOrder,
+  unreadBadge,
+} from './inboxRules';
+import type { InboxAudioOutput } from './inboxTone';
+import './staffInbox.css';
+
+export interface StaffInboxProps {
+  /** The staff service call bound to the signed-in staff member. */
+  request: InboxRequest;
+  /** The signed-in staff member's id (`staff_id`). */
+  userId: Identifier;
+  /** Opens an order given its id; without it no notification offers "View order". */
+  onOpenOrder?: (orderId: Identifier) => Promise<void> | void;
+  /** The phone push alerts panel, shown under My account. */
+  backgroundAlerts?: ReactNode;
+  timers?: Timers;
+  createAudio?: () => InboxAudioOutput;
+  events?: InboxEventTarget;
+}
+
+/** The staff inbox of the top bar: it makes its controller, starts it while shown and stops it when gone. */
+export function StaffInbox({ request, userId, onOpenOrder, backgroundAlerts, timers, createAudio, events }: StaffInboxProps) {
+  // The seams are read once; the host's operations may change and are handed on.
+  const [controller] = useState(() => new InboxController({ request, userId, onOpenOrder, timers, createAudio, events }));
+  useEffect(() => {
+    controller.setHost(request, onOpenOrder);
+  }, [controller, request, onOpenOrder]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  useEffect(() => {
+    controller.setUserId(userId);
+  }, [controller, userId]);
+  return <StaffInboxView controller={controller} opensOrders={onOpenOrder !== undefined} backgroundAlerts={backgroundAlerts} />;
+}
+
+export interface StaffInboxViewProps {
+  controller: InboxController;
+  /** Whether "View order" is offered. */
+  opensOrders: boolean;
+  backgroundAlerts?: ReactNode;
+}
+
+/** The inbox's banner, buttons and panel for a running controller. */
+export function StaffInboxView({ controller, opensOrders, backgroundAlerts }: StaffInboxViewProps) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const badge = unreadBadge(state.page.unread);
+  const incoming = state.pendingIncoming.length;
+  return (
+    <div className="staff-inbox">
+      {state.banner && <InboxBanner notification={state.banner} controller={controller} />}
+      <button
+        type="button"
+        className={state.error ? 'inbox-button offline' : 'inbox-button'}
+        aria-label={notificationsLabel(state.page.unread)}
+        title={state.error || 'Notifications'}
+        onClick={() => controller.openSection('alerts')}
+      >
+        <Bell size={18} aria-hidden="true" />
+        {badge !== null && (
+          <span className="inbox-badge" aria-hidden="true">
+            {badge}
+          </span>
+        )}
+      </button>
+      <button
+        type="button"
+        className="inbox-button"
+        aria-label="My account and transfers"
+        title="My account and transfers"
+        onClick={() => controller.openSection('account')}
+      >
+        <UserRound size={18} aria-hidden="true" />
+        {incoming > 0 && (
+          <span className="inbox-badge" aria-hidden="true">
+            {incoming}
+          </span>
+        )}
+      </button>
+      <InboxPanel state={state} controller={controller} opensOrders={opensOrders} backgroundAlerts={backgroundAlerts} />
+    </div>
+  );
+}
+
+function InboxBanner({ notification, controller }: { notification: InboxNotification; controller: InboxController }) {
+  return (
+    <div className="inbox-banner" role="status">
+      <button type="button" className="inbox-banner-text" onClick={() => controller.openBanner()}>
+        <Bell size={20} aria-hidden="true" />
+        <span>
+          <strong>{notification.title}</strong>
+          <span>{notification.message}</span>
+          <small>Tap to view</small>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="inbox-banner-close"
+        aria-label="Dismiss notification banner"
+        title="Dismiss notification banner"
+        onClick={() => controller.dismissBanner()}
+      >
+        <X size={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled])';
+
+/** Keeps Tab and Shift+Tab inside the open panel. */
+function wrapTab(event: ReactKeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden]'));
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+interface PanelProps {
+  state: InboxState;
+  controller: InboxController;
+  opensOrders: boolean;
+  backgroundAlerts?: ReactNode;
+}
+
+const SECTIONS: { section: InboxSection; label: string }[] = [
+  { section: 'alerts', label: 'Notifications' },
+  { section: 'transfers', label: 'Transfers' },
+  { section: 'account', label: 'My account' },
+];
+
+function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelProps) {
+  const open = state.section !== null;
+  const panelRef = useRef<HTMLElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    closeRef.current?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') controller.closePanel();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    const panel = panelRef.current;
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      // Focus goes back only if it was left in the panel: an order dialog opened by "View order" keeps it.
+      const active = document.activeElement;
+      const leftInPanel = active === null || active === document.body || (panel?.contains(active) ?? false);
+      if (leftInPanel && opener?.isConnected) opener.focus();
+    };
+  }, [open, controller]);
+
+  const incoming = state.pendingIncoming.length;
+  return (
+    <div className="inbox-layer" hidden={!open}>
+      <div className="inbox-backdrop" aria-hidden="true" onClick={() => controller.closePanel()} />
+      <aside ref={panelRef} className="inbox-panel" role="dialog" aria-modal="true" aria-label="Your staff workspace" onKeyDown={wrapTab}>
+        <header className="inbox-head">
+          <div>
+            <p className="eyebrow">YOUR WORKSPACE</p>
+            <h2>{state.profile ? state.profile.name : 'My account'}</h2>
+          </div>
+          <button
+            ref={closeRef}
+            type="button"
+            className="inbox-close"
+            aria-label="Close staff workspace"
+            title="Close staff workspace"
+            onClick={() => controller.closePanel()}
+          >
+            <X size={20} aria-hidden="true" />
+          </button>
+        </header>
+        <div className="inbox-sections">
+          {SECTIONS.map(({ section, label }) => (
+            <button key={section} type="button" aria-pressed={state.section === section} onClick={() => controller.openSection(section)}>
+              {section === 'transfers' && incoming > 0 ? `${label} (${incoming})` : label}
+            </button>
+          ))}
+        </div>
+        {state.error && (
+          <p className="inbox-error" role="alert">
+            {state.error}
+          </p>
+        )}
+        <section className="inbox-section" aria-label="Notifications" hidden={state.section !== 'alerts'}>
+          <AlertsSection state={state} controller={controller} opensOrders={opensOrders} />
+        </section>
+        <section className="inbox-section" aria-label="Transfers" hidden={state.section !== 'transfers'}>
+          <TransfersSection state={state} controller={controller} />
+        </section>
+        {/* Kept in the page while another section shows, so the push alerts panel keeps running. */}
+        <section className="inbox-section" aria-label="My account" hidden={state.section !== 'account'}>
+          <AccountSection state={state} backgroundAlerts={backgroundAlerts} />
+        </section>
+      </aside>
+    </div>
+  );
+}
+
+function AlertsSection({ state, controller, opensOrders }: { state: InboxState; controller: InboxController; opensOrders: boolean }) {
+  return (
+    <>
+      <div className="inbox-alerts-row">
+        <span>{state.page.unread} unread</span>
+        <IconButton icon={state.soundOn ? Volume2 : VolumeX} className="inbox-sound" onClick={() => void controller.toggleSound()}>
+          Sound {state.soundOn ? 'on' : 'off'}
+        </IconButton>
+      </div>
+      {state.shown.length === 0 ? (
+        <p className="inbox-empty">No notifications yet. New orders, ready tickets and transfers appear here.</p>
+      ) : (
+        <ul className="inbox-list">
+          {state.shown.map((notification) => (
+            <NotificationCard
+              key={notification.id}
+              notification={notification}
+              state={state}
+              controller={controller}
+              opensOrders={opensOrders}
+            />
+          ))}
+        </ul>
+      )}
+      {offersOlder(state.shown) && (
+        <button type="button" className="inbox-older" disabled={state.busy} onClick={() => void controller.loadOlder()}>
+          Load older alerts
+        </button>
+      )}
+    </>
+  );
+}
+
+interface NotificationCardProps {
+  notification: InboxNotification;
+  state: InboxState;
+  controller: InboxController;
+  opensOrders: boolean;
+}
+
+function NotificationCard({ notification, state, controller, opensOrders }: NotificationCardProps) {
+  const unread = isUnread(notification);
+  return (
+    <li className={unread ? 'inbox-card unread' : 'inbox-card'}>
+      <strong>{notification.title}</strong>
+      <p>{notification.message}</p>
+      <time dateTime={notification.created_at}>{localDateTime(notification.created_at)}</time>
+      <div className="inbox-card-actions">
+        {offersViewOrder(notification, opensOrders) && (
+          <button type="button" disabled={state.busy} onClick={() => void controller.viewOrder(notification)}>
+            View order
+          </button>
+        )}
+        {isHandover(notification) && (
+          <button type="button" onClick={() => controller.viewTransfer()}>
+            View transfer
+          </button>
+        )}
+        {unread && (
+          <button type="button" disabled={state.busy} onClick={() => void controller.markRead(notification)}>
+            Mark read
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}
+
+function TransfersSection({ state, controller }: { state: InboxState; controller: InboxController }) {
+  return (
+    <>
+      <p className="inbox-note">The current staff member remains responsible until the receiving staff member accepts.</p>
+      {state.handovers.items.length === 0 ? (
+        <p className="inbox-empty">No transfer requests.</p>
+      ) : (
+        <ul className="inbox-list">
+          {state.handovers.items.map((handover) => (
+            <HandoverCard key={String(handover.id)} handover={handover} state={state} controller={controller} />
+          ))}
+        </ul>
+      )}
+      {state.duties.length > 0 && <TransferForm state={state} controller={controller} />}
+    </>
+  );
+}
+
+function HandoverCard({ handover, state, controller }: { handover: HandoverRecord; state: InboxState; controller: InboxController }) {
+  const pending = handover.status === 'Pending';
+  const toUser = addressedTo(handover, state.userId);
+  return (
+    <li className="inbox-card">
+      <strong>{handoverHeading(handover)}</strong>
+      <p>
+        {handover.from_name} → {handover.to_name}
+      </p>
+      <p>{handover.reason}</p>
+      <p className="inbox-meta">
+        {handover.status} · {localDateTime(handover.created_at)}
+      </p>
+      {pending && (
+        <div className="inbox-card-actions">
+          {toUser ? (
+            <>
+              <button
+                type="button"
+                className="primary"
+                disabled={state.busy}
+                onClick={() => void controller.answerHandover(handover, 'Accepted')}
+              >
+                Accept transfer
+              </button>
+              <button type="button" disabled={state.busy} onClick={() => void controller.answerHandover(handover, 'Declined')}>
+                Decline
+              </button>
+            </>
+          ) : (
+            <button type="button" disabled={state.busy} onClick={() => void controller.answerHandover(handover, 'Cancelled')}>
+              Cancel request
+            </button>
+          )}
+        </div>
+      )}
+    </li>
+  );
+}
+
+function TransferForm({ state, controller }: { state: InboxState; controller: InboxController }) {
+  const chosen = state.chosenDuty;
+  return (
+    <form
+      className="inbox-transfer"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.requestTransfer();
+      }}
+    >
+      <h3>
+        <ArrowRightLeft size={18} aria-hidden="true" /> Transfer a duty
+      </h3>
+      <LabelledField label="Order">
+        <select required value={chosen ? state.chosenDutyKey : ''} onChange={(event) => controller.chooseDuty(event.target.value)}>
+          <option value="">Choose an order</option>
+          {state.duties.map((duty) => (
+            <option key={dutyKey(duty)} value={dutyKey(duty)}>
+              {dutyLabel(duty)}
+            </option>
+          ))}
+        </select>
+      </LabelledField>
+      <LabelledField label="Transfer to">
+        <select
+          name="to_id"
+          required
+          disabled={!chosen}
+          value={state.transferTo}
+          onChange={(event) => controller.setTransferTo(event.target.value)}
+        >
+          <option value="">Choose staff</option>
+          {state.colleagues.map((colleague) => (
+            <option key={String(colleague.id)} value={String(colleague.id)}>
+              {colleague.name}
+            </option>
+          ))}
+        </select>
+      </LabelledField>
+      <LabelledField label="Reason">
+        <textarea
+          name="reason"
+          required
+          maxLength={500}
+          rows={3}
+          placeholder="For example, shift ending"
+          value={state.reason}
+          onChange={(event) => controller.setReason(event.target.value)}
+        />
+      </LabelledField>
+      <button type="submit" className="primary" disabled={state.busy || !chosen}>
+        Request transfer
+      </button>
+    </form>
+  );
+}
+
+function AccountSection({ state, backgroundAlerts }: { state: InboxState; backgroundAlerts?: ReactNode }) {
+  const profile = state.profile;
+  return (
+    <>
+      {profile && (
+        <>
+          <dl className="inbox-account">
+            <div>
+              <dt>Name</dt>
+              <dd>{profile.name}</dd>
+            </div>
+            <div>
+              <dt>Username</dt>
+              <dd>{profile.username}</dd>
+            </div>
+            <div>
+              <dt>Role</dt>
+              <dd>{profile.role}</dd>
+            </div>
+            <div>
+              <dt>Account</dt>
+              <dd>{profile.status}</dd>
+            </div>
+            <div>
+              <dt>Member since</dt>
+              <dd>{profile.created_at}</dd>
+            </div>
+            <div>
+              <dt>Last sign in</dt>
+              <dd>{profile.last_login ? profile.last_login : '—'}</dd>
+            </div>
+          </dl>
+          <p className="inbox-note">Your restaurant administrator manages your account and access in Tolvan.</p>
+        </>
+      )}
+      {backgroundAlerts}
+    </>
+  );
+}
