@@ -129,7 +129,7 @@ function InboxBanner({ notification, controller }: { notification: InboxNotifica
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled])';
 
 /** Keeps Tab and Shift+Tab inside the open panel. */
-function wrapTab(event: ReactKeyboardEvent<HTMLElement>): void {
+function wrapTab(event: ReactKeyboardEvent<HTMLDivElement>): void {
   if (event.key !== 'Tab') return;
   const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden]'));
   const first = items[0];
@@ -159,7 +159,7 @@ const SECTIONS: { section: InboxSection; label: string }[] = [
 
 function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelProps) {
   const open = state.section !== null;
-  const panelRef = useRef<HTMLElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -184,8 +184,8 @@ function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelP
   return (
     <div className="inbox-layer" hidden={!open}>
       <div className="inbox-backdrop" aria-hidden="true" onClick={() => controller.closePanel()} />
-      <aside ref={panelRef} className="inbox-panel" role="dialog" aria-modal="true" aria-label="Your staff workspace" onKeyDown={wrapTab}>
-        <header className="inbox-head">
+      <div ref={panelRef} className="inbox-panel" role="dialog" aria-modal="true" aria-label="Your staff workspace" onKeyDown={wrapTab}>
+        <div className="inbox-head">
           <div>
             <p className="eyebrow">YOUR WORKSPACE</p>
             <h2>{state.profile ? state.profile.name : 'My account'}</h2>
@@ -200,7 +200,7 @@ function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelP
           >
             <X size={20} aria-hidden="true" />
           </button>
-        </header>
+        </div>
         <div className="inbox-sections">
           {SECTIONS.map(({ section, label }) => (
             <button key={section} type="button" aria-pressed={state.section === section} onClick={() => controller.openSection(section)}>
@@ -223,7 +223,7 @@ function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelP
         <section className="inbox-section" aria-label="My account" hidden={state.section !== 'account'}>
           <AccountSection state={state} backgroundAlerts={backgroundAlerts} />
         </section>
-      </aside>
+      </div>
     </div>
   );
 }
