@@ -5,7 +5,9 @@
 // each step whose outcome could be lost (the app dying mid-print, an answer
 // that never comes). A later attempt then either resumes the same request
 // (same request_id, same document) or refuses until a person has checked the
-// paper.
+// paper. A record answers only for the bill it was made with: a changed cart
+// or an open order after a new round is a new print with a new request_id,
+// and so is a print after the record's laptop job is known to have printed.
 
 import type { Identifier, OrderRecord, Paisa, SessionScope } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
