@@ -161,6 +161,8 @@ test.describe('Bluetooth printing in the native shell', () => {
 });
 
 test.describe('laptop relay in a plain browser', () => {
+  test.afterEach(({ service }) => service.laptopPrinter(false));
+
   test('the notes follow the relay job until the Windows printer has it', async ({ page, service, openApp, restaurant }) => {
     service.laptopPrinter('ok');
     // Keeps every status note the dialog shows, in order.
@@ -200,7 +202,9 @@ test.describe('laptop relay in a plain browser', () => {
     }
   });
 
-  test('a lost relay answer is retried with the same request and makes one job', async ({ page, openApp, restaurant }) => {
+  test('a lost relay answer is retried with the same request and makes one job', async ({ page, service, openApp, restaurant }) => {
+    // A laptop that has checked in but takes no job yet, so the job stays queued.
+    service.laptopPrinter('idle');
     await openCounter(page, openApp, restaurant);
     const seen = recordRequests(page);
     const answered: unknown[] = [];
@@ -230,7 +234,8 @@ test.describe('laptop relay in a plain browser', () => {
     expect(retried!.id).toEqual(lost!.id);
   });
 
-  test('a relay job the service no longer knows is submitted anew', async ({ page, openApp, restaurant }) => {
+  test('a relay job the service no longer knows is submitted anew', async ({ page, service, openApp, restaurant }) => {
+    service.laptopPrinter('idle');
     await openCounter(page, openApp, restaurant);
     const seen = recordRequests(page);
     await payCart(page, restaurant, true);
@@ -331,6 +336,8 @@ test.describe('system print', () => {
 });
 
 test.describe('printer settings', () => {
+  test.afterEach(({ service }) => service.laptopPrinter(false));
+
   test('the test receipt of a 58 mm profile is a 384-dot bitmap sent to the chosen printer', async ({
     page,
     service,
@@ -358,14 +365,20 @@ test.describe('printer settings', () => {
     expect(seen.relayPosts).toHaveLength(0);
   });
 
-  test('in a browser Bluetooth is off, the relay status shows and the test goes to the laptop', async ({ page, openApp, restaurant }) => {
+  test('in a browser Bluetooth is off, the relay status shows and the test goes to the laptop', async ({
+    page,
+    service,
+    openApp,
+    restaurant,
+  }) => {
+    service.laptopPrinter('idle');
     await openCounter(page, openApp, restaurant);
     const seen = recordRequests(page);
     await page.getByRole('button', { name: 'Printer settings' }).click();
     await expect(page.getByRole('button', { name: /Mobile Bluetooth/ })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('Direct Bluetooth needs the Android app.', { exact: false })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pair printer' })).toBeDisabled();
-    await expect(page.getByText(/^Laptop (ready|unavailable)$/)).toBeVisible();
+    await expect(page.getByText('Laptop ready', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Find paired printers' }).click();
     await expect(
       page.getByText('Bluetooth setup is available in the Android app. This window can use the laptop printer or Print / PDF.'),

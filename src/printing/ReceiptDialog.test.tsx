@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../service/apiError';
 import type { OrderRecord, SessionScope } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
 import type * as PrintDispatch from './printDispatch';
@@ -12,12 +13,13 @@ import { ReceiptDialog, type ReceiptDialogProps } from './ReceiptDialog';
 const dispatch = vi.hoisted(() => ({
   printReceipt: vi.fn(),
   clearPendingPrint: vi.fn(),
+  real: null as typeof PrintDispatch | null,
 }));
-vi.mock('./printDispatch', async (importOriginal) => ({
-  ...(await importOriginal<typeof PrintDispatch>()),
-  printReceipt: dispatch.printReceipt,
-  clearPendingPrint: dispatch.clearPendingPrint,
-}));
+vi.mock('./printDispatch', async (importOriginal) => {
+  const real = await importOriginal<typeof PrintDispatch>();
+  dispatch.real = real;
+  return { ...real, printReceipt: dispatch.printReceipt, clearPendingPrint: dispatch.clearPendingPrint };
+});
 
 const scope: SessionScope = {
   tenant_id: 't1',
@@ -167,6 +169,31 @@ describe('ReceiptDialog', () => {
     });
     afterEach(() => {
       vi.useRealTimers();
+    });
+
+    it('with no laptop checked in, offers "Print / PDF" at once and asks the relay nothing more', async () => {
+      // The real print path: no Bluetooth in this browser, so the laptop relay, which refuses.
+      dispatch.printReceipt.mockImplementation(dispatch.real!.printReceipt);
+      const offline = 'No laptop printer is connected. Sign in on the restaurant laptop, or use Print / PDF.';
+      const request = vi.fn(async () => {
+        throw new ApiError(offline, 409, 'LAPTOP_OFFLINE');
+      }) as unknown as StaffRequestFn;
+      renderDialog({ autoPrint: true, request });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByRole('status')).toHaveTextContent('Printer setup needs attention.');
+      expect(screen.getByRole('alert')).toHaveTextContent(offline);
+      expect(screen.getByRole('button', { name: 'Print / PDF' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Print receipt' })).toBeEnabled();
+      expect(screen.queryByText('Waiting for laptop printer')).not.toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(request).toHaveBeenCalledWith('/printing/laptop', undefined, { request_id: expect.any(String), print_job_id: 44 });
+      // Nothing is left pending: the next print is a new request.
+      expect(Object.keys(localStorage).filter((key) => key.includes('.pending.'))).toEqual([]);
     });
 
     it('asks the relay for the job every 2 seconds through the staff request and stops when closed', async () => {

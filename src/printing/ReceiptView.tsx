@@ -11,7 +11,7 @@ export interface ReceiptViewProps {
   data: ReceiptData;
   /** Clock for a receipt without a date. */
   now?: () => Date;
-  /** Number and date locale; the device's own when not given. */
+  /** Number locale; the device's own when not given. */
   locale?: string;
 }
 

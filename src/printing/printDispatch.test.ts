@@ -257,15 +257,16 @@ describe('printReceipt through the laptop relay', () => {
       error: 'The request failed',
     });
     const key = pendingPrintKey(scope, 'draft');
-    expect(device.record(key)).toMatchObject({ request_id: 'uuid-1', target: 'laptop', phase: 'queued' });
+    expect(device.record(key)).toMatchObject({ request_id: 'uuid-1', target: 'laptop', phase: 'queued', answer_lost: true });
     expect(device.record(key)?.relay_id).toBeUndefined();
 
-    // The cart changed meanwhile; the repeat still sends what was first asked for.
     device.relay.answers.push({ id: 8, status: 'queued' });
-    await device.print({ ...draftOrder, total: 1, items: [] });
+    await device.print(draftOrder);
     const [first, second] = device.request.mock.calls;
     expect(second?.[2]).toEqual(first?.[2]);
     expect(second?.[2]).toMatchObject({ request_id: 'uuid-1', draft: { total: 190000 } });
+    expect(device.record(key)).toMatchObject({ request_id: 'uuid-1', relay_id: 8 });
+    expect(device.record(key)?.answer_lost).toBeUndefined();
   });
 
   it('asks for the known job instead of posting again, even after the profile switched to Bluetooth', async () => {
@@ -280,9 +281,10 @@ describe('printReceipt through the laptop relay', () => {
     expect(device.request).toHaveBeenCalledTimes(2);
     expect(device.printBitmap).not.toHaveBeenCalled();
 
-    device.relay.answers.push({ id: 31, status: 'submitted', error: null });
-    expect(await device.print()).toEqual({ id: 31, status: 'submitted', target: 'laptop', relay_id: 31 });
+    device.relay.answers.push({ id: 31, status: 'failed', error: 'Paper jam' });
+    expect(await device.print()).toEqual({ id: 31, status: 'failed', error: 'Paper jam', target: 'laptop', relay_id: 31 });
     expect(device.record()).toBeNull();
+    expect(device.request).toHaveBeenCalledTimes(3);
   });
 
   it('a job that is gone (404) ends "unavailable"; the next attempt submits anew', async () => {
@@ -347,5 +349,140 @@ describe('printReceipt with a stored record', () => {
     device.storage.setItem(JOB_KEY, JSON.stringify(stored));
     expect((await device.print()).status).toBe(status);
     expect(device.printBitmap.mock.calls.map(([call]) => call.request_id)).toEqual(requestId ? [requestId] : []);
+  });
+});
+
+describe('a pending record answers only for the document it was made with', () => {
+  const laptop = { profile: { mode: 'laptop' as const } };
+  const DRAFT_KEY = pendingPrintKey(scope, 'draft');
+  const OPEN_KEY = pendingPrintKey(scope, 41);
+  const biggerCart: OrderRecord = {
+    ...draftOrder,
+    total: 632200,
+    items: [...draftOrder.items, { id: 2, product_id: 12, name: 'Naan', quantity: 4, unit_price: 5000, round: 1 }],
+  };
+  const nextRound: OrderRecord = {
+    ...openOrder,
+    version: 4,
+    total: 210000,
+    items: [...openOrder.items, { id: 2, product_id: 12, name: 'Naan', quantity: 4, unit_price: 5000, round: 2 }],
+  };
+  const bodies = (device: ReturnType<typeof setup>) =>
+    device.request.mock.calls.filter((call) => call[2] !== undefined).map((call) => call[2] as Record<string, unknown>);
+
+  it.each<{ row: string; first: OrderRecord; firstAnswer: unknown; then: OrderRecord; newPost: boolean }>([
+    { row: 'a changed cart after a lost answer', first: draftOrder, firstAnswer: new ApiError(''), then: biggerCart, newPost: true },
+    { row: 'the same cart after a lost answer', first: draftOrder, firstAnswer: new ApiError(''), then: draftOrder, newPost: false },
+    {
+      row: 'a changed cart while its job waits',
+      first: draftOrder,
+      firstAnswer: { id: 8, status: 'queued' },
+      then: biggerCart,
+      newPost: true,
+    },
+    {
+      row: 'the same cart while its job waits',
+      first: draftOrder,
+      firstAnswer: { id: 8, status: 'queued' },
+      then: draftOrder,
+      newPost: false,
+    },
+    { row: 'an open order after a new round', first: openOrder, firstAnswer: { id: 8, status: 'queued' }, then: nextRound, newPost: true },
+    {
+      row: 'an open order moved on in the kitchen only',
+      first: openOrder,
+      firstAnswer: { id: 8, status: 'queued' },
+      then: { ...openOrder, version: 9, kitchen: 'Preparing' },
+      newPost: false,
+    },
+  ])('laptop: $row', async ({ first, firstAnswer, then, newPost }) => {
+    const device = setup(laptop);
+    device.relay.answers.push(firstAnswer);
+    await device.print(first);
+
+    device.relay.answers.push({ id: 9, status: 'queued' });
+    const outcome = await device.print(then);
+    const posts = bodies(device);
+    const key = then.id === 'draft' ? DRAFT_KEY : OPEN_KEY;
+    if (newPost) {
+      expect(posts).toHaveLength(2);
+      expect(posts[1]).toEqual({ request_id: 'uuid-2', ...printDocumentFor(then) });
+      expect(outcome).toMatchObject({ status: 'queued', relay_id: 9 });
+      expect(device.record(key)).toMatchObject({ request_id: 'uuid-2', relay_id: 9 });
+    } else {
+      // The first attempt goes on: the same request again, or a look at its job.
+      expect(posts.length === 1 || posts[1]?.request_id === 'uuid-1').toBe(true);
+      expect(posts.every((body) => body.request_id === 'uuid-1')).toBe(true);
+      expect(device.record(key)?.request_id).toBe('uuid-1');
+    }
+  });
+
+  it('Bluetooth: a changed cart prints although the last copy is unconfirmed; the same cart still waits for the paper check', async () => {
+    const device = setup({ answer: { status: 'uncertain' } });
+    await device.print(draftOrder);
+    expect(device.record(DRAFT_KEY)).toMatchObject({ request_id: 'uuid-1', phase: 'uncertain' });
+
+    expect(await device.print(draftOrder)).toEqual({ status: 'uncertain', target: 'bluetooth', error: TEXT_PREVIOUS_PRINT });
+    device.setAnswer({ status: 'submitted' });
+    expect((await device.print(biggerCart)).status).toBe('submitted');
+    expect(device.printBitmap.mock.calls.map(([call]) => call.request_id)).toEqual(['uuid-1', 'uuid-2']);
+  });
+
+  it.each<{ row: string; stored: Record<string, unknown>; prints: boolean }>([
+    { row: 'without a document or content still guards', stored: { request_id: 'old', phase: 'uncertain' }, prints: false },
+    {
+      row: 'of another cart no longer guards',
+      stored: { request_id: 'old', phase: 'uncertain', document: printDocumentFor(biggerCart) },
+      prints: true,
+    },
+    {
+      row: 'with its document keys in another order still guards',
+      stored: {
+        request_id: 'old',
+        phase: 'uncertain',
+        document: {
+          draft: {
+            items: [{ quantity: 2, unit_price: 95000, product_id: 11 }],
+            delivery_fee: 0,
+            total: 190000,
+            table_name: 'T4',
+            kind: 'Takeaway',
+          },
+        },
+      },
+      prints: false,
+    },
+  ])('a stored cart record $row', async ({ stored, prints }) => {
+    const device = setup();
+    device.storage.setItem(DRAFT_KEY, JSON.stringify(stored));
+    expect((await device.print(draftOrder)).status).toBe(prints ? 'submitted' : 'uncertain');
+    expect(device.printBitmap).toHaveBeenCalledTimes(prints ? 1 : 0);
+  });
+
+  it('a known job that already printed makes the next print a new job (the dialog was closed before it saw the end)', async () => {
+    const device = setup(laptop);
+    device.relay.answers.push({ id: 31, status: 'queued' });
+    await device.print();
+
+    device.relay.answers.push({ id: 31, status: 'submitted' }, { id: 32, status: 'queued' });
+    expect(await device.print()).toEqual({ id: 32, status: 'queued', target: 'laptop', relay_id: 32 });
+    expect(device.request.mock.calls.map((call) => [call[0], call[2]])).toEqual([
+      ['/printing/laptop', { request_id: 'uuid-1', print_job_id: 'job-9' }],
+      ['/printing/laptop/31', undefined],
+      ['/printing/laptop', { request_id: 'uuid-2', print_job_id: 'job-9' }],
+    ]);
+    expect(device.record()).toMatchObject({ request_id: 'uuid-2', relay_id: 32, phase: 'queued' });
+  });
+
+  it('a retry after a lost answer reports the job it finds printed, and makes no new job', async () => {
+    const device = setup(laptop);
+    device.relay.answers.push({ id: 31, status: 'queued' }, new ApiError('Network down'));
+    await device.print();
+    expect((await device.print()).status).toBe('pending_confirmation');
+
+    device.relay.answers.push({ id: 31, status: 'submitted' });
+    expect(await device.print()).toEqual({ id: 31, status: 'submitted', target: 'laptop', relay_id: 31 });
+    expect(device.request).toHaveBeenCalledTimes(3);
+    expect(device.record()).toBeNull();
   });
 });

@@ -5,7 +5,9 @@
 // each step whose outcome could be lost (the app dying mid-print, an answer
 // that never comes). A later attempt then either resumes the same request
 // (same request_id, same document) or refuses until a person has checked the
-// paper.
+// paper. A record answers only for the bill it was made with: a changed cart
+// or an open order after a new round is a new print with a new request_id,
+// and so is a print after the record's laptop job is known to have printed.
 
 import type { Identifier, OrderRecord, Paisa, SessionScope } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
@@ -72,6 +74,14 @@ export interface PendingPrint {
   request_id: string;
   /** Captured with the record; repeats send this, not a fresh one. */
   document?: PrintDocument;
+  /**
+   * What an unpaid bill showed when the record was made (`printedContent`).
+   * An open order's document is only its id, so this is what tells a bill
+   * after a new round from the one the record printed.
+   */
+  content?: string;
+  /** The last relay request's answer was lost: the next attempt repeats it and reports what it finds. */
+  answer_lost?: boolean;
   /** The route the attempt took; absent until a route starts. */
   target?: PrintTarget;
   phase?: PendingPhase;
@@ -132,6 +142,53 @@ export function printDocumentFor(order: OrderRecord): PrintDocument {
       })),
     },
   };
+}
+
+/** JSON text with object keys sorted, so equal documents give equal text whatever order they were stored in. */
+function canonicalJson(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record)
+    .filter((key) => record[key] !== undefined)
+    .sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key])}`).join(',')}}`;
+}
+
+/**
+ * What an unpaid bill shows, as text to compare: the kind, table, customer,
+ * every line and the totals (no date, so the same bill opened again is the
+ * same bill). Undefined for a paid receipt, whose print job fixes its content.
+ */
+export function printedContent(order: OrderRecord): string | undefined {
+  if (order.status === 'Paid') return undefined;
+  return canonicalJson({
+    kind: order.kind,
+    table_name: order.table_name ?? '',
+    customer_name: order.customer_name ?? '',
+    subtotal: order.subtotal,
+    discount: order.discount,
+    tax: order.tax,
+    delivery_fee: order.delivery_fee ?? 0,
+    total: order.total,
+    items: (order.items ?? []).map((item) => [item.product_id, item.name, item.quantity, item.unit_price]),
+  });
+}
+
+/**
+ * True when a stored record was made for this very document. A record made
+ * for another one (the cart changed, the open order got a new round) answers
+ * nothing for this bill: its print is a new one. A record that lost its
+ * document or content still counts as this receipt's, so it keeps guarding.
+ */
+function recordFits(record: PendingPrint, document: PrintDocument, content: string | undefined): boolean {
+  if (record.document !== undefined && canonicalJson(record.document) !== canonicalJson(document)) return false;
+  if (typeof record.content === 'string' && record.content !== (content ?? '')) return false;
+  return true;
+}
+
+function hasId(value: Identifier | null | undefined): value is Identifier {
+  return value !== undefined && value !== null && value !== '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -212,15 +269,24 @@ export async function printReceipt(
     profile = loadPrinterProfile(scope, storage);
     const key = pendingPrintKey(scope, pendingPrintId(order));
 
+    const document = printDocumentFor(order);
+    const content = printedContent(order);
+    const freshRecord = (): PendingPrint => {
+      const made: PendingPrint = { request_id: newId(), document };
+      if (content !== undefined) made.content = content;
+      return made;
+    };
+
     let record = readPendingPrint(scope, order, storage);
+    if (record && !recordFits(record, document, content)) record = null;
     if (!record) {
-      record = { request_id: newId(), document: printDocumentFor(order) };
+      record = freshRecord();
       writeJson(storage, key, record);
     } else if (record.request_id === '') {
       record.request_id = newId();
       writeJson(storage, key, record);
     }
-    const pending: PendingPrint = record;
+    let pending: PendingPrint = record;
     const store = () => writeJson(storage, key, pending);
 
     if (pending.phase === 'uncertain' || pending.phase === 'printing_bluetooth') {
@@ -259,27 +325,40 @@ export async function printReceipt(
       }
     };
 
+    // The record's job when it holds one, otherwise a submission of its request.
+    const askRelay = async (): Promise<RelayJob> => {
+      const relayId = pending.relay_id;
+      const answer: unknown = hasId(relayId)
+        ? await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)
+        : await request('/printing/laptop', undefined, {
+            request_id: pending.request_id,
+            ...(pending.document ?? printDocumentFor(order)),
+          });
+      if (!isRecord(answer) || typeof answer.status !== 'string') {
+        throw new UnreadableAnswerError();
+      }
+      return answer as unknown as RelayJob;
+    };
+
     const laptop = async (): Promise<PrintResult> => {
       try {
         pending.target = 'laptop';
         pending.phase = 'queued';
         store();
-        const relayId = pending.relay_id;
-        const answer: unknown =
-          relayId !== undefined && relayId !== null && relayId !== ''
-            ? await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)
-            : await request('/printing/laptop', undefined, {
-                request_id: pending.request_id,
-                ...(pending.document ?? printDocumentFor(order)),
-              });
-        if (!isRecord(answer) || typeof answer.status !== 'string') {
-          throw new UnreadableAnswerError();
-        }
-        const job = answer as unknown as RelayJob;
-        if (job.id !== undefined && job.id !== null && job.id !== '') {
-          pending.relay_id = job.id;
+        // A job this device saw accepted, and whose outcome it has not lost.
+        const knownJob = hasId(pending.relay_id) && pending.answer_lost !== true;
+        let job = await askRelay();
+        if (knownJob && job.status === 'submitted') {
+          // That job printed its copy before this request (its dialog was
+          // closed before it saw the end), so this request is a new print:
+          // reporting the old job would say "sent" with nothing new on paper.
+          pending = { ...freshRecord(), target: 'laptop', phase: 'queued' };
           store();
+          job = await askRelay();
         }
+        if (hasId(job.id)) pending.relay_id = job.id;
+        delete pending.answer_lost;
+        store();
         const result: PrintResult = { ...job, target: 'laptop', relay_id: job.id };
         if (typeof result.error !== 'string') delete result.error;
         return result;
@@ -287,6 +366,14 @@ export async function printReceipt(
         // A staff service failure (ApiError) carries the HTTP status when one was read.
         const status = isRecord(error) ? error.status : undefined;
         const refused = typeof status === 'number' && status > 0 && status < 500;
+        if (!refused) {
+          try {
+            pending.answer_lost = true;
+            store();
+          } catch {
+            // The record still holds the request; a retry repeats it either way.
+          }
+        }
         return {
           status: refused ? 'unavailable' : 'pending_confirmation',
           target: 'laptop',

@@ -419,19 +419,28 @@ describe('receipt data of an order', () => {
     items: [{ id: 1, product_id: 3, name: 'Karahi', quantity: 3, unit_price: 83350, round: 1 }],
   };
 
-  it('prints a service time in UTC as the local date and time of the device', () => {
-    const iso = '2026-01-01T10:00:00Z';
-    const local = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(iso));
-    expect(receiptDateText(iso, 'en-US')).toBe(local);
-    expect(local).toMatch(/^Jan 1, 2026/);
+  it.each<{ row: string; order: Partial<OrderRecord>; date: string }>([
+    {
+      row: "the service's receipt date text, as it is held",
+      order: { receipt_date_text: '01 Jan 2026, 03:00 PM', paid_at: '2026-01-01T11:59:00Z' },
+      date: '01 Jan 2026, 03:00 PM',
+    },
+    { row: 'without it, the paid time in restaurant time', order: { paid_at: '2026-01-01T19:30:00Z' }, date: '02 Jan 2026, 12:30 AM' },
+    { row: 'without a paid time, the created time', order: { created_at: '2026-01-01T10:00:00Z' }, date: '01 Jan 2026, 03:00 PM' },
+    { row: 'a time that is not ISO, as it came', order: { created_at: '2026-01-01 15:20' }, date: '2026-01-01 15:20' },
+    { row: 'an impossible ISO time, as it came', order: { created_at: '2026-13-45T99:00:00Z' }, date: '2026-13-45T99:00:00Z' },
+    {
+      row: 'an empty text falls back to the time',
+      order: { receipt_date_text: '', created_at: '2026-01-01T10:00:00Z' },
+      date: '01 Jan 2026, 03:00 PM',
+    },
+  ])('Date row: $row', ({ order: fields, date }) => {
+    const order: OrderRecord = { ...paidOrder, paid_at: undefined, receipt_date_text: undefined, ...fields };
+    expect(receiptDataFor(order).created_at).toBe(date);
   });
 
-  it.each([
-    ['other text', '2026-01-01 15:20', '2026-01-01 15:20'],
-    ['an impossible ISO time', '2026-13-45T99:00:00Z', '2026-13-45T99:00:00Z'],
-    ['nothing', undefined, ''],
-  ])('prints %s in the Date row as it came', (_name, value, expected) => {
-    expect(receiptDateText(value, 'en-US')).toBe(expected);
+  it('writes nothing for an order without any time', () => {
+    expect(receiptDateText(undefined)).toBe('');
   });
 
   it('turns paisa into rupees and takes the paid time', () => {

@@ -6,7 +6,7 @@
 
 import type { OrderRecord, PrintJob, ReceiptSettings } from '../service/records';
 import type { PrintResult, RelayJob } from './printDispatch';
-import { receiptNowText, type ReceiptData } from './receiptLayout';
+import { formatReceiptDate, type ReceiptData } from './receiptLayout';
 
 export const POLL_INTERVAL_MS = 2000;
 
@@ -61,15 +61,23 @@ function rupees(paisa: number | null | undefined): number {
 }
 
 /**
- * The Date row of a receipt. The service sends ISO 8601 times in UTC; a till
- * receipt shows the local date and time, so such a time is written in the
- * device's own style. Any other text is printed as it came.
+ * The Date row of an order that came without the service's receipt date text
+ * (a bill of the cart, an older service): an ISO 8601 time is written in
+ * restaurant time, the way the service writes it; any other text is printed
+ * as it came.
  */
-export function receiptDateText(value: string | null | undefined, locale?: string): string {
+export function receiptDateText(value: string | null | undefined): string {
   const raw = value ?? '';
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(raw)) return raw;
   const date = new Date(raw);
-  return Number.isNaN(date.getTime()) ? raw : receiptNowText(date, locale);
+  return Number.isNaN(date.getTime()) ? raw : formatReceiptDate(date);
+}
+
+/** The Date row: the service's receipt date text as it is held, else the paid or created time. */
+export function receiptDateOf(order: Pick<OrderRecord, 'receipt_date_text' | 'paid_at' | 'created_at'>): string {
+  const held = order.receipt_date_text;
+  if (typeof held === 'string' && held !== '') return held;
+  return receiptDateText(order.paid_at || order.created_at);
 }
 
 /** The receipt in rupees, as `ReceiptView` lays it out, from an order in paisa. */
@@ -83,7 +91,7 @@ export function receiptDataFor(order: OrderRecord): ReceiptData {
     order_type: order.kind ?? '',
     service_ref: order.table_name ?? '',
     customer_name: order.customer_name ?? '',
-    created_at: receiptDateText(order.paid_at || order.created_at),
+    created_at: receiptDateOf(order),
     subtotal: rupees(order.subtotal),
     discount: rupees(order.discount),
     tax: rupees(order.tax),

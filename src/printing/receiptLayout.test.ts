@@ -26,7 +26,8 @@ const paid: ReceiptData = {
   ],
 };
 
-const options = { locale: 'en-US', now: () => new Date(2026, 11, 23, 9, 30) };
+// 09:30 in Karachi (UTC+5), whatever the zone of the machine running the tests.
+const options = { locale: 'en-US', now: () => new Date(Date.UTC(2026, 11, 23, 4, 30)) };
 
 /** A compact text picture of the receipt: one string per line. */
 function picture(settings: ReceiptSettings, data: ReceiptData = paid, symbol?: string): string[] {
@@ -208,9 +209,9 @@ describe('receipt lines', () => {
     expect(picture({ receipt_branding: value }).includes('[branding] Vellmora')).toBe(printed);
   });
 
-  it('uses the current local date and time when the receipt has none', () => {
+  it('uses the current date and time, in restaurant time, when the receipt has none', () => {
     const lines = picture({}, { ...paid, created_at: '' });
-    expect(lines).toContain('Date: Dec 23, 2026, 9:30 AM');
+    expect(lines).toContain('Date: 23 Dec 2026, 09:30 AM');
   });
 
   it('prints amounts with the given symbol', () => {

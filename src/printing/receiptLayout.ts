@@ -108,9 +108,37 @@ export function formatReceiptMoney(amount: number | null | undefined, symbol: st
   return `${symbol} ${text === '-0' ? '0' : text}`;
 }
 
-/** The current local date and time, for a receipt whose date is missing. */
-export function receiptNowText(now: Date, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(now);
+/** Receipts are dated in the restaurant's own time, whatever the device's zone and locale. */
+export const RESTAURANT_TIME_ZONE = 'Asia/Karachi';
+
+// Fixed ASCII parts (no locale punctuation or narrow blanks), so the screen,
+// the bitmap and the laptop's text printout carry the very same characters.
+const receiptDateParts = new Intl.DateTimeFormat('en-US', {
+  timeZone: RESTAURANT_TIME_ZONE,
+  year: 'numeric',
+  month: 'short',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h12',
+});
+
+/**
+ * A receipt's Date text in restaurant time: "01 Jan 2026, 03:05 PM". The
+ * local service sends this text with each order; the app and the laptop
+ * print it as it is held.
+ */
+export function formatReceiptDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const part: Record<string, string> = {};
+  for (const { type, value } of receiptDateParts.formatToParts(date)) part[type] = value;
+  const period = (part.dayPeriod ?? '').toUpperCase();
+  return `${part.day} ${part.month} ${part.year}, ${part.hour}:${part.minute} ${period}`.trim();
+}
+
+/** The current date and time in restaurant time, for a receipt whose date is missing. */
+export function receiptNowText(now: Date): string {
+  return formatReceiptDate(now);
 }
 
 function text(value: unknown): string {
@@ -127,7 +155,7 @@ export interface ReceiptLineOptions {
   symbol?: string;
   /** Clock for a receipt without a date. */
   now?: () => Date;
-  /** Number and date locale; the device's own when not given. */
+  /** Number locale; the device's own when not given. */
   locale?: string;
 }
 
@@ -166,7 +194,7 @@ export function buildReceiptLines(settings: ReceiptSettings, data: ReceiptData, 
     lines.push({
       kind: 'row',
       label: 'Date',
-      value: date !== '' ? date : receiptNowText((options.now ?? (() => new Date()))(), options.locale),
+      value: date !== '' ? date : receiptNowText((options.now ?? (() => new Date()))()),
     });
   }
   lines.push({ kind: 'rule' });

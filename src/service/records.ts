@@ -46,6 +46,8 @@ export interface OrderRecord {
   version: number | string;
   created_at: string;
   paid_at?: string;
+  /** The receipt's Date text in restaurant time, printed as it is. */
+  receipt_date_text?: string;
   invoice_number?: string;
   customer_name?: string;
   payment?: PaymentRecord;

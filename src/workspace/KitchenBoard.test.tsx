@@ -1,9 +1,22 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { OrderItem, OrderRecord } from '../service/records';
+import type * as StatusBadgeModule from '../shell/StatusBadge';
 import { KitchenBoard } from './KitchenBoard';
+
+// The real badge, counting how often each ticket's badge is drawn.
+const badgeRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock('../shell/StatusBadge', async (importOriginal) => {
+  const real = await importOriginal<typeof StatusBadgeModule>();
+  return {
+    StatusBadge: (props: { text: string; className?: string }) => {
+      badgeRenders.set(props.text, (badgeRenders.get(props.text) ?? 0) + 1);
+      return real.StatusBadge(props);
+    },
+  };
+});
 
 function item(id: number, round: number, name: string, notes?: string): OrderItem {
   return { id, product_id: id, name, quantity: id, unit_price: 100, round, notes };
@@ -110,5 +123,51 @@ describe('KitchenBoard', () => {
     await user.click(screen.getByRole('button', { name: 'New 1' }));
     expect(screen.getByRole('button', { name: 'New 1' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('heading', { name: 'Delivery' })).not.toBeInTheDocument();
+  });
+
+  describe('ticket age', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const made = Date.parse('2026-03-05T09:00:00Z');
+    const minutes = (m: number, sec = 0) => made + m * 60_000 + sec * 1000;
+    const head = (heading: string) => ticketOf(heading).querySelector('.ticket-head') as HTMLElement;
+    const advanceTo = (time: number) =>
+      act(() => {
+        vi.advanceTimersByTime(time - Date.now());
+      });
+
+    it('counts each ticket up by the minute, and turns a waiting head amber then red without redrawing the other tickets', () => {
+      vi.useFakeTimers({ now: minutes(9, 30) });
+      const waiting = [
+        order(7, { table_name: 'T4', created_at: '2026-03-05T09:00:00Z' }),
+        order(8, { table_name: 'T5', kitchen: 'Preparing', created_at: '2026-03-05T09:05:00Z' }),
+        order(9, { table_name: 'T6', kitchen: 'Ready', created_at: '2026-03-05T08:00:00Z' }),
+      ];
+      render(<KitchenBoard orders={waiting} disabled={false} onNext={vi.fn()} />);
+      expect(within(head('T4')).getByText('9 min')).toBeInTheDocument();
+      expect(within(head('T5')).getByText('4 min')).toBeInTheDocument();
+      expect(within(head('T6')).getByText('1 h 9 min')).toBeInTheDocument();
+      expect(head('T6')).not.toHaveClass('waited-amber', 'waited-red');
+      badgeRenders.clear();
+
+      // New minutes redraw the age texts alone.
+      advanceTo(minutes(10, 0));
+      expect(within(head('T4')).getByText('10 min')).toBeInTheDocument();
+      expect(within(head('T5')).getByText('5 min')).toBeInTheDocument();
+      expect(head('T4')).not.toHaveClass('waited-amber');
+      expect(badgeRenders.size).toBe(0);
+
+      // Past ten minutes the New ticket's head turns amber: that ticket alone is drawn again.
+      advanceTo(minutes(10, 1));
+      expect(head('T4')).toHaveClass('waited-amber');
+      expect(head('T5')).not.toHaveClass('waited-amber');
+      expect([...badgeRenders]).toEqual([['New', 1]]);
+
+      advanceTo(minutes(20, 1));
+      expect(head('T4')).toHaveClass('waited-red');
+      expect(head('T5')).toHaveClass('waited-amber');
+      expect(head('T6')).not.toHaveClass('waited-amber', 'waited-red');
+      expect(within(head('T6')).getByText('1 h 20 min')).toBeInTheDocument();
+    });
   });
 });

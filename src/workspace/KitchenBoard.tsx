@@ -1,9 +1,10 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { Check, ChefHat } from 'lucide-react';
 import type { OrderRecord } from '../service/records';
 import { orderNumberLabel, orderTime } from '../service/formats';
 import { EmptyState } from '../shell/EmptyState';
 import { StatusBadge } from '../shell/StatusBadge';
+import type { Timers } from '../shell/timers';
 import {
   KITCHEN_FILTERS,
   activeTickets,
@@ -16,6 +17,7 @@ import {
   type KitchenFilter,
 } from './kitchenBoard';
 import { orderHeading } from './ordersList';
+import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
 import { useCommitCount } from './useCommitCount';
 import './panels.css';
 import './kitchenBoard.css';
@@ -27,23 +29,35 @@ export interface KitchenBoardProps {
   disabled: boolean;
   /** The ticket whose button was pressed, to move on to its next kitchen state. */
   onNext: (order: OrderRecord) => void;
+  /** Clock of the tickets' ages; the browser's by default. */
+  timers?: Timers;
 }
 
 interface TicketProps {
   order: OrderRecord;
   disabled: boolean;
   onNext: (order: OrderRecord) => void;
+  clock: TicketClock;
 }
 
-const Ticket = memo(function Ticket({ order, disabled, onNext }: TicketProps) {
+/** "4 min": redrawn when its own minute turns over, and nothing else with it. */
+const TicketAge = memo(function TicketAge({ clock, createdAt }: { clock: TicketClock; createdAt: string }) {
+  const text = useSyncExternalStore(clock.subscribe, () => ticketAgeText(createdAt, clock.getSnapshot()));
+  return text ? <span className="ticket-age">{text}</span> : null;
+});
+
+const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketProps) {
+  // Changes at most twice in a ticket's life, so the ticket redraws only then.
+  const urgency = useSyncExternalStore(clock.subscribe, () => ticketUrgency(order, clock.getSnapshot()));
   const groups = roundGroups(order);
   const rider = riderLine(order);
   const step = nextKitchenStep(order.kitchen);
   const state = String(order.kitchen ?? '').toLowerCase();
   return (
     <li className={`ticket state-${state}`}>
-      <header className="ticket-head">
+      <header className={urgency === 'none' ? 'ticket-head' : `ticket-head waited-${urgency}`}>
         <span className="ticket-number">{orderNumberLabel(order.number)}</span>
+        <TicketAge clock={clock} createdAt={order.created_at} />
         <h3>{orderHeading(order)}</h3>
         <StatusBadge text={String(order.kitchen)} />
       </header>
@@ -76,9 +90,10 @@ const Ticket = memo(function Ticket({ order, disabled, onNext }: TicketProps) {
   );
 });
 
-function KitchenBoardView({ orders, disabled, onNext }: KitchenBoardProps) {
+function KitchenBoardView({ orders, disabled, onNext, timers }: KitchenBoardProps) {
   useCommitCount('KitchenBoard');
   const [filter, setFilter] = useState<KitchenFilter>('All');
+  const [clock] = useState(() => new TicketClock(timers));
   const active = useMemo(() => activeTickets(orders), [orders]);
   const counts = useMemo(() => filterCounts(active), [active]);
   const shown = useMemo(() => shownTickets(active, filter), [active, filter]);
@@ -113,7 +128,7 @@ function KitchenBoardView({ orders, disabled, onNext }: KitchenBoardProps) {
       ) : (
         <ul className="ticket-grid">
           {shown.map((order) => (
-            <Ticket key={String(order.id)} order={order} disabled={disabled} onNext={onNext} />
+            <Ticket key={String(order.id)} order={order} disabled={disabled} onNext={onNext} clock={clock} />
           ))}
         </ul>
       )}

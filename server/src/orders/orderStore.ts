@@ -9,6 +9,7 @@ import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { createPrintJob, latestPrintJobId } from '../printing/printJobs';
+import { receiptDateTextOf } from '../printing/receiptText';
 import { cachedJson } from './answerCache';
 import { kitchenStep } from './kitchenFlow';
 import { checkPayment, type PaymentInput, type PaymentMethodRow } from './paymentCheck';
@@ -129,6 +130,7 @@ export function orderRecords(db: DB, rows: readonly OrderRow[]): OrderRecord[] {
       total: row.total,
       version: row.version,
       created_at: row.created_at,
+      receipt_date_text: receiptDateTextOf(row.paid_at || row.created_at),
     };
     // Optional texts go out only when they hold something: two hundred devices
     // load this list after every change.

@@ -12,12 +12,14 @@ import type { DB } from '../db';
 import { receiptSettings } from '../orders/bootstrap';
 import { getOrder } from '../orders/orderStore';
 import { statement } from '../orders/statements';
-import { receiptText, testPageText, type ReceiptTextData } from './receiptText';
+import { receiptDateTextOf, receiptText, testPageText, type ReceiptTextData } from './receiptText';
 import { moveRelayJob, relayHeartbeat, relayJobsIn, relaySignOff, type ClaimedJob } from './relayJobs';
 
 export interface LaptopPrinterOptions {
   /** Report every job as failed. */
   fail: boolean;
+  /** Check in as ready but leave every job where it is (a laptop busy elsewhere). */
+  idle?: boolean;
   /** Folder for the printed receipts. */
   outDir: string;
   /** Time per step in milliseconds (default 300). */
@@ -32,12 +34,6 @@ const DEFAULT_STEP_MS = 300;
 
 const rupees = (paisa: number | undefined) => (paisa ?? 0) / 100;
 
-function karachiTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return date.toLocaleString('en-PK', { timeZone: 'Asia/Karachi', dateStyle: 'medium', timeStyle: 'short' });
-}
-
 function receiptData(order: OrderRecord, paid: boolean): ReceiptTextData {
   return {
     order_no: order.number,
@@ -45,7 +41,8 @@ function receiptData(order: OrderRecord, paid: boolean): ReceiptTextData {
     order_type: order.kind,
     service_ref: order.table_name ?? '',
     customer_name: order.customer_name ?? '',
-    created_at: karachiTime(order.paid_at || order.created_at),
+    // The same text the app prints on screen and on the Bluetooth bitmap.
+    created_at: order.receipt_date_text || receiptDateTextOf(order.paid_at || order.created_at),
     subtotal: rupees(order.subtotal),
     discount: rupees(order.discount),
     tax: rupees(order.tax),
@@ -102,7 +99,7 @@ export function printedText(db: DB, job: ClaimedJob, now: Date): string {
         order_type: draft.kind,
         service_ref: draft.table_name,
         customer_name: '',
-        created_at: karachiTime(now.toISOString()),
+        created_at: receiptDateTextOf(now.toISOString()),
         subtotal: rupees(subtotal),
         discount: 0,
         tax: rupees(tax),
@@ -133,6 +130,7 @@ export function laptopStep(ctx: ServiceContext, options: LaptopPrinterOptions): 
   const { db } = ctx;
   const now = ctx.now();
   relayHeartbeat(db, LAPTOP_AGENT, LAPTOP_PRINTER_NAME, null, now);
+  if (options.idle) return;
   for (const job of relayJobsIn(db, 'printing', LAPTOP_AGENT)) {
     if (options.fail) {
       moveRelayJob(db, job, 'failed', now, { error: LAPTOP_FAILURE });

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
 import { startTestService, type TestService } from '../test/testService';
-import type { RelayJobRecord, RelayStatus } from './relayJobs';
+import { laptopStep } from './laptopSimulator';
+import { RELAY_GONE_ERROR, RELAY_OFFLINE_ERROR, relayHeartbeat, relaySignOff, type RelayJobRecord, type RelayStatus } from './relayJobs';
 
 let service: TestService;
 let grill: SeededRestaurant;
@@ -60,7 +62,19 @@ async function relayUntil(id: number, statuses: string[]): Promise<RelayJobRecor
   );
 }
 
+/** A laptop that has checked in but takes no job: jobs stay queued while it is "there". */
+const IDLE_LAPTOP = 'test-laptop';
+function laptopCheckedIn(at: Date = new Date()): void {
+  relayHeartbeat(service.db, IDLE_LAPTOP, 'Test printer', null, at);
+}
+function laptopGone(): void {
+  relaySignOff(service.db, IDLE_LAPTOP);
+}
+
 describe('POST /printing/laptop', () => {
+  beforeAll(() => laptopCheckedIn());
+  afterAll(() => laptopGone());
+
   it('is idempotent by request_id: a repeat answers the same job as it stands, a reused id with another document is refused', async () => {
     const order = await paidOrder();
     const body = { request_id: randomUUID(), print_job_id: order.print_job_id };
@@ -103,8 +117,52 @@ describe('POST /printing/laptop', () => {
   });
 });
 
-describe('a relay job no laptop picks up', () => {
-  it('fails after two minutes in the queue, so the counter can print another way', async () => {
+describe('a relay without a laptop', () => {
+  afterAll(() => laptopGone());
+
+  it.each([
+    { row: 'no laptop ever checked in', checkedIn: null },
+    { row: 'the last check-in is older than 15 seconds', checkedIn: 16_000 },
+  ])('refuses a print at once when $row, keeps nothing, and takes the same request once a laptop is back', async ({ checkedIn }) => {
+    laptopGone();
+    if (checkedIn !== null) laptopCheckedIn(new Date(Date.now() - checkedIn));
+    const paid = await paidOrder();
+    const body = { request_id: randomUUID(), print_job_id: paid.print_job_id };
+    const before = relayJobs();
+    const refused = await counter.post<{ error: string; code: string }>('/printing/laptop', body);
+    // Below 500: the counter reads it as "unavailable" and offers the system print.
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ error: RELAY_OFFLINE_ERROR, code: 'LAPTOP_OFFLINE' });
+    expect(relayJobs()).toBe(before);
+    expect((await counter.get<PrintJob>(`/print-jobs/${paid.print_job_id}`)).body.attempts).toBe(0);
+
+    laptopCheckedIn();
+    const taken = await counter.post<RelayJobRecord>('/printing/laptop', body);
+    expect(taken.status).toBe(200);
+    expect(taken.body.status).toBe('queued');
+    expect(relayJobs()).toBe(before + 1);
+    laptopGone();
+  });
+
+  it('fails a queued job as soon as its laptop stops checking in, and a laptop that returns never prints it', async () => {
+    laptopCheckedIn();
+    const paid = await paidOrder();
+    const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: paid.print_job_id });
+    expect((await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body.status).toBe('queued');
+
+    laptopGone();
+    const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body;
+    expect(job).toMatchObject({ status: 'failed', error: RELAY_GONE_ERROR });
+    expect((await counter.get<PrintJob>(`/print-jobs/${paid.print_job_id}`)).body).toMatchObject({ status: 'failed', attempts: 1 });
+
+    // One step of a laptop that comes back: it claims what is queued, and this job no longer is.
+    laptopStep(service.ctx, { fail: false, outDir: join(service.dataDir, 'returning-laptop') });
+    expect((await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body.status).toBe('failed');
+    relaySignOff(service.db, 'simulated-laptop');
+  });
+
+  it('fails a job still queued after two minutes with a laptop checked in, so the counter can print another way', async () => {
+    laptopCheckedIn();
     const paid = await paidOrder();
     const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: paid.print_job_id });
     expect((await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body.status).toBe('queued');
@@ -123,10 +181,12 @@ describe('the simulated laptop printer', () => {
     expect(await status()).toMatchObject({ online: false });
     const order = await paidOrder();
     const request = { request_id: randomUUID(), print_job_id: order.print_job_id };
-    const queued = await counter.post<RelayJobRecord>('/printing/laptop', request);
+    expect((await counter.post('/printing/laptop', request)).status).toBe(409);
     service.laptopPrinter('ok');
     try {
       expect(await status()).toMatchObject({ online: true, printer: expect.stringContaining('laptop') });
+      const queued = await counter.post<RelayJobRecord>('/printing/laptop', request);
+      expect(queued.status).toBe(200);
       const seen = new Set<string>();
       await vi.waitFor(
         async () => {
@@ -144,6 +204,9 @@ describe('the simulated laptop printer', () => {
       expect(text).toMatch(new RegExp(`Order No\\s+${order.number}\\n`));
       expect(text).toContain(order.items[0]?.name ?? '?');
       expect(text).toMatch(/Method\s+Cash/);
+      // The Date row is the service's receipt date text, as the app prints it too.
+      expect(order.receipt_date_text).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/);
+      expect(text).toMatch(new RegExp(`Date\\s+${order.receipt_date_text}\\n`));
       const job = (await counter.get<PrintJob[]>('/print-jobs')).body.find((j) => j.id === order.print_job_id);
       expect(job?.status).toBe('submitted');
       // A retry of the same request learns that the laptop printed it, and queues nothing.
@@ -199,5 +262,19 @@ describe('the simulated laptop printer', () => {
     } finally {
       service.laptopPrinter(false);
     }
+  });
+});
+
+describe('the receipt date of an order', () => {
+  it.each([
+    { row: 'a paid order is dated when paid', paid: true, stamp: '2026-03-01T19:30:00.000Z', text: '02 Mar 2026, 12:30 AM' },
+    { row: 'an open order is dated when made', paid: false, stamp: '2026-03-01T07:05:00.000Z', text: '01 Mar 2026, 12:05 PM' },
+  ])('$row, in restaurant time, in the list and the single order alike', async ({ paid, stamp, text }) => {
+    const order = paid ? await paidOrder() : await openOrder();
+    service.db.prepare(`UPDATE orders SET ${paid ? 'paid_at' : 'created_at'} = ? WHERE id = ?`).run(stamp, order.id);
+    const one = (await counter.get<OrderRecord>(`/orders/${order.id}`)).body;
+    expect(one.receipt_date_text).toBe(text);
+    const list = (await counter.get<OrderRecord[]>('/orders')).body;
+    expect(list.find((o) => o.id === order.id)?.receipt_date_text).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receiptText, testPageText, type ReceiptTextData } from './receiptText';
+import { receiptDateTextOf, receiptText, testPageText, type ReceiptTextData } from './receiptText';
 
 const data = (over: Partial<ReceiptTextData> = {}): ReceiptTextData => ({
   order_no: 7,
@@ -67,5 +67,16 @@ describe('receiptText', () => {
 
   it('prints the test page for the paper width', () => {
     expect(testPageText({ receipt_paper_width: '58' })).toMatch(/RESTAURANT POS\n\s*Printer test - 58mm\n\s*No payment collected/);
+  });
+});
+
+describe('receiptDateTextOf', () => {
+  it.each([
+    { row: 'afternoon', iso: '2026-05-01T10:05:00.000Z', text: '01 May 2026, 03:05 PM' },
+    { row: 'UTC evening is the next Karachi day', iso: '2025-12-31T19:30:00Z', text: '01 Jan 2026, 12:30 AM' },
+    { row: 'Karachi noon', iso: '2026-01-01T07:00:00Z', text: '01 Jan 2026, 12:00 PM' },
+    { row: 'an unreadable time stays as stored', iso: 'yesterday', text: 'yesterday' },
+  ])('$row', ({ iso, text }) => {
+    expect(receiptDateTextOf(iso)).toBe(text);
   });
 });

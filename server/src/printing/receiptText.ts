@@ -3,7 +3,7 @@
 // (58 mm paper) or 42 characters (80 mm).
 
 import type { ReceiptSettings } from '../../../src/service/records';
-import { buildReceiptLines, type ReceiptData, type ReceiptItem } from '../../../src/printing/receiptLayout';
+import { buildReceiptLines, formatReceiptDate, type ReceiptData, type ReceiptItem } from '../../../src/printing/receiptLayout';
 
 /** A receipt in rupees, as laid out; items need no id here. */
 export type ReceiptTextData = Omit<ReceiptData, 'items'> & { items: Omit<ReceiptItem, 'id'>[] };
@@ -13,6 +13,15 @@ export interface ReceiptTextInput {
   data: ReceiptTextData;
   /** "UNPAID · NOT A PAYMENT RECEIPT" and the like, printed above the receipt. */
   stamp?: string;
+}
+
+/**
+ * The Date text of a receipt stamped at `iso` (a stored UTC time), in the
+ * restaurant's own time. Every printout of the receipt carries this text as
+ * it is: the app's screen and bitmap, and the laptop's text printout.
+ */
+export function receiptDateTextOf(iso: string): string {
+  return formatReceiptDate(new Date(iso)) || iso;
 }
 
 /** Characters per line for the paper width setting. */

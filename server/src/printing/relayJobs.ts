@@ -54,6 +54,11 @@ export const RELAY_ONLINE_MS = 15_000;
 /** A job no laptop has claimed in this time fails, so the counter can print another way. */
 export const RELAY_QUEUE_TIMEOUT_MS = 2 * 60_000;
 export const RELAY_TIMEOUT_ERROR = 'No laptop printer picked up this receipt. Check that the laptop is on and signed in, then print again.';
+/** The answer to a print request while no laptop serves the relay: the counter prints another way at once. */
+export const RELAY_OFFLINE_ERROR = 'No laptop printer is connected. Sign in on the restaurant laptop, or use Print / PDF.';
+export const RELAY_OFFLINE_CODE = 'LAPTOP_OFFLINE';
+/** A queued job whose laptop has stopped checking in. */
+export const RELAY_GONE_ERROR = 'The laptop printer went offline before it picked up this receipt. Print again, or use Print / PDF.';
 
 interface RelayRow {
   id: number;
@@ -176,9 +181,21 @@ export function createRelayJob(ctx: ServiceContext, staff: StaffContext, doc: Re
 }
 
 /**
- * One relay job of the branch, or 404. A job still queued after
- * RELAY_QUEUE_TIMEOUT_MS is failed first: no laptop is serving the relay, and
- * a job left waiting would keep the counter from printing any other way.
+ * Refuses a new relay job (409 LAPTOP_OFFLINE) while no laptop has checked in
+ * lately. A refusal below 500 reads as "unavailable" on the counter, which then
+ * offers the system print straight away instead of waiting for a laptop that
+ * is not there.
+ */
+export function requireRelayOnline(db: DB, tenantId: number, now: Date): void {
+  if (!relayStatus(db, tenantId, now).online) throw new HttpError(409, RELAY_OFFLINE_ERROR, RELAY_OFFLINE_CODE);
+}
+
+/**
+ * One relay job of the branch, or 404. A job still queued is failed first
+ * when no laptop has checked in lately, or when it has waited
+ * RELAY_QUEUE_TIMEOUT_MS: nobody will claim it, and a job left waiting would
+ * keep the counter from printing any other way. A failed job is never
+ * claimed, so the laptop cannot print it later.
  */
 export function getRelayJob(db: DB, scope: EventScope, id: number, now: Date = new Date()): RelayJobRecord {
   const select = () =>
@@ -189,13 +206,15 @@ export function getRelayJob(db: DB, scope: EventScope, id: number, now: Date = n
     ) as RelayRow | undefined;
   let row = select();
   if (!row) throw new HttpError(404, 'This laptop print request could not be found.', 'NOT_FOUND');
-  if (row.status === 'queued' && now.getTime() - Date.parse(row.created_at) > RELAY_QUEUE_TIMEOUT_MS) {
+  const expired = row.status === 'queued' && now.getTime() - Date.parse(row.created_at) > RELAY_QUEUE_TIMEOUT_MS;
+  const orphaned = row.status === 'queued' && !expired && !relayStatus(db, scope.tenantId, now).online;
+  if (expired || orphaned) {
     const printJobId = row.print_job_id;
     db.transaction(() => {
       const failed = statement(
         db,
         "UPDATE relay_jobs SET status = 'failed', error = ?, updated_at = ? WHERE id = ? AND status = 'queued'",
-      ).run(RELAY_TIMEOUT_ERROR, now.toISOString(), id).changes;
+      ).run(expired ? RELAY_TIMEOUT_ERROR : RELAY_GONE_ERROR, now.toISOString(), id).changes;
       // Like a job the laptop failed: the receipt queue shows the receipt's job failed too.
       if (failed > 0 && printJobId !== null) recordRelayOutcome(db, scope, printJobId, 'failed', now);
     })();

@@ -4,7 +4,7 @@ import { choiceField, objectBody, pathId, requestIdOf } from '../orders/bodyChec
 import { routeOf, runIdempotent, type Answer } from '../orders/idempotency';
 import { allowWorkspace, PAY_WORKSPACES } from '../orders/workspaceAccess';
 import { getPrintJob, listPrintJobsJson, PRINT_STEPS, recordPrintStep } from './printJobs';
-import { createRelayJob, getRelayJob, parseRelayDocument, relayStatus, type RelayJobRecord } from './relayJobs';
+import { createRelayJob, getRelayJob, parseRelayDocument, relayStatus, requireRelayOnline, type RelayJobRecord } from './relayJobs';
 
 type Params = { id?: string };
 
@@ -57,6 +57,9 @@ export const printingRoutes: RouteModule = (app, ctx) => {
       { tenantId: staff.tenantId, requestId, route: routeOf(request.method, request.url), body },
       () => {
         const doc = parseRelayDocument(body);
+        // Checked before the job is made and not kept as the request's answer,
+        // so the same request goes through once a laptop has checked in.
+        requireRelayOnline(db, staff.tenantId, ctx.now());
         return () => createRelayJob(ctx, staff, doc);
       },
       { replay },

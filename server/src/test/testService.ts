@@ -22,8 +22,8 @@ export interface TestService {
   stop(): Promise<void>;
   /** Answers again on the same port with the same data. */
   restart(): Promise<void>;
-  /** Switches the simulated laptop printer on or off. */
-  laptopPrinter(mode: false | 'ok' | 'fail'): void;
+  /** Switches the simulated laptop printer on ("idle": checked in, moving no job) or off. */
+  laptopPrinter(mode: false | 'ok' | 'fail' | 'idle'): void;
   /** Stops for good and removes the data folder. */
   close(): Promise<void>;
 }
@@ -74,7 +74,9 @@ export async function startTestService(
     },
     laptopPrinter(mode) {
       stopLaptop();
-      stopLaptop = mode ? startLaptopPrinter(ctx, { fail: mode === 'fail', outDir: join(dataDir, 'laptop-printer') }) : () => {};
+      stopLaptop = mode
+        ? startLaptopPrinter(ctx, { fail: mode === 'fail', idle: mode === 'idle', outDir: join(dataDir, 'laptop-printer') })
+        : () => {};
     },
     async close() {
       stopLaptop();
