@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext, ServiceOptions } from './context';
-import { HttpError, installErrorHandling } from './errors';
+import { HttpError, installErrorHandling } from './http/errors';
 import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
 import { ordersRoutes } from './orders/routes';

@@ -1,4 +1,4 @@
-import { badRequest } from '../errors';
+import { badRequest } from '../http/errors';
 
 /** The request body as a record; anything else is a 400. */
 export function bodyRecord(body: unknown): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { readSetupOwner } from '../../../config/setupOwner.js';
 import type { RouteModule, ServiceContext } from '../context';
-import { HttpError, badRequest, conflict } from '../errors';
+import { HttpError, badRequest, conflict } from '../http/errors';
 import { SEED_PAYMENT_METHODS, defaultReceiptSettings } from '../seed/seedRestaurant';
 import { bodyRecord, textField } from './body';
 import { ClientCodeTakenError, createRestaurant, findRestaurantByClientCode, normaliseClientCode } from './restaurants';

@@ -3,7 +3,7 @@ import type { WorkspaceMode } from '../../../src/service/records';
 import type { Statement } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { roleOpensWorkspace } from './roles';
 import { tokenHash } from './secrets';
 

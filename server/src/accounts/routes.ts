@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../../../src/service/records';
 import type { RouteModule, ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError, badRequest } from '../errors';
+import { HttpError, badRequest } from '../http/errors';
 import { bodyRecord, textField } from './body';
 import { findRestaurantByClientCode } from './restaurants';
 import { bearerToken, requireStaff } from './requireStaff';

@@ -7,7 +7,7 @@
 // everything") even for a branch without events.
 
 import type { DB } from '../db';
-import { statement } from '../orders/statements';
+import { statement } from '../http/statements';
 
 export type ChangeType =
   'order.created' | 'order.round' | 'order.paid' | 'order.kitchen' | 'print_job.created' | 'print_job.updated' | 'menu.changed';

@@ -1,6 +1,6 @@
 import { requireStaff } from '../accounts/requireStaff';
 import type { RouteModule } from '../context';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { allowWorkspace, READ_WORKSPACES } from '../orders/workspaceAccess';
 import { readChanges } from './changeFeed';
 

@@ -2,7 +2,7 @@
 // refuses with a 400 that names the field, so a malformed request never
 // reaches the database.
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export type Body = Record<string, unknown>;
 

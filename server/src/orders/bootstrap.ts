@@ -4,8 +4,8 @@ import type { BootstrapData, PaymentMethod, ProductRecord, ReceiptSettings } fro
 import type { StaffContext } from '../accounts/requireStaff';
 import { currentCursor } from '../changes/changeFeed';
 import type { DB } from '../db';
-import { cachedJson, databaseWriteVersion } from './answerCache';
-import { statement } from './statements';
+import { cachedJson, databaseWriteVersion } from '../http/answerCache';
+import { statement } from '../http/statements';
 
 /** The restaurant's receipt settings map. */
 export function receiptSettings(db: DB, tenantId: number): ReceiptSettings {

@@ -1,6 +1,6 @@
 // Reading the bodies of the order-changing requests into checked values.
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { choiceField, idField, idValue, intField, objectBody, paisaField, textField, type Body } from './bodyCheck';
 import type { DeliveryDetails, NewOrderInput } from './orderStore';
 import type { PaymentInput } from './paymentCheck';

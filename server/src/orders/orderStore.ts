@@ -7,13 +7,13 @@ import type { StaffContext } from '../accounts/requireStaff';
 import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { createPrintJob, latestPrintJobId } from '../printing/printJobs';
-import { cachedJson } from './answerCache';
+import { cachedJson } from '../http/answerCache';
 import { kitchenStep } from './kitchenFlow';
 import { checkPayment, type PaymentInput, type PaymentMethodRow } from './paymentCheck';
 import { billTotals, priceLines, type LineRequest, type MenuProduct, type PricedLine } from './pricing';
-import { statement } from './statements';
+import { statement } from '../http/statements';
 
 /** Completed or cancelled orders listed beside the open ones. */
 export const RECENT_CLOSED_ORDERS = 250;

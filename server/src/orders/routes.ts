@@ -5,7 +5,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { registerOrdersSeeder } from '../seed/seedHooks';
 import { choiceField, flagField, objectBody, paisaField, pathId, requestIdOf, versionField, type Body } from './bodyCheck';
 import { loadBootstrapJson } from './bootstrap';
-import { routeOf, runIdempotent } from './idempotency';
+import { routeOf, runIdempotent } from '../http/idempotency';
 import { parseLines, parseNewOrder, parsePayment } from './orderBodies';
 import { seedPastOrders } from './pastOrders';
 import {

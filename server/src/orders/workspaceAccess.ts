@@ -10,7 +10,7 @@
 
 import type { WorkspaceMode } from '../../../src/service/records';
 import type { StaffContext } from '../accounts/requireStaff';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export const READ_WORKSPACES: readonly WorkspaceMode[] = ['counter', 'waiter', 'kitchen'];
 export const ORDER_WORKSPACES: readonly WorkspaceMode[] = ['counter', 'waiter'];

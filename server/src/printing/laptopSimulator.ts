@@ -11,7 +11,7 @@ import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { receiptSettings } from '../orders/bootstrap';
 import { getOrder } from '../orders/orderStore';
-import { statement } from '../orders/statements';
+import { statement } from '../http/statements';
 import { receiptText, testPageText, type ReceiptTextData } from './receiptText';
 import { moveRelayJob, relayHeartbeat, relayJobsIn, relaySignOff, type ClaimedJob } from './relayJobs';
 

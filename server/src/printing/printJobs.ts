@@ -4,10 +4,10 @@
 
 import type { PrintJob } from '../../../src/service/records';
 import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
-import { cachedJson } from '../orders/answerCache';
+import { cachedJson } from '../http/answerCache';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
-import { statement } from '../orders/statements';
+import { HttpError } from '../http/errors';
+import { statement } from '../http/statements';
 
 /** Print jobs listed in the receipt queue, newest first. */
 export const PRINT_JOB_LIST_LIMIT = 200;

@@ -6,11 +6,11 @@ import type { StaffContext } from '../accounts/requireStaff';
 import type { EventScope } from '../changes/changeFeed';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { idField, intField, objectBody, paisaField, textField, type Body } from '../orders/bodyCheck';
 import { ORDER_KINDS } from '../orders/orderBodies';
 import { orderRow } from '../orders/orderStore';
-import { statement } from '../orders/statements';
+import { statement } from '../http/statements';
 import { countRelayAttempt, getPrintJob, recordRelayOutcome } from './printJobs';
 
 export type RelayStatusText = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';

@@ -1,7 +1,7 @@
 import { requireStaff } from '../accounts/requireStaff';
 import type { RouteModule } from '../context';
 import { choiceField, objectBody, pathId, requestIdOf } from '../orders/bodyCheck';
-import { routeOf, runIdempotent, type Answer } from '../orders/idempotency';
+import { routeOf, runIdempotent, type Answer } from '../http/idempotency';
 import { allowWorkspace, PAY_WORKSPACES } from '../orders/workspaceAccess';
 import { getPrintJob, listPrintJobsJson, PRINT_STEPS, recordPrintStep } from './printJobs';
 import { createRelayJob, getRelayJob, parseRelayDocument, relayStatus, type RelayJobRecord } from './relayJobs';

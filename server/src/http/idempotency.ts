@@ -22,7 +22,7 @@
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 /** An answer as it is sent: HTTP status and JSON body. */
 export interface Answer {
