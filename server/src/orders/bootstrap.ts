@@ -1,7 +1,7 @@
 // The start data of a workspace (GET /bootstrap).
 
 import type { BootstrapData, PaymentMethod, ProductRecord, ReceiptSettings } from '../../../src/service/records';
-import type { StaffContext } from '../accounts/requireStaff';
+import type { StaffContext } from '../context';
 import { currentCursor } from '../changes/changeFeed';
 import type { DB } from '../db';
 import { cachedJson, databaseWriteVersion } from '../http/answerCache';

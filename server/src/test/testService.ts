@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../app';
+import { buildServer, serviceContext } from '../app';
 import type { ServiceContext, ServiceOptions } from '../context';
 import { openDatabase, type DB } from '../db';
 import { seedRestaurant, type SeededRestaurant, type SeedOptions } from '../seed/seedRestaurant';
@@ -45,7 +45,7 @@ export async function startTestService(
     distDir: options.distDir,
     now: options.now,
   };
-  const ctx: ServiceContext = { db, options: serviceOptions, now: options.now ?? (() => new Date()) };
+  const ctx = serviceContext(serviceOptions);
   let app: FastifyInstance | null = await buildServer(serviceOptions);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
