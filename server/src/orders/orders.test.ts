@@ -566,6 +566,48 @@ describe('malformed requests get a 400 and change nothing', () => {
     expect(ordersOf(grill)).toBe(before);
   });
 
+  it.each([
+    {
+      row: 'a line that is no object',
+      body: () => orderBody(grill, { items: [line(), 'fries'] }),
+      error: 'items[1] must be an object.',
+    },
+    {
+      row: 'a delivery position out of range',
+      body: () => orderBody(grill, { kind: 'Delivery', delivery: { customer: 'Ali', lat: 91 } }),
+      error: 'delivery.lat must be a coordinate in decimal degrees.',
+    },
+    {
+      row: 'a delivery charge below 0',
+      body: () => orderBody(grill, { kind: 'Delivery', delivery: { fee: '-5' } }),
+      error: 'delivery.fee must be an amount in rupees of at least 0.',
+    },
+    {
+      row: 'checkout: the order is read before its payment',
+      path: '/checkout',
+      body: () => checkoutBody({ items: [], payment_method_id: undefined }),
+      error: 'items must be a list of at least one line.',
+    },
+    {
+      row: 'checkout: the payment is read before the total',
+      path: '/checkout',
+      body: () => checkoutBody({ tendered: undefined, expected_total: undefined }),
+      error: 'tendered is required.',
+    },
+  ])('names the fault: $row', async ({ path = '/orders', body, error }) => {
+    const answer = await (path === '/orders' ? waiter : counter).post(path, body());
+    expect(answer).toEqual({ status: 400, body: { error, code: 'BAD_REQUEST' } });
+  });
+
+  it('kitchen step: the version is read before the status', async () => {
+    const order = await sendOrder();
+    const answer = await kitchen.post(`/orders/${order.id}/kitchen`, { request_id: randomUUID(), status: 'Cooking' });
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: 'version is required: send the order version as last read.', code: 'BAD_REQUEST' },
+    });
+  });
+
   it('refuses a body that is not JSON', async () => {
     const response = await fetch(`${service.url}/api/staff/orders`, {
       method: 'POST',
