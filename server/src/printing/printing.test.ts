@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
@@ -49,16 +49,7 @@ async function paidOrder(): Promise<OrderRecord> {
   return paid.body;
 }
 
-async function relayUntil(id: number, statuses: string[]): Promise<RelayJobRecord> {
-  return vi.waitFor(
-    async () => {
-      const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${id}`)).body;
-      if (!statuses.includes(job.status)) throw new Error(`still ${job.status}`);
-      return job;
-    },
-    { timeout: 5000, interval: 50 },
-  );
-}
+const relayJob = async (id: number) => (await counter.get<RelayJobRecord>(`/printing/laptop/${id}`)).body;
 
 describe('POST /printing/laptop', () => {
   it('is idempotent by request_id: a repeat answers the same job as it stands, a reused id with another document is refused', async () => {
@@ -124,19 +115,15 @@ describe('the simulated laptop printer', () => {
     const order = await paidOrder();
     const request = { request_id: randomUUID(), print_job_id: order.print_job_id };
     const queued = await counter.post<RelayJobRecord>('/printing/laptop', request);
-    service.laptopPrinter('ok');
+    const laptop = service.laptop('ok');
     try {
+      const seen: string[] = [];
+      for (let step = 0; step < 3; step++) {
+        laptop.step();
+        seen.push((await relayJob(queued.body.id)).status);
+      }
+      expect(seen).toEqual(['claimed', 'printing', 'submitted']);
       expect(await status()).toMatchObject({ online: true, printer: expect.stringContaining('laptop') });
-      const seen = new Set<string>();
-      await vi.waitFor(
-        async () => {
-          const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body;
-          seen.add(job.status);
-          if (job.status !== 'submitted') throw new Error(job.status);
-        },
-        { timeout: 5000, interval: 20 },
-      );
-      expect(seen).toContain('printing');
       const file = service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(queued.body.id) as string;
       expect(existsSync(file)).toBe(true);
       const text = readFileSync(file, 'utf8');
@@ -152,7 +139,7 @@ describe('the simulated laptop printer', () => {
       expect(repeat.body).toMatchObject({ id: queued.body.id, status: 'submitted' });
       expect(relayJobs()).toBe(before);
     } finally {
-      service.laptopPrinter(false);
+      laptop.signOff();
     }
     expect(await status()).toMatchObject({ online: false });
   });
@@ -160,7 +147,7 @@ describe('the simulated laptop printer', () => {
   it('prints an open order as an unpaid bill and a cart as a draft bill', async () => {
     const order = await openOrder();
     const product = grill.products.find((p) => p.available);
-    service.laptopPrinter('ok');
+    const laptop = service.laptop('ok');
     try {
       const bill = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), unpaid_order_id: order.id });
       const draft = await counter.post<RelayJobRecord>('/printing/laptop', {
@@ -173,10 +160,10 @@ describe('the simulated laptop printer', () => {
           items: [{ product_id: product?.id, unit_price: 10000, quantity: 2 }],
         },
       });
+      for (let step = 0; step < 3; step++) laptop.step();
+      expect([(await relayJob(bill.body.id)).status, (await relayJob(draft.body.id)).status]).toEqual(['submitted', 'submitted']);
       const read = (id: number) =>
         readFileSync(service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(id) as string, 'utf8');
-      await relayUntil(bill.body.id, ['submitted']);
-      await relayUntil(draft.body.id, ['submitted']);
       expect(read(bill.body.id)).toContain('UNPAID · NOT A PAYMENT RECEIPT');
       expect(read(bill.body.id)).not.toMatch(/^Paid/m);
       const draftText = read(draft.body.id);
@@ -185,19 +172,20 @@ describe('the simulated laptop printer', () => {
       expect(draftText).toContain(product?.name ?? '?');
       expect(draftText).toMatch(/Tax\s+Rs 32/);
     } finally {
-      service.laptopPrinter(false);
+      laptop.signOff();
     }
   });
 
   it('when told to fail, ends the job failed with an error text', async () => {
     const order = await paidOrder();
-    service.laptopPrinter('fail');
+    const laptop = service.laptop('fail');
     try {
       const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: order.print_job_id });
-      const job = await relayUntil(queued.body.id, ['failed', 'submitted']);
-      expect(job).toMatchObject({ status: 'failed', error: expect.stringContaining('printer') });
+      for (let step = 0; step < 3; step++) laptop.step();
+      expect(await relayJob(queued.body.id)).toMatchObject({ status: 'failed', error: expect.stringContaining('printer') });
+      expect((await counter.get<PrintJob>(`/print-jobs/${order.print_job_id}`)).body.status).toBe('failed');
     } finally {
-      service.laptopPrinter(false);
+      laptop.signOff();
     }
   });
 });

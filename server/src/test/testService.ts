@@ -6,7 +6,7 @@ import { buildServer, serviceContext } from '../app';
 import type { ServiceContext, ServiceOptions } from '../context';
 import { openDatabase, type DB } from '../db';
 import { seedRestaurant, type SeededRestaurant, type SeedOptions } from '../seed/seedRestaurant';
-import { startLaptopPrinter } from '../printing/laptopSimulator';
+import { SimulatedLaptop, startLaptopPrinter } from '../printing/laptopSimulator';
 
 export const TEST_HOSTED_ORIGIN = 'https://connect.tolvan.app';
 
@@ -22,8 +22,10 @@ export interface TestService {
   stop(): Promise<void>;
   /** Answers again on the same port with the same data. */
   restart(): Promise<void>;
-  /** Switches the simulated laptop printer on or off. */
+  /** Switches the simulated laptop printer on (stepping on its own timer, as in the running service) or off. */
   laptopPrinter(mode: false | 'ok' | 'fail'): void;
+  /** A simulated laptop printer that moves only when the test steps it. */
+  laptop(mode: 'ok' | 'fail'): SimulatedLaptop;
   /** Stops for good and removes the data folder. */
   close(): Promise<void>;
 }
@@ -76,6 +78,7 @@ export async function startTestService(
       stopLaptop();
       stopLaptop = mode ? startLaptopPrinter(ctx, { fail: mode === 'fail', outDir: join(dataDir, 'laptop-printer') }) : () => {};
     },
+    laptop: (mode) => new SimulatedLaptop(ctx, { fail: mode === 'fail', outDir: join(dataDir, 'laptop-printer') }),
     async close() {
       stopLaptop();
       await service.stop();
