@@ -2,20 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BootstrapData, OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
-import { api } from '../test/factories';
-import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
-import { startTestService, type TestService } from '../test/testService';
+import { api } from '../fixtures/factories';
+import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 
-let service: TestService;
+let service: ServiceFixture;
 let grill: SeededRestaurant;
 let cafe: SeededRestaurant;
-let counter: TestWorkspace;
-let waiter: TestWorkspace;
-let kitchen: TestWorkspace;
-let cafeCounter: TestWorkspace;
+let counter: WorkspaceFixture;
+let waiter: WorkspaceFixture;
+let kitchen: WorkspaceFixture;
+let cafeCounter: WorkspaceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
   grill = await service.seed({ name: 'Grill House', taxRate: 16, photos: false });
   cafe = await service.seed({ name: 'Corner Cafe', photos: false });
   [counter, waiter, kitchen, cafeCounter] = await Promise.all([
@@ -37,7 +37,7 @@ const count = (sql: string, ...params: unknown[]) =>
 const ordersOf = (r: SeededRestaurant) => count('SELECT COUNT(*) FROM orders WHERE restaurant_id = ?', r.tenantId);
 const paymentsOf = (r: SeededRestaurant) => count('SELECT COUNT(*) FROM payments WHERE restaurant_id = ?', r.tenantId);
 
-async function sendOrder(overrides: Record<string, unknown> = {}, by: TestWorkspace = waiter): Promise<OrderRecord> {
+async function sendOrder(overrides: Record<string, unknown> = {}, by: WorkspaceFixture = waiter): Promise<OrderRecord> {
   const answer = await by.post<OrderRecord>('/orders', orderBody(grill, overrides));
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body;

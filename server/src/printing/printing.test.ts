@@ -3,19 +3,19 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
-import { openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
-import { startTestService, type TestService } from '../test/testService';
+import { openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import type { RelayJobRecord, RelayStatus } from './relayJobs';
 
-let service: TestService;
+let service: ServiceFixture;
 let grill: SeededRestaurant;
 let cafe: SeededRestaurant;
-let counter: TestWorkspace;
-let waiter: TestWorkspace;
-let cafeCounter: TestWorkspace;
+let counter: WorkspaceFixture;
+let waiter: WorkspaceFixture;
+let cafeCounter: WorkspaceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
   grill = await service.seed({ name: 'Grill House', photos: false });
   cafe = await service.seed({ name: 'Corner Cafe', photos: false });
   [counter, waiter, cafeCounter] = await Promise.all([

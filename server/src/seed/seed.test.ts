@@ -1,15 +1,15 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from '../test/factories';
-import { startTestService, type TestService } from '../test/testService';
+import { signIn } from '../fixtures/factories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { DEMO_CLIENT_CODE, ensureDemoRestaurant } from './demo';
 import type { ServiceContext } from '../context';
 import { SEED_ACCOUNTS, menuPhotoDir, seedRestaurant } from './seedRestaurant';
 
-let service: TestService;
+let service: ServiceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
 });
 afterAll(async () => {
   await service.close();
