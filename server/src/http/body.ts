@@ -60,6 +60,9 @@ export function objectOf<TEntries extends v.ObjectEntries>(entries: TEntries, me
   return v.pipe(v.custom<Record<string, unknown>>(isRecord, message), v.object(entries, message));
 }
 
+/** A staff API request body of any fields, as it was sent: an object, {} when absent. */
+export const anyRequestBody: Schema<Record<string, unknown>> = v.nullish(v.custom<Record<string, unknown>>(isRecord, NOT_AN_OBJECT), {});
+
 /**
  * A staff API request body with these fields. An absent body reads as an
  * empty one, so the refusal names the first field the request lacks.

@@ -28,7 +28,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { ServiceContext, StaffContext } from '../context';
 import { authorize, type RouteAccess, type StaffAccess } from './access';
-import { NOT_AN_OBJECT, readInput, type Schema } from './body';
+import { anyRequestBody, readInput, type Schema } from './body';
 import { HttpError } from './errors';
 import { requestIdOf, routeOf, runIdempotent, type Answer } from './idempotency';
 
@@ -92,12 +92,6 @@ export type RouteSpec<A extends RouteAccess, Id extends string, Query, Body> =
 
 const PATH_ID = v.pipe(v.string(), v.regex(/^\d{1,15}$/), v.transform(Number), v.minValue(1));
 
-// An idempotent route's body before its own schema reads it: an object, {} when absent.
-const ANY_OBJECT = v.nullish(
-  v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), NOT_AN_OBJECT),
-  {},
-);
-
 function readIds<Id extends string>(words: Record<Id, string> | undefined, params: unknown): Record<Id, number> {
   const ids = {} as Record<Id, number>;
   if (!words) return ids;
@@ -151,7 +145,7 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
       }
       const route = spec as IdempotentRoute<StaffAccess, Id, Query, Body>;
       const staff = base.staff as StaffContext;
-      const raw = readInput(ANY_OBJECT, request.body);
+      const raw = readInput(anyRequestBody, request.body);
       const requestId = requestIdOf(raw);
       const replay = typeof route.idempotent === 'object' ? route.idempotent.replay : undefined;
       const answer = runIdempotent(
