@@ -58,12 +58,12 @@ async function serveInWorker() {
   const { register } = await import('tsx/esm/api');
   register();
   const { openDatabase } = await import('../server/src/db.ts');
-  const { buildServer } = await import('../server/src/app.ts');
+  const { buildServer, serviceContext } = await import('../server/src/app.ts');
   const { seedRestaurant } = await import('../server/src/seed/seedRestaurant.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
   const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10 };
-  const ctx = { db, options, now: () => new Date() };
+  const ctx = serviceContext(options);
   const app = await buildServer(options);
   const restaurant = await seedRestaurant(ctx, { name: 'Bench Diner', menuSize: 500, orders: 300, photos: false });
   // Time the service spends on each request, from the parsed request to the last byte handed to the socket.
@@ -127,7 +127,7 @@ function workerMessage(worker, predicate) {
 
 async function runBenchmark() {
   const pollDelay = await loadPollDelay();
-  const { signIn } = await import('../server/src/test/factories.ts');
+  const { signIn } = await import('../server/src/fixtures/factories.ts');
   const worker = new Worker(new URL(import.meta.url));
   try {
     await benchmarkWith(worker, pollDelay, signIn);

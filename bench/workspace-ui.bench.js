@@ -21,8 +21,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.js';
-import { startTestService } from '../server/src/test/testService.ts';
-import { api, signIn } from '../server/src/test/factories.ts';
+import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
+import { api, signIn } from '../server/src/fixtures/factories.ts';
 
 const MENU_SIZE = 500;
 const ORDER_COUNT = 300;
@@ -251,7 +251,7 @@ async function seedBigRestaurant(service) {
 
 async function main() {
   const app = buildApp();
-  const service = await startTestService({ distDir: app.dir });
+  const service = await startServiceFixture({ distDir: app.dir });
   let browser;
   try {
     log(`seeding a restaurant with ${MENU_SIZE} menu items and ${ORDER_COUNT} orders…`);

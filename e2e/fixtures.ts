@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { startTestService, type TestService } from '../server/src/test/testService';
+import { startServiceFixture, type ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 
 export { expect };
@@ -10,7 +10,7 @@ export const APP_PATH = '/staff/';
 
 interface WorkerFixtures {
   /** The real local staff service of this worker, serving the built app on a free 127.0.0.1 port. */
-  service: TestService;
+  service: ServiceFixture;
 }
 
 interface TestFixtures {
@@ -23,7 +23,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     async ({}, use) => {
-      const service = await startTestService({ distDir: join(import.meta.dirname, '..', 'dist') });
+      const service = await startServiceFixture({ distDir: join(import.meta.dirname, '..', 'dist') });
       await use(service);
       await service.close();
     },
@@ -43,7 +43,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
  * Stores a restaurant connection on a plain browser page, as a device that was
  * connected before would have it, by connecting through the service.
  */
-export async function connectDevice(page: Page, service: TestService, restaurant: SeededRestaurant): Promise<void> {
+export async function connectDevice(page: Page, service: ServiceFixture, restaurant: SeededRestaurant): Promise<void> {
   const res = await fetch(`${service.url}/api/staff/devices/connect`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { APP_PATH, connectDevice } from './fixtures';
-import { openWorkspace as openApiWorkspace, orderBody } from '../server/src/test/orderFactories';
+import { openWorkspace as openApiWorkspace, orderBody } from '../server/src/fixtures/orderFactories';
 import { signInOnPage } from './workspaceDriver';
 
 // The kitchen board counts each ticket's wait up from the order's time as the

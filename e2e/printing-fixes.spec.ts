@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import type { TestService } from '../server/src/test/testService';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 
 // Bills and receipts through the laptop printer: a changed bill is a new print,
 // the same bill is never queued twice, a receipt reprinted after its dialog was
@@ -16,7 +16,7 @@ const WAITING = 'Waiting for laptop printer';
 type RelayPost = { request_id: string; [document: string]: unknown };
 
 /** Connects the device to the restaurant and signs the cashier into the counter. */
-async function openCounter(page: Page, service: TestService, restaurant: SeededRestaurant) {
+async function openCounter(page: Page, service: ServiceFixture, restaurant: SeededRestaurant) {
   await page.goto(`${service.url}/staff/?app=counter`);
   await page.getByLabel('Client code').fill(restaurant.clientCode);
   await page.getByRole('button', { name: 'Connect restaurant' }).click();
@@ -46,7 +46,7 @@ function watchRelay(page: Page) {
 }
 
 /** What the laptop printed for a relay job, once it has printed it. */
-async function printout(service: TestService, jobId: number): Promise<string> {
+async function printout(service: ServiceFixture, jobId: number): Promise<string> {
   const read = () =>
     service.db.prepare('SELECT status, output FROM relay_jobs WHERE id = ?').get(jobId) as { status: string; output: string } | undefined;
   await expect.poll(() => read()?.status, { timeout: 15_000 }).toBe('submitted');

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
-import type { TestService } from '../server/src/test/testService';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { useNativeShell as startInNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
 
@@ -72,7 +72,7 @@ async function printsOf(page: Page) {
 
 async function nativeCounter(
   page: Page,
-  service: TestService,
+  service: ServiceFixture,
   openApp: (page: Page, query?: string) => Promise<void>,
   restaurant: SeededRestaurant,
   printer: SimulatedShellConfig['printer'] = {},

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import { TEST_HOSTED_ORIGIN } from '../server/src/test/testService';
+import { FIXTURE_HOSTED_ORIGIN } from '../server/src/fixtures/serviceFixture';
 import { useNativeShell, type SimulatedHandles } from './nativeShell';
 
 /** Types the client code on first-time setup and connects. */
@@ -156,14 +156,14 @@ test.describe('sign-in in the native shell', () => {
     await connect(page, typed);
     await expect(page.getByRole('heading', { name: restaurant.name })).toBeVisible();
 
-    const tenantOrigin = `${TEST_HOSTED_ORIGIN}/pos-core/r/${restaurant.tenantKey}`;
+    const tenantOrigin = `${FIXTURE_HOSTED_ORIGIN}/pos-core/r/${restaurant.tenantKey}`;
     expect(await page.evaluate(() => localStorage.getItem('restaurant.mobile.service-origin'))).toBe(tenantOrigin);
     await signIn(page, restaurant.accounts.waiter, 'Tolvan Waiter');
     await expectSignedIn(page, restaurant.accounts.waiter);
 
     const requests = await bridgeRequests(page);
     expect(requests[0]).toMatchObject({
-      url: `${TEST_HOSTED_ORIGIN}/pos-core/resolve`,
+      url: `${FIXTURE_HOSTED_ORIGIN}/pos-core/resolve`,
       data: { client_code: restaurant.clientCode.toUpperCase() },
     });
     const connectCall = requests.find((r) => r.url === `${tenantOrigin}/api/staff/devices/connect`);
@@ -198,7 +198,7 @@ test.describe('sign-in in the native shell', () => {
 
     const requests = await bridgeRequests(page);
     expect(requests[0]).toMatchObject({
-      url: `${TEST_HOSTED_ORIGIN}/pos-core/mobile/setup`,
+      url: `${FIXTURE_HOSTED_ORIGIN}/pos-core/mobile/setup`,
       data: { code: code.toUpperCase(), name: 'Chai Corner' },
     });
     expect(requests.find((r) => r.url.endsWith('/api/staff/devices/connect'))?.data).toMatchObject({ client_code: ` ${code} ` });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { api, signIn } from '../server/src/test/factories';
+import { api, signIn } from '../server/src/fixtures/factories';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import type { TestService } from '../server/src/test/testService';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { expect, test } from './fixtures';
 import { availableProducts, bookedCounts, openWorkspace, signInOnPage } from './workspaceDriver';
 
@@ -9,7 +9,7 @@ const PENDING_TEXT = 'Saved action awaiting confirmation. Keep this draft until 
 const UNCONFIRMED_TEXT = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
 
 /** An open order sent by a waiter through the service, as another device would. */
-async function openOrderFromWaiter(service: TestService, restaurant: SeededRestaurant, table: string) {
+async function openOrderFromWaiter(service: ServiceFixture, restaurant: SeededRestaurant, table: string) {
   const waiter = await signIn(service, restaurant, 'waiter');
   const [product] = availableProducts(restaurant);
   const answer = await api<{ id: number; number: number; version: number }>(service, '/orders', {

@@ -2,7 +2,7 @@
 // its own browser context (its own device), and read what the service holds.
 import type { Browser, Page } from '@playwright/test';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import type { TestService } from '../server/src/test/testService';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { APP_PATH, connectDevice, expect } from './fixtures';
 
 export type StaffMode = 'counter' | 'waiter' | 'kitchen';
@@ -25,7 +25,7 @@ export async function signInOnPage(page: Page, mode: StaffMode, account: SeededA
 /** A new device (browser context) connected to the restaurant and signed into one workspace. */
 export async function openWorkspace(
   browser: Browser,
-  service: TestService,
+  service: ServiceFixture,
   restaurant: SeededRestaurant,
   mode: StaffMode,
   account: SeededAccount,
@@ -40,7 +40,7 @@ export async function openWorkspace(
 }
 
 /** Orders and payments the service holds for the restaurant. */
-export function bookedCounts(service: TestService, restaurant: SeededRestaurant): { orders: number; payments: number } {
+export function bookedCounts(service: ServiceFixture, restaurant: SeededRestaurant): { orders: number; payments: number } {
   const orders = service.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ?').get(restaurant.tenantId) as { n: number };
   const payments = service.db
     .prepare('SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.restaurant_id = ?')

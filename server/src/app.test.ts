@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './test/testService';
+import { startServiceFixture, type ServiceFixture } from './fixtures/serviceFixture';
 
-let service: TestService;
+let service: ServiceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
 });
 afterAll(async () => {
   await service.close();

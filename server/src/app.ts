@@ -2,32 +2,22 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServiceContext, ServiceOptions } from './context';
-import { HttpError, installErrorHandling } from './errors';
+import type { RestaurantSeeders, RouteModule, ServiceContext, ServiceOptions } from './context';
 import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
+import { changesRoutes } from './changes/routes';
+import { answerFrameworkError, HttpError, installErrorHandling } from './http/errors';
+import { installResponseHeaders } from './http/responseHeaders';
+import { registerStaffApi, TENANT_KEY } from './http/staffApi';
 import { ordersRoutes } from './orders/routes';
+import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 
-const staffRouteModules = [accountsRoutes, ordersRoutes, printingRoutes];
+/** The route groups of the staff API, in the order they are registered. */
+const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes];
 
-const TENANT_KEY = /^[0-9a-f]{32}$/;
-
-// The app needs its own scripts and styles, photos from the service and, for
-// the delivery map, tiles from the map service over https.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
+export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders };
 
 const ROOT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Restaurant administration</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -36,52 +26,24 @@ const ROOT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <p>The restaurant's web administration (settings, users and reports) is a separate product and is not part of this local staff service.</p>
 <p>The staff apps are at <a href="/staff/">/staff/</a>.</p></body></html>`;
 
+/** The context the routes and seeders of a service share. */
+export function serviceContext(options: ServiceOptions): ServiceContext {
+  return { db: options.db, options, now: options.now ?? (() => new Date()), seeders: SERVICE_SEEDERS };
+}
+
 /** Builds the local staff service: the /api/staff endpoints, the hosted connection stand-in and the built app. */
 export async function buildServer(options: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // Failures Fastify meets before routing (an address that is not valid
-    // percent-encoding, a bad content type header) answer like every other one.
-    frameworkErrors: (error, _request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).status(status).send({ error: 'The request address or headers are not valid.', code: 'BAD_REQUEST' });
-    },
+    frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply as FastifyReply),
   });
-  const ctx: ServiceContext = { db: options.db, options, now: options.now ?? (() => new Date()) };
+  const ctx = serviceContext(options);
 
   installErrorHandling(app);
-  app.decorateRequest('tenantKey', null);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    return payload;
-  });
-  // Service answers are never cached by the browser: they change with every order.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.includes('/api/')) reply.header('Cache-Control', 'no-store');
-  });
-
-  const staffApi = async (api: FastifyInstance) => {
-    for (const register of staffRouteModules) await register(api, ctx);
-    api.all('/*', async () => {
-      throw new HttpError(404, 'This staff service has no such endpoint.', 'NOT_FOUND');
-    });
-  };
-  await app.register(staffApi, { prefix: '/api/staff' });
-  await app.register(
-    async (tenant) => {
-      tenant.addHook('onRequest', async (request) => {
-        const key = (request.params as { tenantKey?: string }).tenantKey ?? '';
-        if (!TENANT_KEY.test(key)) throw new HttpError(404, 'This restaurant connection could not be found.', 'NOT_FOUND');
-        request.tenantKey = key;
-      });
-      await staffApi(tenant);
-    },
-    { prefix: '/pos-core/r/:tenantKey/api/staff' },
-  );
+  installResponseHeaders(app);
+  await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);
 
   const uploads = join(options.dataDir, 'uploads');

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { WorkspaceMode } from '../../src/service/records';
 import type { DB } from './db';
+import type { RouteAccess } from './http/access';
+import type { SeededRestaurant } from './seed/seedRestaurant';
 
 export interface ServiceOptions {
   /** The open database (see openDatabase). */
@@ -19,10 +22,39 @@ export interface ServiceOptions {
   logger?: boolean;
 }
 
+/**
+ * What the resources add to a newly seeded restaurant (the demo, tests and
+ * benchmarks). The service's own list is `SERVICE_SEEDERS` in app.ts.
+ */
+export interface RestaurantSeeders {
+  /** Fills the restaurant with `count` past orders. */
+  pastOrders?: (ctx: ServiceContext, restaurant: SeededRestaurant, count: number) => void | Promise<void>;
+}
+
 export interface ServiceContext {
   db: DB;
   options: ServiceOptions;
   now(): Date;
+  /** Absent where nothing but the bare restaurant is seeded. */
+  seeders?: RestaurantSeeders;
+}
+
+/** Who is asking, read from the bearer token of a staff request. */
+export interface StaffContext {
+  tenantId: number;
+  branchId: number;
+  staffId: number;
+  sessionId: number;
+  /** "Owner", "Manager", "Administrator", "Cashier", "Waiter", "Kitchen" or "Rider". */
+  role: string;
+  /** The workspace the session was opened for. */
+  mode: WorkspaceMode;
+  /** The device as the service knows it (the id the app made for it). */
+  deviceId: string;
+  /** The staff member's name. */
+  name: string;
+  /** The restaurant's name. */
+  restaurant: string;
 }
 
 /** A group of endpoints; registered under /api/staff and under every tenant path. */
@@ -32,5 +64,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The 32-hex tenant key of a /pos-core/r/<key>/api/staff request; null on the plain path. */
     tenantKey: string | null;
+    /** The signed-in staff member of a staff route (see the route's `access`); null on a public one. */
+    staff: StaffContext | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call the route: every staff API route declares it. */
+    access?: RouteAccess;
   }
 }

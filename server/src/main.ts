@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app';
+import { buildServer, serviceContext } from './app';
 import { parseCli, USAGE } from './cli';
 import { openDatabase } from './db';
 import { ensureDemoRestaurant } from './seed/demo';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
   const options = { db, dataDir, distDir: join(projectRoot, 'dist'), hostedOrigin: hostedOrigin(), scryptCost: scryptCost() };
   const app = await buildServer({ ...options, logger: false });
-  const ctx = { db, options, now: () => new Date() };
+  const ctx = serviceContext(options);
 
   if (cli.resetDemo) {
     const lines = await ensureDemoRestaurant(ctx, { reset: true });

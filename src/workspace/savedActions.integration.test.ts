@@ -2,9 +2,9 @@
 // service, with answers lost on the way back by a small fetch wrapper.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signIn } from '../../server/src/test/factories';
-import { startTestService } from '../../server/src/test/testService';
-import type { TestService } from '../../server/src/test/testService';
+import { signIn } from '../../server/src/fixtures/factories';
+import { startServiceFixture } from '../../server/src/fixtures/serviceFixture';
+import type { ServiceFixture } from '../../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../../server/src/seed/seedRestaurant';
 import type { OrderRecord, StaffSession } from '../service/records';
 import { StaffRequest } from '../service/staffRequest';
@@ -14,7 +14,7 @@ import { MemoryStorage, fakeSignals } from './testWorkspace';
 import type { WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
 
-let service: TestService;
+let service: ServiceFixture;
 let restaurant: SeededRestaurant;
 const realFetch = globalThis.fetch;
 
@@ -23,7 +23,7 @@ const lose = new Set<string>();
 const sent: { path: string; body: string }[] = [];
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
   restaurant = await service.seed();
   // The app's browser transport asks for "/api/staff/..." on its own origin;
   // here that origin is the test service.

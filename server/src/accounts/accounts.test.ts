@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../../../src/service/records';
 import type { SeededRestaurant, SeedRole } from '../seed/seedRestaurant';
-import { api, connectDevice, signIn } from '../test/factories';
-import { startTestService, type TestService } from '../test/testService';
+import { api, connectDevice, signIn } from '../fixtures/factories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { changeStaffRole, deactivateStaff } from './staffAccounts';
 
 // A clock the tests move forward instead of waiting.
@@ -11,12 +11,12 @@ const advance = (ms: number) => {
   nowMs += ms;
 };
 
-let service: TestService;
+let service: ServiceFixture;
 let grill: SeededRestaurant;
 let cafe: SeededRestaurant;
 
 beforeAll(async () => {
-  service = await startTestService({ now: () => new Date(nowMs) });
+  service = await startServiceFixture({ now: () => new Date(nowMs) });
   grill = await service.seed({ name: 'Grill House' });
   cafe = await service.seed({ name: 'Corner Cafe' });
 });

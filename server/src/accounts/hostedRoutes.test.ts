@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StaffSession } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
-import { api } from '../test/factories';
-import { TEST_HOSTED_ORIGIN, startTestService, type TestService } from '../test/testService';
+import { api } from '../fixtures/factories';
+import { FIXTURE_HOSTED_ORIGIN, startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 
-let service: TestService;
+let service: ServiceFixture;
 let grill: SeededRestaurant;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
   grill = await service.seed({ name: 'Grill House', clientCode: 'GRILL-HOUSE' });
 });
 afterAll(async () => {
@@ -24,13 +24,13 @@ async function post<T>(path: string, body: unknown): Promise<{ status: number; b
   return { status: response.status, body: (await response.json()) as T };
 }
 
-const TENANT_ORIGIN = new RegExp(`^${TEST_HOSTED_ORIGIN.replace(/\./g, '\\.')}/pos-core/r/([0-9a-f]{32})$`);
+const TENANT_ORIGIN = new RegExp(`^${FIXTURE_HOSTED_ORIGIN.replace(/\./g, '\\.')}/pos-core/r/([0-9a-f]{32})$`);
 
 describe('POST /pos-core/resolve', () => {
   it("answers the restaurant's tenant origin for its client code", async () => {
     const answer = await post<{ origin: string }>('/pos-core/resolve', { client_code: grill.clientCode });
     expect(answer.status).toBe(200);
-    expect(answer.body.origin).toBe(`${TEST_HOSTED_ORIGIN}/pos-core/r/${grill.tenantKey}`);
+    expect(answer.body.origin).toBe(`${FIXTURE_HOSTED_ORIGIN}/pos-core/r/${grill.tenantKey}`);
   });
 
   it.each([

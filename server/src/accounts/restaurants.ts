@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
+import { statement } from '../http/statements';
 import { newTenantKey } from './secrets';
 
 export interface RestaurantRow {
@@ -20,16 +21,16 @@ export function normaliseClientCode(code: string): string {
  * restaurant counts, so another restaurant's code is unknown there.
  */
 export function findRestaurantByClientCode(db: DB, code: string, tenantKey: string | null): RestaurantRow | undefined {
-  const row = db
-    .prepare('SELECT id, tenant_key, client_code, name, is_demo FROM restaurants WHERE client_code = ?')
-    .get(normaliseClientCode(code)) as RestaurantRow | undefined;
+  const row = statement(db, 'SELECT id, tenant_key, client_code, name, is_demo FROM restaurants WHERE client_code = ?').get(
+    normaliseClientCode(code),
+  ) as RestaurantRow | undefined;
   if (row && tenantKey !== null && row.tenant_key !== tenantKey) return undefined;
   return row;
 }
 
 /** The restaurant of a tenant key. */
 export function findRestaurantByTenantKey(db: DB, tenantKey: string): RestaurantRow | undefined {
-  return db.prepare('SELECT id, tenant_key, client_code, name, is_demo FROM restaurants WHERE tenant_key = ?').get(tenantKey) as
+  return statement(db, 'SELECT id, tenant_key, client_code, name, is_demo FROM restaurants WHERE tenant_key = ?').get(tenantKey) as
     RestaurantRow | undefined;
 }
 
@@ -62,19 +63,27 @@ export function createRestaurant(ctx: ServiceContext, input: NewRestaurant): Cre
   const now = ctx.now().toISOString();
   const db = ctx.db;
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM restaurants WHERE client_code = ?').get(clientCode)) {
+    if (statement(db, 'SELECT 1 FROM restaurants WHERE client_code = ?').get(clientCode)) {
       throw new ClientCodeTakenError(`The client code ${clientCode} is already in use.`);
     }
     const tenantKey = newTenantKey();
     const tenantId = Number(
-      db
-        .prepare('INSERT INTO restaurants (tenant_key, client_code, name, is_demo, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tenantKey, clientCode, input.name, input.isDemo ? 1 : 0, now).lastInsertRowid,
+      statement(db, 'INSERT INTO restaurants (tenant_key, client_code, name, is_demo, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        tenantKey,
+        clientCode,
+        input.name,
+        input.isDemo ? 1 : 0,
+        now,
+      ).lastInsertRowid,
     );
     const branchId = Number(
-      db
-        .prepare('INSERT INTO branches (restaurant_id, name, tax_rate, delivery_fee, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tenantId, input.branchName ?? 'Main branch', input.taxRate ?? 0, input.deliveryFee ?? 0, now).lastInsertRowid,
+      statement(db, 'INSERT INTO branches (restaurant_id, name, tax_rate, delivery_fee, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        tenantId,
+        input.branchName ?? 'Main branch',
+        input.taxRate ?? 0,
+        input.deliveryFee ?? 0,
+        now,
+      ).lastInsertRowid,
     );
     return { tenantId, tenantKey, branchId, clientCode, name: input.name };
   })();
@@ -82,5 +91,5 @@ export function createRestaurant(ctx: ServiceContext, input: NewRestaurant): Cre
 
 /** Deletes a restaurant and, through the foreign keys, everything that belongs to it. */
 export function deleteRestaurant(db: DB, tenantId: number): void {
-  db.prepare('DELETE FROM restaurants WHERE id = ?').run(tenantId);
+  statement(db, 'DELETE FROM restaurants WHERE id = ?').run(tenantId);
 }

@@ -23,6 +23,20 @@ const WORKSPACES_BY_ROLE: Record<Role, readonly WorkspaceMode[]> = {
   Rider: ['rider'],
 };
 
+// What each workspace does. A session is opened for one workspace (the
+// account's role decides which it may open, above); the endpoints then follow
+// the workspace's job:
+// - every staff workspace but the rider's reads the start data, the orders and
+//   the change feed;
+// - the counter and the waiter take orders and add rounds;
+// - only the counter takes payments, opens receipts and prints;
+// - the kitchen moves tickets, and so may the counter (it sees the whole floor
+//   and may close a ticket the kitchen forgot).
+export const READ_WORKSPACES: readonly WorkspaceMode[] = ['counter', 'waiter', 'kitchen'];
+export const ORDER_WORKSPACES: readonly WorkspaceMode[] = ['counter', 'waiter'];
+export const PAY_WORKSPACES: readonly WorkspaceMode[] = ['counter'];
+export const KITCHEN_WORKSPACES: readonly WorkspaceMode[] = ['kitchen', 'counter'];
+
 /** True when the role may open the workspace. */
 export function roleOpensWorkspace(role: string, mode: string): boolean {
   const allowed = (WORKSPACES_BY_ROLE as Record<string, readonly string[] | undefined>)[role];

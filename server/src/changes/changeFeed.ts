@@ -7,7 +7,7 @@
 // everything") even for a branch without events.
 
 import type { DB } from '../db';
-import { statement } from '../orders/statements';
+import { statement } from '../http/statements';
 
 export type ChangeType =
   'order.created' | 'order.round' | 'order.paid' | 'order.kitchen' | 'print_job.created' | 'print_job.updated' | 'menu.changed';
@@ -53,7 +53,8 @@ export function appendEvent(
 
 /** Appends one event for every branch of a restaurant (a change of the menu or the payment methods). */
 export function appendRestaurantEvent(db: DB, tenantId: number, type: ChangeType, now: Date = new Date()): void {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO events (restaurant_id, branch_id, type, created_at) SELECT restaurant_id, id, ?, ? FROM branches WHERE restaurant_id = ?',
   ).run(type, now.toISOString(), tenantId);
 }

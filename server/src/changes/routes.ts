@@ -1,18 +1,24 @@
-import { requireStaff } from '../accounts/requireStaff';
+import * as v from 'valibot';
+import { READ_WORKSPACES } from '../accounts/roles';
 import type { RouteModule } from '../context';
-import { HttpError } from '../errors';
-import { allowWorkspace, READ_WORKSPACES } from '../orders/workspaceAccess';
+import { required } from '../http/body';
+import { addRoute } from '../http/route';
 import { readChanges } from './changeFeed';
+
+const CURSOR_MESSAGE = 'cursor must be the cursor of the last full load.';
+
+const ChangesQuery = v.object(
+  { cursor: required(v.pipe(v.string(CURSOR_MESSAGE), v.regex(/^\d{1,15}$/, CURSOR_MESSAGE), v.transform(Number)), CURSOR_MESSAGE) },
+  CURSOR_MESSAGE,
+);
 
 /** GET /changes?cursor=N: the branch's change events from the cursor on. */
 export const changesRoutes: RouteModule = (app, ctx) => {
-  app.get('/changes', async (request) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, READ_WORKSPACES, 'follow order changes');
-    const raw = (request.query as Record<string, unknown>).cursor;
-    if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) {
-      throw new HttpError(400, 'cursor must be the cursor of the last full load.', 'BAD_REQUEST');
-    }
-    return readChanges(ctx.db, staff, Number(raw));
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/changes',
+    access: { workspaces: READ_WORKSPACES, action: 'follow order changes' },
+    query: ChangesQuery,
+    handler: ({ staff, query }) => readChanges(ctx.db, staff, query.cursor),
   });
 };

@@ -1,11 +1,11 @@
 // The start data of a workspace (GET /bootstrap).
 
 import type { BootstrapData, PaymentMethod, ProductRecord, ReceiptSettings } from '../../../src/service/records';
-import type { StaffContext } from '../accounts/requireStaff';
+import type { StaffContext } from '../context';
 import { currentCursor } from '../changes/changeFeed';
 import type { DB } from '../db';
-import { cachedJson, databaseWriteVersion } from './answerCache';
-import { statement } from './statements';
+import { cachedJson, databaseWriteVersion } from '../http/answerCache';
+import { statement } from '../http/statements';
 
 /** The restaurant's receipt settings map. */
 export function receiptSettings(db: DB, tenantId: number): ReceiptSettings {

@@ -2,7 +2,7 @@
 // at a time. A further round puts the ticket back to New.
 
 import type { KitchenState } from '../../../src/service/records';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export const KITCHEN_STATES: readonly KitchenState[] = ['New', 'Preparing', 'Ready', 'Served', 'Cancelled'];
 

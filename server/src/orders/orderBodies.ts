@@ -1,7 +1,21 @@
-// Reading the bodies of the order-changing requests into checked values.
+// The bodies of the order-changing requests, as schemas the routes declare.
 
-import { HttpError } from '../errors';
-import { choiceField, idField, idValue, intField, objectBody, paisaField, textField, type Body } from './bodyCheck';
+import * as v from 'valibot';
+import {
+  choice,
+  flag,
+  objectOf,
+  paisa,
+  readPart,
+  recordIdValue,
+  recordId,
+  recordVersion,
+  requestBody,
+  required,
+  text,
+  wholeNumber,
+  type Schema,
+} from '../http/body';
 import type { DeliveryDetails, NewOrderInput } from './orderStore';
 import type { PaymentInput } from './paymentCheck';
 import { AmountFormatError, deliveryFeePaisa, type LineRequest } from './pricing';
@@ -9,100 +23,143 @@ import { AmountFormatError, deliveryFeePaisa, type LineRequest } from './pricing
 export const ORDER_KINDS = ['Dine-in', 'Takeaway', 'Delivery'] as const;
 /** Lines one request may carry. */
 export const MAX_LINES = 200;
+/** Largest delivery charge in paisa (a million rupees). */
+const MAX_DELIVERY_FEE = 100_000_000;
 
-function invalid(message: string): HttpError {
-  return new HttpError(400, message, 'BAD_REQUEST');
-}
+const NOT_A_LIST = 'items must be a list of at least one line.';
 
-/** The `items` of an order or round: 1 to MAX_LINES lines, quantity 1 to 100, notes up to 300 characters. */
-export function parseLines(body: Body): LineRequest[] {
-  const items = body.items;
-  if (!Array.isArray(items) || items.length === 0) throw invalid('items must be a list of at least one line.');
-  if (items.length > MAX_LINES) throw invalid(`An order may hold at most ${MAX_LINES} lines.`);
-  return items.map((value: unknown, i) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid(`items[${i}] must be an object.`);
-    const line = value as Body;
-    const product_id = idField(line, 'product_id');
-    const quantity = intField(line, 'quantity', { min: 1, max: 100 });
-    // The price is the menu's; a device's unit_price is only checked for shape.
-    if (line.unit_price !== undefined && line.unit_price !== null) paisaField(line, 'unit_price');
-    const notes = textField(line, 'notes', 300);
-    return { product_id, quantity, notes };
-  });
-}
+/** One line of an order or round: a product, quantity 1 to 100, notes up to 300 characters. */
+const Line: Schema<LineRequest> = v.pipe(
+  objectOf(
+    {
+      product_id: recordId('product_id'),
+      quantity: wholeNumber('quantity', { min: 1, max: 100 }),
+      // The price is the menu's; a device's unit_price is only checked for shape.
+      unit_price: v.nullish(paisa('unit_price')),
+      notes: text('notes', 300),
+    },
+    'items[index] must be an object.',
+  ),
+  v.transform(({ product_id, quantity, notes }) => ({ product_id, quantity, notes })),
+);
 
-const text = (record: Body, name: string, max: number): string | undefined => {
-  if (record[name] === undefined || record[name] === null) return undefined;
-  return textField(record, name, max);
+/** The `items` of an order or round: 1 to MAX_LINES lines. */
+const Lines: Schema<LineRequest[]> = required(
+  v.pipe(
+    v.array(v.unknown(), NOT_A_LIST),
+    v.minLength(1, NOT_A_LIST),
+    v.maxLength(MAX_LINES, `An order may hold at most ${MAX_LINES} lines.`),
+    v.array(Line, NOT_A_LIST),
+  ),
+  NOT_A_LIST,
+);
+
+const coordinate = (name: string, limit: number) => {
+  const message = `delivery.${name} must be a coordinate in decimal degrees.`;
+  return v.nullish(v.pipe(v.number(message), v.finite(message), v.minValue(-limit, message), v.maxValue(limit, message)));
 };
 
-const coordinate = (record: Body, name: string, limit: number): number | undefined => {
-  const value = record[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw invalid(`delivery.${name} must be a coordinate in decimal degrees.`);
-  }
-  return value;
-};
+const FEE_MESSAGE = 'delivery.fee must be an amount in rupees.';
+const RIDER_MESSAGE = 'delivery.rider_id must be a record id.';
 
-/** The delivery details of a delivery order; null when absent. */
-export function parseDelivery(value: unknown): DeliveryDetails | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('delivery must be an object.');
-  const record = value as Body;
-  const details: DeliveryDetails = {};
-  const customer = text(record, 'customer', 120);
-  const phone = text(record, 'phone', 40);
-  const address = text(record, 'address', 500);
-  const lat = coordinate(record, 'lat', 90);
-  const lng = coordinate(record, 'lng', 180);
-  if (customer !== undefined) details.customer = customer;
-  if (phone !== undefined) details.phone = phone;
-  if (address !== undefined) details.address = address;
-  if (lat !== undefined) details.lat = lat;
-  if (lng !== undefined) details.lng = lng;
-  if (record.fee !== undefined && record.fee !== null) {
-    if (typeof record.fee !== 'string' && typeof record.fee !== 'number') throw invalid('delivery.fee must be an amount in rupees.');
-    if (typeof record.fee === 'string' && record.fee.length > 20) throw invalid('delivery.fee must be an amount in rupees.');
-    details.fee = record.fee;
-  }
-  if (record.assign !== undefined && record.assign !== null) {
-    if (typeof record.assign !== 'boolean') throw invalid('delivery.assign must be true or false.');
-    details.assign = record.assign;
-  }
-  if (record.rider_id !== undefined && record.rider_id !== null && record.rider_id !== '') {
-    details.rider_id = String(idValue(record.rider_id, 'delivery.rider_id'));
-  } else if (record.rider_id === '') {
-    details.rider_id = '';
-  }
-  return details;
-}
+/** The delivery details of a delivery order, kept as sent after checking: absent fields stay absent. */
+const Delivery: Schema<DeliveryDetails> = v.pipe(
+  objectOf(
+    {
+      customer: v.nullish(text('customer', 120)),
+      phone: v.nullish(text('phone', 40)),
+      address: v.nullish(text('address', 500)),
+      lat: coordinate('lat', 90),
+      lng: coordinate('lng', 180),
+      fee: v.nullish(v.union([v.pipe(v.string(FEE_MESSAGE), v.maxLength(20, FEE_MESSAGE)), v.number(FEE_MESSAGE)], FEE_MESSAGE)),
+      assign: v.nullish(v.boolean('delivery.assign must be true or false.')),
+      rider_id: v.nullish(v.union([v.literal(''), v.pipe(recordIdValue('delivery.rider_id'), v.transform(String))], RIDER_MESSAGE)),
+    },
+    'delivery must be an object.',
+  ),
+  v.transform((fields) => {
+    const details: DeliveryDetails = {};
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined && value !== null) Object.assign(details, { [key]: value });
+    }
+    return details;
+  }),
+);
+
+const NEW_ORDER_FIELDS = {
+  items: Lines,
+  kind: choice('kind', ORDER_KINDS, 'Dine-in'),
+  table_id: text('table_id', 100),
+  notes: text('notes', 500),
+  // Read only for a delivery order, below.
+  delivery: v.optional(v.unknown()),
+};
 
 /** A new order's fields (POST /orders, and the order part of /checkout). */
-export function parseNewOrder(raw: unknown): NewOrderInput {
-  const body = objectBody(raw);
-  const lines = parseLines(body);
-  const kind = choiceField(body, 'kind', ORDER_KINDS, 'Dine-in');
-  const table_id = textField(body, 'table_id', 100);
-  const notes = textField(body, 'notes', 500);
-  const delivery = kind === 'Delivery' ? parseDelivery(body.delivery) : null;
-  let deliveryFee: number;
-  try {
-    deliveryFee = delivery ? deliveryFeePaisa(delivery.fee) : 0;
-  } catch (err) {
-    if (err instanceof AmountFormatError) throw invalid('delivery.fee must be an amount in rupees of at least 0.');
-    throw err;
-  }
-  if (deliveryFee > 100_000_000) throw invalid('delivery.fee is too large.');
-  return { lines, kind, table_id, notes, delivery, deliveryFee };
-}
+export const NewOrderBody: Schema<NewOrderInput> = v.pipe(
+  requestBody(NEW_ORDER_FIELDS),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const { items, kind, table_id, notes } = dataset.value;
+    const order = { lines: items, kind, table_id, notes };
+    if (kind !== 'Delivery' || dataset.value.delivery === undefined || dataset.value.delivery === null) {
+      return { ...order, delivery: null, deliveryFee: 0 };
+    }
+    const delivery = readPart(Delivery, dataset.value.delivery, addIssue);
+    if (!delivery.ok) return NEVER;
+    let deliveryFee: number;
+    try {
+      deliveryFee = deliveryFeePaisa(delivery.value.fee);
+    } catch (err) {
+      if (!(err instanceof AmountFormatError)) throw err;
+      addIssue({ message: 'delivery.fee must be an amount in rupees of at least 0.' });
+      return NEVER;
+    }
+    if (deliveryFee > MAX_DELIVERY_FEE) {
+      addIssue({ message: 'delivery.fee is too large.' });
+      return NEVER;
+    }
+    return { ...order, delivery: delivery.value, deliveryFee };
+  }),
+);
 
 /** The four payment fields of /pay and /checkout. */
-export function parsePayment(body: Body): PaymentInput {
-  return {
-    payment_method_id: idField(body, 'payment_method_id'),
-    method: textField(body, 'method', 100),
-    tendered: paisaField(body, 'tendered'),
-    reference: textField(body, 'reference', 200),
-  };
-}
+const PAYMENT_FIELDS = {
+  payment_method_id: recordId('payment_method_id'),
+  method: text('method', 100),
+  tendered: paisa('tendered'),
+  reference: text('reference', 200),
+};
+
+const payment = ({ payment_method_id, method, tendered, reference }: PaymentInput): PaymentInput => ({
+  payment_method_id,
+  method,
+  tendered,
+  reference,
+});
+
+/** POST /orders/<id>/rounds. */
+export const RoundBody = requestBody({ items: Lines, version: recordVersion('order') });
+
+/** POST /checkout: a new order, its payment, the total the device showed and whether it goes to the kitchen. */
+export const CheckoutBody = v.pipe(
+  v.intersect([
+    NewOrderBody,
+    v.pipe(
+      requestBody({ ...PAYMENT_FIELDS, expected_total: paisa('expected_total'), send_to_kitchen: flag('send_to_kitchen') }),
+      v.transform((fields) => ({ payment: payment(fields), expected: fields.expected_total, sendToKitchen: fields.send_to_kitchen })),
+    ),
+  ]),
+  v.transform(({ payment, expected, sendToKitchen, ...order }) => ({ order: order as NewOrderInput, payment, expected, sendToKitchen })),
+);
+
+/** POST /orders/<id>/pay. */
+export const PayBody = v.pipe(
+  requestBody({ ...PAYMENT_FIELDS, version: recordVersion('order') }),
+  v.transform((fields) => ({ payment: payment(fields), version: fields.version })),
+);
+
+/** POST /orders/<id>/kitchen: the next state of the ticket. */
+export const KitchenStepBody = requestBody({
+  version: recordVersion('order'),
+  status: choice('status', ['Preparing', 'Ready', 'Served']),
+});

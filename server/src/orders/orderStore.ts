@@ -3,23 +3,21 @@
 // another restaurant or branch does not exist for the caller.
 
 import type { OrderItem, OrderRecord, PaymentRecord } from '../../../src/service/records';
-import type { StaffContext } from '../accounts/requireStaff';
+import type { ServiceContext, StaffContext } from '../context';
 import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
-import type { ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { createPrintJob, latestPrintJobId } from '../printing/printJobs';
 import { receiptDateTextOf } from '../printing/receiptText';
-import { cachedJson } from './answerCache';
+import { cachedJson } from '../http/answerCache';
 import { kitchenStep } from './kitchenFlow';
 import { checkPayment, type PaymentInput, type PaymentMethodRow } from './paymentCheck';
 import { billTotals, priceLines, type LineRequest, type MenuProduct, type PricedLine } from './pricing';
-import { statement } from './statements';
+import { statement } from '../http/statements';
 
 /** Completed or cancelled orders listed beside the open ones. */
 export const RECENT_CLOSED_ORDERS = 250;
 
-export const VERSION_CONFLICT_MESSAGE = 'This order was changed on another device. Review it and try again.';
 export const PRICE_CHANGED_MESSAGE = 'Prices changed. Review the bill and try again.';
 
 export interface OrderRow {
@@ -227,14 +225,17 @@ function enabledMethod(db: DB, tenantId: number, id: number): PaymentMethodRow |
   ).get(tenantId, id) as PaymentMethodRow | undefined;
 }
 
-function checkVersion(row: OrderRow, version: number): void {
-  if (row.version !== version) throw new HttpError(409, VERSION_CONFLICT_MESSAGE, 'VERSION_CONFLICT');
-}
-
 function requireOpen(row: OrderRow): void {
   if (row.status === 'Open') return;
   if (row.status === 'Paid') throw new HttpError(409, 'This order is already paid.', 'ORDER_NOT_OPEN');
   throw new HttpError(409, `This order is ${row.status.toLowerCase()} and no longer open.`, 'ORDER_NOT_OPEN');
+}
+
+/** The order row of an order still open: 404 when absent, 409 "ORDER_NOT_OPEN" when paid or closed. */
+export function openOrder(db: DB, scope: EventScope, id: number): OrderRow {
+  const row = orderRow(db, scope, id);
+  requireOpen(row);
+  return row;
 }
 
 export interface NewOrderInput {
@@ -316,13 +317,11 @@ export function insertOrder(ctx: ServiceContext, staff: StaffContext, priced: Pr
 /**
  * Adds a round of lines to an open order: the lines are priced from the menu,
  * the bill is worked out again at the order's tax rate, and the kitchen
- * ticket goes back to New.
+ * ticket goes back to New. (The route checks the version the device read.)
  */
-export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: number, version: number, lines: LineRequest[]): void {
+export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: number, lines: LineRequest[]): void {
   const { db } = ctx;
-  const row = orderRow(db, staff, orderId);
-  requireOpen(row);
-  checkVersion(row, version);
+  const row = openOrder(db, staff, orderId);
   const priced = priceLines(menuFor(db, staff.tenantId, lines), lines);
   const last = statement(db, 'SELECT MAX(round) AS round, COUNT(*) AS count FROM order_items WHERE order_id = ?').get(orderId) as {
     round: number | null;
@@ -344,13 +343,11 @@ export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: numb
 /**
  * Takes the payment of an open order: checks it against the total, records
  * it, marks the order paid (or receivable) and opens its receipt print job.
- * Returns the print job id.
+ * Returns the print job id. (The route checks the version the device read.)
  */
-export function payOrder(ctx: ServiceContext, staff: StaffContext, orderId: number, version: number | null, input: PaymentInput): number {
+export function payOrder(ctx: ServiceContext, staff: StaffContext, orderId: number, input: PaymentInput): number {
   const { db } = ctx;
-  const row = orderRow(db, staff, orderId);
-  requireOpen(row);
-  if (version !== null) checkVersion(row, version);
+  const row = openOrder(db, staff, orderId);
   const payment = checkPayment(enabledMethod(db, staff.tenantId, input.payment_method_id), input, row.total);
   const now = ctx.now().toISOString();
   statement(
@@ -381,11 +378,10 @@ export function payOrder(ctx: ServiceContext, staff: StaffContext, orderId: numb
   return printJobId;
 }
 
-/** Moves an order's kitchen ticket one step on (see kitchenFlow). */
-export function moveKitchenTicket(ctx: ServiceContext, staff: StaffContext, orderId: number, version: number, requested: string): void {
+/** Moves an order's kitchen ticket one step on (see kitchenFlow); the route checks the version the device read. */
+export function moveKitchenTicket(ctx: ServiceContext, staff: StaffContext, orderId: number, requested: string): void {
   const { db } = ctx;
   const row = orderRow(db, staff, orderId);
-  checkVersion(row, version);
   const next = kitchenStep(row.kitchen, requested);
   statement(db, 'UPDATE orders SET kitchen = ?, version = version + 1, updated_at = ? WHERE id = ?').run(
     next,

@@ -2,20 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BootstrapData, OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
-import { api } from '../test/factories';
-import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
-import { startTestService, type TestService } from '../test/testService';
+import { api } from '../fixtures/factories';
+import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 
-let service: TestService;
+let service: ServiceFixture;
 let grill: SeededRestaurant;
 let cafe: SeededRestaurant;
-let counter: TestWorkspace;
-let waiter: TestWorkspace;
-let kitchen: TestWorkspace;
-let cafeCounter: TestWorkspace;
+let counter: WorkspaceFixture;
+let waiter: WorkspaceFixture;
+let kitchen: WorkspaceFixture;
+let cafeCounter: WorkspaceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
   grill = await service.seed({ name: 'Grill House', taxRate: 16, photos: false });
   cafe = await service.seed({ name: 'Corner Cafe', photos: false });
   [counter, waiter, kitchen, cafeCounter] = await Promise.all([
@@ -37,7 +37,7 @@ const count = (sql: string, ...params: unknown[]) =>
 const ordersOf = (r: SeededRestaurant) => count('SELECT COUNT(*) FROM orders WHERE restaurant_id = ?', r.tenantId);
 const paymentsOf = (r: SeededRestaurant) => count('SELECT COUNT(*) FROM payments WHERE restaurant_id = ?', r.tenantId);
 
-async function sendOrder(overrides: Record<string, unknown> = {}, by: TestWorkspace = waiter): Promise<OrderRecord> {
+async function sendOrder(overrides: Record<string, unknown> = {}, by: WorkspaceFixture = waiter): Promise<OrderRecord> {
   const answer = await by.post<OrderRecord>('/orders', orderBody(grill, overrides));
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body;
@@ -564,6 +564,48 @@ describe('malformed requests get a 400 and change nothing', () => {
     expect(answer.body.error).toEqual(expect.any(String));
     if (code) expect(answer.body.code).toBe(code);
     expect(ordersOf(grill)).toBe(before);
+  });
+
+  it.each([
+    {
+      row: 'a line that is no object',
+      body: () => orderBody(grill, { items: [line(), 'fries'] }),
+      error: 'items[1] must be an object.',
+    },
+    {
+      row: 'a delivery position out of range',
+      body: () => orderBody(grill, { kind: 'Delivery', delivery: { customer: 'Ali', lat: 91 } }),
+      error: 'delivery.lat must be a coordinate in decimal degrees.',
+    },
+    {
+      row: 'a delivery charge below 0',
+      body: () => orderBody(grill, { kind: 'Delivery', delivery: { fee: '-5' } }),
+      error: 'delivery.fee must be an amount in rupees of at least 0.',
+    },
+    {
+      row: 'checkout: the order is read before its payment',
+      path: '/checkout',
+      body: () => checkoutBody({ items: [], payment_method_id: undefined }),
+      error: 'items must be a list of at least one line.',
+    },
+    {
+      row: 'checkout: the payment is read before the total',
+      path: '/checkout',
+      body: () => checkoutBody({ tendered: undefined, expected_total: undefined }),
+      error: 'tendered is required.',
+    },
+  ])('names the fault: $row', async ({ path = '/orders', body, error }) => {
+    const answer = await (path === '/orders' ? waiter : counter).post(path, body());
+    expect(answer).toEqual({ status: 400, body: { error, code: 'BAD_REQUEST' } });
+  });
+
+  it('kitchen step: the version is read before the status', async () => {
+    const order = await sendOrder();
+    const answer = await kitchen.post(`/orders/${order.id}/kitchen`, { request_id: randomUUID(), status: 'Cooking' });
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: 'version is required: send the order version as last read.', code: 'BAD_REQUEST' },
+    });
   });
 
   it('refuses a body that is not JSON', async () => {

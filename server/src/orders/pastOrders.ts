@@ -2,8 +2,7 @@
 // day's worth of paid orders, a few receivable ones, and the newest still open
 // on the kitchen board.
 
-import type { StaffContext } from '../accounts/requireStaff';
-import type { ServiceContext } from '../context';
+import type { ServiceContext, StaffContext } from '../context';
 import type { SeededRestaurant, SeedRole } from '../seed/seedRestaurant';
 import { insertOrder, moveKitchenTicket, orderRow, payOrder, priceOrder } from './orderStore';
 import type { LineRequest } from './pricing';
@@ -79,13 +78,13 @@ export function seedPastOrders(ctx: ServiceContext, restaurant: SeededRestaurant
       const stillOpen = i >= count - open;
       const steps = stillOpen ? (count - i) % 3 : 3;
       for (const status of ['Preparing', 'Ready', 'Served'].slice(0, steps)) {
-        moveKitchenTicket(past, kitchen, id, orderRow(ctx.db, kitchen, id).version, status);
+        moveKitchenTicket(past, kitchen, id, status);
       }
       if (stillOpen) continue;
       const method = pick(methods);
       const order = orderRow(ctx.db, cashier, id);
       const tendered = method.kind === 'receivable' ? 0 : method.kind === 'cash' ? Math.ceil(order.total / 50000) * 50000 : order.total;
-      payOrder(past, cashier, id, order.version, { payment_method_id: method.id, method: method.name, tendered, reference: '' });
+      payOrder(past, cashier, id, { payment_method_id: method.id, method: method.name, tendered, reference: '' });
     }
   })();
 }

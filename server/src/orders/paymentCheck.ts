@@ -1,7 +1,7 @@
 // Checks a payment against the bill by the kind of the payment method.
 
 import type { PaymentKind } from '../../../src/service/records';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 /** The payment fields of a pay or checkout request. */
 export interface PaymentInput {

@@ -2,7 +2,7 @@
 // every rounding is to the nearest paisa with halves up, done on exact decimal
 // digits so that 12.345 never turns into 12.3449999.
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 /** A menu item as the pricing needs it. */
 export interface MenuProduct {

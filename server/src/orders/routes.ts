@@ -1,13 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireStaff, type StaffContext } from '../accounts/requireStaff';
-import { changesRoutes } from '../changes/routes';
-import type { RouteModule, ServiceContext } from '../context';
-import { registerOrdersSeeder } from '../seed/seedHooks';
-import { choiceField, flagField, objectBody, paisaField, pathId, requestIdOf, versionField, type Body } from './bodyCheck';
+import { KITCHEN_WORKSPACES, ORDER_WORKSPACES, PAY_WORKSPACES, READ_WORKSPACES } from '../accounts/roles';
+import type { RouteModule } from '../context';
+import { addRoute, JsonText } from '../http/route';
 import { loadBootstrapJson } from './bootstrap';
-import { routeOf, runIdempotent } from './idempotency';
-import { parseLines, parseNewOrder, parsePayment } from './orderBodies';
-import { seedPastOrders } from './pastOrders';
+import { CheckoutBody, KitchenStepBody, NewOrderBody, PayBody, RoundBody } from './orderBodies';
 import {
   addRound,
   checkExpectedTotal,
@@ -15,136 +10,116 @@ import {
   insertOrder,
   listOrdersJson,
   moveKitchenTicket,
+  openOrder,
+  orderRow,
   payOrder,
   priceOrder,
   receiptJob,
 } from './orderStore';
-import { allowWorkspace, KITCHEN_WORKSPACES, ORDER_WORKSPACES, PAY_WORKSPACES, READ_WORKSPACES } from './workspaceAccess';
-
-type Params = { id?: string };
-
-// Seeding a restaurant with past orders (`orders` of the seed options) goes
-// through this module, which knows the order tables.
-registerOrdersSeeder(seedPastOrders);
-
-/**
- * Runs an order-changing request once per `request_id` and sends the kept
- * answer. `work` reads the checked body and returns the answer's body.
- */
-async function changeOnce(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  staff: StaffContext,
-  work: (body: Body) => () => unknown,
-): Promise<FastifyReply> {
-  const body = objectBody(request.body);
-  const requestId = requestIdOf(body);
-  const answer = runIdempotent(ctx, { tenantId: staff.tenantId, requestId, route: routeOf(request.method, request.url), body }, () =>
-    work(body),
-  );
-  return reply.status(answer.status).send(answer.body);
-}
 
 /** Start data, orders and every order-changing endpoint of the workspaces. */
-export const ordersRoutes: RouteModule = async (app, ctx) => {
+export const ordersRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  await changesRoutes(app, ctx);
 
-  app.get('/bootstrap', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, READ_WORKSPACES, 'load the menu');
-    return reply.type('application/json; charset=utf-8').send(loadBootstrapJson(db, staff));
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/bootstrap',
+    access: { workspaces: READ_WORKSPACES, action: 'load the menu' },
+    handler: ({ staff }) => new JsonText(loadBootstrapJson(db, staff)),
   });
 
-  app.get('/orders', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, READ_WORKSPACES, 'list orders');
-    return reply.type('application/json; charset=utf-8').send(listOrdersJson(db, staff));
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/orders',
+    access: { workspaces: READ_WORKSPACES, action: 'list orders' },
+    handler: ({ staff }) => new JsonText(listOrdersJson(db, staff)),
   });
 
-  app.get<{ Params: Params }>('/orders/:id', async (request) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, READ_WORKSPACES, 'open orders');
-    return getOrder(db, staff, pathId(request.params.id, 'order'));
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/orders/:id',
+    access: { workspaces: READ_WORKSPACES, action: 'open orders' },
+    ids: { id: 'order' },
+    handler: ({ staff, ids }) => getOrder(db, staff, ids.id),
   });
 
-  app.post('/orders', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, ORDER_WORKSPACES, 'send orders');
-    return changeOnce(ctx, request, reply, staff, (body) => {
-      const input = parseNewOrder(body);
-      return () => getOrder(db, staff, insertOrder(ctx, staff, priceOrder(db, staff, input), true));
-    });
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/orders',
+    access: { workspaces: ORDER_WORKSPACES, action: 'send orders' },
+    idempotent: true,
+    body: NewOrderBody,
+    handler: ({ staff, body }) => getOrder(db, staff, insertOrder(ctx, staff, priceOrder(db, staff, body), true)),
   });
 
-  app.post<{ Params: Params }>('/orders/:id/rounds', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, ORDER_WORKSPACES, 'add rounds');
-    const id = pathId(request.params.id, 'order');
-    return changeOnce(ctx, request, reply, staff, (body) => {
-      const lines = parseLines(body);
-      const version = versionField(body);
-      return () => {
-        addRound(ctx, staff, id, version, lines);
-        return getOrder(db, staff, id);
-      };
-    });
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/orders/:id/rounds',
+    access: { workspaces: ORDER_WORKSPACES, action: 'add rounds' },
+    ids: { id: 'order' },
+    idempotent: true,
+    body: RoundBody,
+    version: { record: 'order', current: ({ staff, ids }) => openOrder(db, staff, ids.id).version },
+    handler: ({ staff, ids, body }) => {
+      addRound(ctx, staff, ids.id, body.items);
+      return getOrder(db, staff, ids.id);
+    },
   });
 
-  app.post('/checkout', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'take payments');
-    return changeOnce(ctx, request, reply, staff, (body) => {
-      const input = parseNewOrder(body);
-      const payment = parsePayment(body);
-      const expected = paisaField(body, 'expected_total');
-      const toKitchen = flagField(body, 'send_to_kitchen') || (input.kind === 'Delivery' && input.delivery !== null);
-      return () => {
-        const priced = priceOrder(db, staff, input);
-        checkExpectedTotal(priced, expected);
-        const id = insertOrder(ctx, staff, priced, toKitchen);
-        const printJobId = payOrder(ctx, staff, id, null, payment);
-        return { ...getOrder(db, staff, id), print_job_id: printJobId };
-      };
-    });
-  });
-
-  app.post<{ Params: Params }>('/orders/:id/pay', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'take payments');
-    const id = pathId(request.params.id, 'order');
-    return changeOnce(ctx, request, reply, staff, (body) => {
-      const payment = parsePayment(body);
-      const version = versionField(body);
-      return () => {
-        const printJobId = payOrder(ctx, staff, id, version, payment);
-        return { ...getOrder(db, staff, id), print_job_id: printJobId };
-      };
-    });
-  });
-
-  app.post<{ Params: Params }>('/orders/:id/receipt', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'open receipts');
-    const id = pathId(request.params.id, 'order');
-    return changeOnce(ctx, request, reply, staff, () => () => {
-      const printJobId = receiptJob(ctx, staff, id);
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/checkout',
+    access: { workspaces: PAY_WORKSPACES, action: 'take payments' },
+    idempotent: true,
+    body: CheckoutBody,
+    handler: ({ staff, body }) => {
+      const { order, payment } = body;
+      const priced = priceOrder(db, staff, order);
+      checkExpectedTotal(priced, body.expected);
+      const toKitchen = body.sendToKitchen || (order.kind === 'Delivery' && order.delivery !== null);
+      const id = insertOrder(ctx, staff, priced, toKitchen);
+      const printJobId = payOrder(ctx, staff, id, payment);
       return { ...getOrder(db, staff, id), print_job_id: printJobId };
-    });
+    },
   });
 
-  app.post<{ Params: Params }>('/orders/:id/kitchen', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, KITCHEN_WORKSPACES, 'move kitchen tickets');
-    const id = pathId(request.params.id, 'order');
-    return changeOnce(ctx, request, reply, staff, (body) => {
-      const version = versionField(body);
-      const status = choiceField(body, 'status', ['Preparing', 'Ready', 'Served']);
-      return () => {
-        moveKitchenTicket(ctx, staff, id, version, status);
-        return getOrder(db, staff, id);
-      };
-    });
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/orders/:id/pay',
+    access: { workspaces: PAY_WORKSPACES, action: 'take payments' },
+    ids: { id: 'order' },
+    idempotent: true,
+    body: PayBody,
+    version: { record: 'order', current: ({ staff, ids }) => openOrder(db, staff, ids.id).version },
+    handler: ({ staff, ids, body }) => {
+      const printJobId = payOrder(ctx, staff, ids.id, body.payment);
+      return { ...getOrder(db, staff, ids.id), print_job_id: printJobId };
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/orders/:id/receipt',
+    access: { workspaces: PAY_WORKSPACES, action: 'open receipts' },
+    ids: { id: 'order' },
+    idempotent: true,
+    handler: ({ staff, ids }) => {
+      const printJobId = receiptJob(ctx, staff, ids.id);
+      return { ...getOrder(db, staff, ids.id), print_job_id: printJobId };
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/orders/:id/kitchen',
+    access: { workspaces: KITCHEN_WORKSPACES, action: 'move kitchen tickets' },
+    ids: { id: 'order' },
+    idempotent: true,
+    body: KitchenStepBody,
+    version: { record: 'order', current: ({ staff, ids }) => orderRow(db, staff, ids.id).version },
+    handler: ({ staff, ids, body }) => {
+      moveKitchenTicket(ctx, staff, ids.id, body.status);
+      return getOrder(db, staff, ids.id);
+    },
   });
 };

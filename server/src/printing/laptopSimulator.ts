@@ -2,7 +2,8 @@
 // serves the print relay, so the demo prints without a Windows printer. Every
 // step it claims the queued jobs, moves each one a state on (claimed,
 // printing, then submitted, or failed when told to fail) and writes what it
-// printed as a plain-text receipt into a folder.
+// printed as a plain-text receipt into a folder. The service runs it on a
+// timer; service tests step it themselves.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { receiptSettings } from '../orders/bootstrap';
 import { getOrder } from '../orders/orderStore';
-import { statement } from '../orders/statements';
+import { statement } from '../http/statements';
 import { receiptDateTextOf, receiptText, testPageText, type ReceiptTextData } from './receiptText';
 import { moveRelayJob, relayHeartbeat, relayJobsIn, relaySignOff, type ClaimedJob } from './relayJobs';
 
@@ -122,44 +123,58 @@ export function printedText(db: DB, job: ClaimedJob, now: Date): string {
   }
 }
 
-/**
- * One step of the laptop: check in, finish what is printing, start printing
- * what was claimed, claim what is queued. Each job moves one state per step.
- */
-export function laptopStep(ctx: ServiceContext, options: LaptopPrinterOptions): void {
-  const { db } = ctx;
-  const now = ctx.now();
-  relayHeartbeat(db, LAPTOP_AGENT, LAPTOP_PRINTER_NAME, null, now);
-  if (options.idle) return;
-  for (const job of relayJobsIn(db, 'printing', LAPTOP_AGENT)) {
-    if (options.fail) {
-      moveRelayJob(db, job, 'failed', now, { error: LAPTOP_FAILURE });
-      continue;
+/** The simulated laptop. It does nothing on its own: each `step` moves every job one state on. */
+export class SimulatedLaptop {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly options: Pick<LaptopPrinterOptions, 'fail' | 'idle' | 'outDir'>,
+  ) {}
+
+  /**
+   * One step: check in, finish what is printing, start printing what was
+   * claimed, claim what is queued.
+   */
+  step(): void {
+    const { db } = this.ctx;
+    const now = this.ctx.now();
+    relayHeartbeat(db, LAPTOP_AGENT, LAPTOP_PRINTER_NAME, null, now);
+    if (this.options.idle) return;
+    for (const job of relayJobsIn(db, 'printing', LAPTOP_AGENT)) {
+      if (this.options.fail) {
+        moveRelayJob(db, job, 'failed', now, { error: LAPTOP_FAILURE });
+        continue;
+      }
+      let output: string;
+      try {
+        const folder = join(this.options.outDir, `restaurant-${job.tenantId}`);
+        mkdirSync(folder, { recursive: true });
+        output = join(folder, `job-${job.id}-${job.document}.txt`);
+        writeFileSync(output, printedText(db, job, now));
+      } catch {
+        moveRelayJob(db, job, 'failed', now, { error: 'The laptop could not prepare this receipt.' });
+        continue;
+      }
+      moveRelayJob(db, job, 'submitted', now, { output });
     }
-    let output: string;
-    try {
-      const folder = join(options.outDir, `restaurant-${job.tenantId}`);
-      mkdirSync(folder, { recursive: true });
-      output = join(folder, `job-${job.id}-${job.document}.txt`);
-      writeFileSync(output, printedText(db, job, now));
-    } catch {
-      moveRelayJob(db, job, 'failed', now, { error: 'The laptop could not prepare this receipt.' });
-      continue;
-    }
-    moveRelayJob(db, job, 'submitted', now, { output });
+    for (const job of relayJobsIn(db, 'claimed', LAPTOP_AGENT)) moveRelayJob(db, job, 'printing', now);
+    for (const job of relayJobsIn(db, 'queued', null)) moveRelayJob(db, job, 'claimed', now, { agent: LAPTOP_AGENT });
   }
-  for (const job of relayJobsIn(db, 'claimed', LAPTOP_AGENT)) moveRelayJob(db, job, 'printing', now);
-  for (const job of relayJobsIn(db, 'queued', null)) moveRelayJob(db, job, 'claimed', now, { agent: LAPTOP_AGENT });
+
+  /** Signs the laptop off: the relay shows no laptop printer. */
+  signOff(): void {
+    if (this.ctx.db.open) relaySignOff(this.ctx.db, LAPTOP_AGENT);
+  }
 }
 
-/** Starts the simulated laptop printer; returns its stop function. */
+/** Runs a simulated laptop printer, a step every `stepMs` (the first at once); returns its stop function. */
 export function startLaptopPrinter(ctx: ServiceContext, options: LaptopPrinterOptions): () => void {
   mkdirSync(options.outDir, { recursive: true });
+  const laptop = new SimulatedLaptop(ctx, options);
   let stopped = false;
   const step = () => {
     if (stopped || !ctx.db.open) return;
     try {
-      laptopStep(ctx, options);
+      laptop.step();
     } catch (err) {
       // A failed step (a busy or closing database) is retried at the next one.
       if (ctx.options.logger) console.error('laptop printer step failed', err);
@@ -172,6 +187,6 @@ export function startLaptopPrinter(ctx: ServiceContext, options: LaptopPrinterOp
     if (stopped) return;
     stopped = true;
     clearInterval(timer);
-    if (ctx.db.open) relaySignOff(ctx.db, LAPTOP_AGENT);
+    laptop.signOff();
   };
 }

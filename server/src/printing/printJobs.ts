@@ -4,10 +4,10 @@
 
 import type { PrintJob } from '../../../src/service/records';
 import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
-import { cachedJson } from '../orders/answerCache';
+import { cachedJson } from '../http/answerCache';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
-import { statement } from '../orders/statements';
+import { HttpError } from '../http/errors';
+import { statement } from '../http/statements';
 
 /** Print jobs listed in the receipt queue, newest first. */
 export const PRINT_JOB_LIST_LIMIT = 200;
@@ -88,18 +88,22 @@ export function getPrintJob(db: DB, scope: EventScope, id: number): PrintJobReco
  * Records a print step of the receipt dialog. "dialog_opened" counts an
  * attempt (the receipt went to a printer or the system print); the status is
  * the latest step, so a copy printed after a confirmation needs confirming
- * again. Appends a change event.
+ * again. Appends a change event; all in one immediate transaction.
  */
 export function recordPrintStep(db: DB, scope: EventScope, id: number, step: PrintStep, now: Date): PrintJobRecord {
-  const job = getPrintJob(db, scope, id);
-  statement(db, 'UPDATE print_jobs SET status = ?, attempts = attempts + ?, updated_at = ? WHERE id = ?').run(
-    step,
-    step === 'dialog_opened' ? 1 : 0,
-    now.toISOString(),
-    id,
-  );
-  appendEvent(db, scope, 'print_job.updated', { orderId: job.order_id, printJobId: id }, now);
-  return getPrintJob(db, scope, id);
+  return db
+    .transaction(() => {
+      const job = getPrintJob(db, scope, id);
+      statement(db, 'UPDATE print_jobs SET status = ?, attempts = attempts + ?, updated_at = ? WHERE id = ?').run(
+        step,
+        step === 'dialog_opened' ? 1 : 0,
+        now.toISOString(),
+        id,
+      );
+      appendEvent(db, scope, 'print_job.updated', { orderId: job.order_id, printJobId: id }, now);
+      return getPrintJob(db, scope, id);
+    })
+    .immediate();
 }
 
 /** Counts a laptop relay attempt for the job (when the relay job is made). */

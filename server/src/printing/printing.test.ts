@@ -1,23 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, PrintJob } from '../../../src/service/records';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
-import { openWorkspace, orderBody, paymentMethod, type TestWorkspace } from '../test/orderFactories';
-import { startTestService, type TestService } from '../test/testService';
-import { laptopStep } from './laptopSimulator';
+import { openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { RELAY_GONE_ERROR, RELAY_OFFLINE_ERROR, relayHeartbeat, relaySignOff, type RelayJobRecord, type RelayStatus } from './relayJobs';
 
-let service: TestService;
+let service: ServiceFixture;
 let grill: SeededRestaurant;
 let cafe: SeededRestaurant;
-let counter: TestWorkspace;
-let waiter: TestWorkspace;
-let cafeCounter: TestWorkspace;
+let counter: WorkspaceFixture;
+let waiter: WorkspaceFixture;
+let cafeCounter: WorkspaceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
   grill = await service.seed({ name: 'Grill House', photos: false });
   cafe = await service.seed({ name: 'Corner Cafe', photos: false });
   [counter, waiter, cafeCounter] = await Promise.all([
@@ -51,16 +49,7 @@ async function paidOrder(): Promise<OrderRecord> {
   return paid.body;
 }
 
-async function relayUntil(id: number, statuses: string[]): Promise<RelayJobRecord> {
-  return vi.waitFor(
-    async () => {
-      const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${id}`)).body;
-      if (!statuses.includes(job.status)) throw new Error(`still ${job.status}`);
-      return job;
-    },
-    { timeout: 5000, interval: 50 },
-  );
-}
+const relayJob = async (id: number) => (await counter.get<RelayJobRecord>(`/printing/laptop/${id}`)).body;
 
 /** A laptop that has checked in but takes no job: jobs stay queued while it is "there". */
 const IDLE_LAPTOP = 'test-laptop';
@@ -156,7 +145,7 @@ describe('a relay without a laptop', () => {
     expect((await counter.get<PrintJob>(`/print-jobs/${paid.print_job_id}`)).body).toMatchObject({ status: 'failed', attempts: 1 });
 
     // One step of a laptop that comes back: it claims what is queued, and this job no longer is.
-    laptopStep(service.ctx, { fail: false, outDir: join(service.dataDir, 'returning-laptop') });
+    service.laptop('ok').step();
     expect((await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body.status).toBe('failed');
     relaySignOff(service.db, 'simulated-laptop');
   });
@@ -182,21 +171,18 @@ describe('the simulated laptop printer', () => {
     const order = await paidOrder();
     const request = { request_id: randomUUID(), print_job_id: order.print_job_id };
     expect((await counter.post('/printing/laptop', request)).status).toBe(409);
-    service.laptopPrinter('ok');
+    const laptop = service.laptop('ok');
     try {
+      laptop.step();
       expect(await status()).toMatchObject({ online: true, printer: expect.stringContaining('laptop') });
       const queued = await counter.post<RelayJobRecord>('/printing/laptop', request);
       expect(queued.status).toBe(200);
-      const seen = new Set<string>();
-      await vi.waitFor(
-        async () => {
-          const job = (await counter.get<RelayJobRecord>(`/printing/laptop/${queued.body.id}`)).body;
-          seen.add(job.status);
-          if (job.status !== 'submitted') throw new Error(job.status);
-        },
-        { timeout: 5000, interval: 20 },
-      );
-      expect(seen).toContain('printing');
+      const seen: string[] = [];
+      for (let step = 0; step < 3; step++) {
+        laptop.step();
+        seen.push((await relayJob(queued.body.id)).status);
+      }
+      expect(seen).toEqual(['claimed', 'printing', 'submitted']);
       const file = service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(queued.body.id) as string;
       expect(existsSync(file)).toBe(true);
       const text = readFileSync(file, 'utf8');
@@ -215,7 +201,7 @@ describe('the simulated laptop printer', () => {
       expect(repeat.body).toMatchObject({ id: queued.body.id, status: 'submitted' });
       expect(relayJobs()).toBe(before);
     } finally {
-      service.laptopPrinter(false);
+      laptop.signOff();
     }
     expect(await status()).toMatchObject({ online: false });
   });
@@ -223,8 +209,10 @@ describe('the simulated laptop printer', () => {
   it('prints an open order as an unpaid bill and a cart as a draft bill', async () => {
     const order = await openOrder();
     const product = grill.products.find((p) => p.available);
-    service.laptopPrinter('ok');
+    const laptop = service.laptop('ok');
     try {
+      // The first step checks the laptop in, so the relay takes the jobs.
+      laptop.step();
       const bill = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), unpaid_order_id: order.id });
       const draft = await counter.post<RelayJobRecord>('/printing/laptop', {
         request_id: randomUUID(),
@@ -236,10 +224,10 @@ describe('the simulated laptop printer', () => {
           items: [{ product_id: product?.id, unit_price: 10000, quantity: 2 }],
         },
       });
+      for (let step = 0; step < 3; step++) laptop.step();
+      expect([(await relayJob(bill.body.id)).status, (await relayJob(draft.body.id)).status]).toEqual(['submitted', 'submitted']);
       const read = (id: number) =>
         readFileSync(service.db.prepare('SELECT output FROM relay_jobs WHERE id = ?').pluck().get(id) as string, 'utf8');
-      await relayUntil(bill.body.id, ['submitted']);
-      await relayUntil(draft.body.id, ['submitted']);
       expect(read(bill.body.id)).toContain('UNPAID · NOT A PAYMENT RECEIPT');
       expect(read(bill.body.id)).not.toMatch(/^Paid/m);
       const draftText = read(draft.body.id);
@@ -248,19 +236,22 @@ describe('the simulated laptop printer', () => {
       expect(draftText).toContain(product?.name ?? '?');
       expect(draftText).toMatch(/Tax\s+Rs 32/);
     } finally {
-      service.laptopPrinter(false);
+      laptop.signOff();
     }
   });
 
   it('when told to fail, ends the job failed with an error text', async () => {
     const order = await paidOrder();
-    service.laptopPrinter('fail');
+    const laptop = service.laptop('fail');
     try {
+      // The first step checks the laptop in, so the relay takes the job.
+      laptop.step();
       const queued = await counter.post<RelayJobRecord>('/printing/laptop', { request_id: randomUUID(), print_job_id: order.print_job_id });
-      const job = await relayUntil(queued.body.id, ['failed', 'submitted']);
-      expect(job).toMatchObject({ status: 'failed', error: expect.stringContaining('printer') });
+      for (let step = 0; step < 3; step++) laptop.step();
+      expect(await relayJob(queued.body.id)).toMatchObject({ status: 'failed', error: expect.stringContaining('printer') });
+      expect((await counter.get<PrintJob>(`/print-jobs/${order.print_job_id}`)).body.status).toBe('failed');
     } finally {
-      service.laptopPrinter(false);
+      laptop.signOff();
     }
   });
 });

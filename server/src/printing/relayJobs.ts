@@ -2,15 +2,12 @@
 // laptop, and the laptops that serve them. A job moves queued → claimed →
 // printing → submitted (or failed); the counter's receipt dialog follows it.
 
-import type { StaffContext } from '../accounts/requireStaff';
 import type { EventScope } from '../changes/changeFeed';
-import type { ServiceContext } from '../context';
+import type { ServiceContext, StaffContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
-import { idField, intField, objectBody, paisaField, textField, type Body } from '../orders/bodyCheck';
-import { ORDER_KINDS } from '../orders/orderBodies';
+import { HttpError } from '../http/errors';
 import { orderRow } from '../orders/orderStore';
-import { statement } from '../orders/statements';
+import { statement } from '../http/statements';
 import { countRelayAttempt, getPrintJob, recordRelayOutcome } from './printJobs';
 
 export type RelayStatusText = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';
@@ -75,55 +72,6 @@ interface RelayRow {
 }
 
 const RELAY_COLUMNS = 'id, restaurant_id, branch_id, document, print_job_id, order_id, draft, status, error, created_at, updated_at';
-
-function invalid(message: string): HttpError {
-  return new HttpError(400, message, 'BAD_REQUEST');
-}
-
-function parseDraft(value: unknown): DraftBill {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('draft must be an object.');
-  const draft = value as Body;
-  const kind = textField(draft, 'kind', 20);
-  if (kind && !(ORDER_KINDS as readonly string[]).includes(kind)) throw invalid('draft.kind must be Dine-in, Takeaway or Delivery.');
-  if (!Array.isArray(draft.items) || draft.items.length > 200) throw invalid('draft.items must be a list of at most 200 lines.');
-  const items = draft.items.map((item: unknown, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw invalid(`draft.items[${i}] must be an object.`);
-    const line = item as Body;
-    return {
-      product_id: idField(line, 'product_id'),
-      unit_price: paisaField(line, 'unit_price'),
-      quantity: intField(line, 'quantity', { min: 1, max: 100 }),
-    };
-  });
-  return {
-    kind: kind || 'Dine-in',
-    table_name: textField(draft, 'table_name', 100),
-    total: paisaField(draft, 'total'),
-    delivery_fee: paisaField(draft, 'delivery_fee', 0),
-    items,
-  };
-}
-
-/** Reads which document a relay request asks for: exactly one of print_job_id, unpaid_order_id, draft or test. */
-export function parseRelayDocument(raw: unknown): RelayDocument {
-  const body = objectBody(raw);
-  const asked = [
-    body.print_job_id !== undefined && body.print_job_id !== null,
-    body.unpaid_order_id !== undefined && body.unpaid_order_id !== null,
-    body.draft !== undefined && body.draft !== null,
-    body.test === true,
-  ].filter(Boolean).length;
-  if (body.test !== undefined && typeof body.test !== 'boolean') throw invalid('test must be true or false.');
-  if (asked !== 1) throw invalid('Send exactly one of print_job_id, unpaid_order_id, draft or test.');
-  if (body.print_job_id !== undefined && body.print_job_id !== null) {
-    return { document: 'receipt', printJobId: idField(body, 'print_job_id') };
-  }
-  if (body.unpaid_order_id !== undefined && body.unpaid_order_id !== null) {
-    return { document: 'bill', orderId: idField(body, 'unpaid_order_id') };
-  }
-  if (body.draft !== undefined && body.draft !== null) return { document: 'draft', draft: parseDraft(body.draft) };
-  return { document: 'test' };
-}
 
 function toRecord(row: RelayRow): RelayJobRecord {
   const record: RelayJobRecord = {

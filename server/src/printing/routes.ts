@@ -1,75 +1,70 @@
-import { requireStaff } from '../accounts/requireStaff';
+import { PAY_WORKSPACES } from '../accounts/roles';
 import type { RouteModule } from '../context';
-import { choiceField, objectBody, pathId, requestIdOf } from '../orders/bodyCheck';
-import { routeOf, runIdempotent, type Answer } from '../orders/idempotency';
-import { allowWorkspace, PAY_WORKSPACES } from '../orders/workspaceAccess';
-import { getPrintJob, listPrintJobsJson, PRINT_STEPS, recordPrintStep } from './printJobs';
-import { createRelayJob, getRelayJob, parseRelayDocument, relayStatus, requireRelayOnline, type RelayJobRecord } from './relayJobs';
-
-type Params = { id?: string };
+import { addRoute, JsonText } from '../http/route';
+import { PrintStepBody, RelayRequestBody } from './printingBodies';
+import { getPrintJob, listPrintJobsJson, recordPrintStep } from './printJobs';
+import { createRelayJob, getRelayJob, relayStatus, requireRelayOnline, type RelayJobRecord } from './relayJobs';
 
 /** The counter's print jobs and the laptop printer relay. */
 export const printingRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.get('/print-jobs', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'list print jobs');
-    return reply.type('application/json; charset=utf-8').send(listPrintJobsJson(db, staff));
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/print-jobs',
+    access: { workspaces: PAY_WORKSPACES, action: 'list print jobs' },
+    handler: ({ staff }) => new JsonText(listPrintJobsJson(db, staff)),
   });
 
-  app.get<{ Params: Params }>('/print-jobs/:id', async (request) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'read print jobs');
-    return getPrintJob(db, staff, pathId(request.params.id, 'print job'));
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/print-jobs/:id',
+    access: { workspaces: PAY_WORKSPACES, action: 'read print jobs' },
+    ids: { id: 'print job' },
+    handler: ({ staff, ids }) => getPrintJob(db, staff, ids.id),
   });
 
   // A print step of the receipt dialog. Setting a status is safe to repeat,
   // so it needs no request id.
-  app.post<{ Params: Params }>('/print-jobs/:id', async (request) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'print receipts');
-    const id = pathId(request.params.id, 'print job');
-    const step = choiceField(objectBody(request.body), 'status', PRINT_STEPS);
-    return db.transaction(() => recordPrintStep(db, staff, id, step, ctx.now())).immediate();
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/print-jobs/:id',
+    access: { workspaces: PAY_WORKSPACES, action: 'print receipts' },
+    ids: { id: 'print job' },
+    body: PrintStepBody,
+    handler: ({ staff, ids, body }) => recordPrintStep(db, staff, ids.id, body.status, ctx.now()),
   });
 
-  app.get('/printing/laptop', async (request) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'print');
-    return relayStatus(db, staff.tenantId, ctx.now());
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/printing/laptop',
+    access: { workspaces: PAY_WORKSPACES, action: 'print' },
+    handler: ({ staff }) => relayStatus(db, staff.tenantId, ctx.now()),
   });
 
   // A repeat of a relay request (same request id and document) answers the
   // job as it stands now, so a retry after a lost answer learns how far the
   // laptop got and never queues a second copy.
-  app.post('/printing/laptop', async (request, reply) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'print');
-    const body = objectBody(request.body);
-    const requestId = requestIdOf(body);
-    const replay = (kept: Answer): Answer => {
-      if (kept.status !== 200) return kept;
-      return { status: 200, body: getRelayJob(db, staff, (kept.body as RelayJobRecord).id, ctx.now()) };
-    };
-    const answer = runIdempotent(
-      ctx,
-      { tenantId: staff.tenantId, requestId, route: routeOf(request.method, request.url), body },
-      () => {
-        const doc = parseRelayDocument(body);
-        // Checked before the job is made and not kept as the request's answer,
-        // so the same request goes through once a laptop has checked in.
-        requireRelayOnline(db, staff.tenantId, ctx.now());
-        return () => createRelayJob(ctx, staff, doc);
-      },
-      { replay },
-    );
-    return reply.status(answer.status).send(answer.body);
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/printing/laptop',
+    access: { workspaces: PAY_WORKSPACES, action: 'print' },
+    idempotent: {
+      replay: (kept, { staff }) =>
+        kept.status === 200 ? { status: 200, body: getRelayJob(db, staff, (kept.body as RelayJobRecord).id, ctx.now()) } : kept,
+    },
+    body: RelayRequestBody,
+    // Checked before the job is made and not kept as the request's answer,
+    // so the same request goes through once a laptop has checked in.
+    precondition: ({ staff }) => requireRelayOnline(db, staff.tenantId, ctx.now()),
+    handler: ({ staff, body }) => createRelayJob(ctx, staff, body),
   });
 
-  app.get<{ Params: Params }>('/printing/laptop/:id', async (request) => {
-    const staff = requireStaff(request, ctx);
-    allowWorkspace(staff, PAY_WORKSPACES, 'print');
-    return getRelayJob(db, staff, pathId(request.params.id, 'laptop print request'), ctx.now());
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/printing/laptop/:id',
+    access: { workspaces: PAY_WORKSPACES, action: 'print' },
+    ids: { id: 'laptop print request' },
+    handler: ({ staff, ids }) => getRelayJob(db, staff, ids.id, ctx.now()),
   });
 };

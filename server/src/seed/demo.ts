@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
 import { deleteRestaurant } from '../accounts/restaurants';
-import { ordersSeeder } from './seedHooks';
 import { SEED_ACCOUNTS, removeMenuPhotos, seedRestaurant } from './seedRestaurant';
 
 /** The demo restaurant's client code (not a secret: staff passwords protect the restaurant). */
@@ -42,7 +41,7 @@ export async function ensureDemoRestaurant(ctx: ServiceContext, options: { reset
     name: DEMO_NAME,
     clientCode: codeTaken ? undefined : DEMO_CLIENT_CODE,
     isDemo: true,
-    orders: ordersSeeder() ? DEMO_ORDERS : 0,
+    orders: ctx.seeders?.pastOrders ? DEMO_ORDERS : 0,
   });
   const width = Math.max(...SEED_ACCOUNTS.map((a) => a.role.length));
   return [

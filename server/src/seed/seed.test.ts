@@ -1,15 +1,15 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from '../test/factories';
-import { startTestService, type TestService } from '../test/testService';
+import { signIn } from '../fixtures/factories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { DEMO_CLIENT_CODE, ensureDemoRestaurant } from './demo';
-import { ordersSeeder, registerOrdersSeeder } from './seedHooks';
-import { SEED_ACCOUNTS, menuPhotoDir } from './seedRestaurant';
+import type { ServiceContext } from '../context';
+import { SEED_ACCOUNTS, menuPhotoDir, seedRestaurant } from './seedRestaurant';
 
-let service: TestService;
+let service: ServiceFixture;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startServiceFixture();
 });
 afterAll(async () => {
   await service.close();
@@ -69,20 +69,19 @@ describe('seedRestaurant', () => {
     expect(session.scope.tenant_id).toBe(other.tenantId);
   });
 
-  it("hands past orders to the orders module's seeder, and refuses them without one", async () => {
-    const registered = ordersSeeder();
-    try {
-      const calls: [number, number][] = [];
-      registerOrdersSeeder((_ctx, restaurant, count) => {
-        calls.push([restaurant.tenantId, count]);
-      });
-      const r = await service.seed({ orders: 3 });
-      expect(calls).toEqual([[r.tenantId, 3]]);
-      registerOrdersSeeder(null);
-      await expect(service.seed({ orders: 3 })).rejects.toThrow(/orders module/);
-    } finally {
-      registerOrdersSeeder(registered);
-    }
+  it("hands past orders to the context's seeder, and refuses them without one", async () => {
+    const calls: [number, number][] = [];
+    const counting: ServiceContext = {
+      ...service.ctx,
+      seeders: {
+        pastOrders: (_ctx, restaurant, count) => {
+          calls.push([restaurant.tenantId, count]);
+        },
+      },
+    };
+    const r = await seedRestaurant(counting, { orders: 3, photos: false });
+    expect(calls).toEqual([[r.tenantId, 3]]);
+    await expect(seedRestaurant({ ...service.ctx, seeders: {} }, { orders: 3, photos: false })).rejects.toThrow(/past-orders seeder/);
   });
 });
 

@@ -8,7 +8,6 @@ import { hashPassword, randomPassword } from '../accounts/secrets';
 import { normaliseUsername } from '../accounts/staffAccounts';
 import { DEMO_MENU, type MenuCategory } from './demoMenu';
 import { menuPhotoSvg } from './menuPhoto';
-import { ordersSeeder } from './seedHooks';
 
 export type SeedRole = 'owner' | 'manager' | 'administrator' | 'cashier' | 'waiter' | 'kitchen' | 'rider';
 
@@ -18,7 +17,7 @@ export interface SeedOptions {
   clientCode?: string;
   /** Number of menu items (default: the demo menu of about 40 in 6 categories). */
   menuSize?: number;
-  /** Number of past orders to create (default 0). */
+  /** Number of past orders to create (default 0); needs the context's past-orders seeder. */
   orders?: number;
   /** Passwords per role; random when absent. */
   passwords?: Partial<Record<SeedRole, string>>;
@@ -260,8 +259,8 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
 
   const orders = options.orders ?? 0;
   if (orders > 0) {
-    const seeder = ordersSeeder();
-    if (!seeder) throw new Error('Past orders cannot be seeded: the orders module has not registered its seeder.');
+    const seeder = ctx.seeders?.pastOrders;
+    if (!seeder) throw new Error('Past orders cannot be seeded: this service context has no past-orders seeder.');
     await seeder(ctx, seeded, orders);
   }
   return seeded;

@@ -6,7 +6,8 @@ const caches = new WeakMap<DB, Map<string, Statement>>();
 /**
  * The prepared statement for `sql` on this database, made once and reused:
  * the light change poll runs thousands of times a minute and preparing costs
- * more than running.
+ * more than running. A statement keeps the mode it was last set to (`pluck`,
+ * `raw`), so each SQL text is used in one mode only.
  */
 export function statement(db: DB, sql: string): Statement {
   let cache = caches.get(db);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context';
 import { openDatabase, type DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 import { createRestaurant } from '../accounts/restaurants';
 import { canonicalJson, KEEP_ANSWERS_MS, runIdempotent, type Answer } from './idempotency';
 

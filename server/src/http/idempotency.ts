@@ -1,6 +1,7 @@
-// Repeated requests. Every order-changing request carries a `request_id` that
-// a retry repeats, so that an answer lost on the way back never books an order
-// or a payment twice.
+// Repeated requests. Every state-changing request of an idempotent route (see
+// the route option `idempotent`) carries a `request_id` that a retry repeats,
+// so that an answer lost on the way back never books an order or a payment
+// twice.
 //
 // Policy:
 // - What is kept and replayed is the committed outcome of the first request:
@@ -20,9 +21,11 @@
 // - Kept answers are removed after seven days.
 
 import { createHash } from 'node:crypto';
+import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
+import { statement } from './statements';
 
 /** An answer as it is sent: HTTP status and JSON body. */
 export interface Answer {
@@ -79,6 +82,18 @@ function bodyHash(body: unknown): string {
   return createHash('sha256').update(canonicalJson(body)).digest('hex');
 }
 
+const REQUEST_ID = v.pipe(v.string(), v.regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i));
+
+/** The `request_id` of a body: a UUID, required; in lower case. */
+export function requestIdOf(body: Record<string, unknown>): string {
+  const value = body.request_id;
+  if (value === undefined || value === null || value === '') {
+    throw new HttpError(400, 'request_id is required: send a random UUID that a retry repeats.', 'REQUEST_ID_REQUIRED');
+  }
+  if (!v.is(REQUEST_ID, value)) throw new HttpError(400, 'request_id must be a UUID.', 'REQUEST_ID_INVALID');
+  return value.toLowerCase();
+}
+
 /** The request's method and path below /api/staff (the same on the plain and the tenant path). */
 export function routeOf(method: string, url: string): string {
   const path = url.split('?')[0] ?? '';
@@ -94,7 +109,7 @@ interface KeptRow {
 }
 
 /**
- * Runs an order-changing request once per request id (see the policy at the
+ * Runs a state-changing request once per request id (see the policy at the
  * top of this file). After the kept answers are checked, `prepare` reads the
  * body (a malformed body raises and keeps nothing) and gives the handler. The
  * handler runs inside the transaction and returns the body of a 200 answer;
@@ -120,9 +135,10 @@ export function runIdempotent(
       .transaction((): Answer => {
         const now = ctx.now();
         purgeOldAnswers(db, state, now);
-        const kept = db
-          .prepare('SELECT route, body_hash, status, response FROM idempotency_keys WHERE restaurant_id = ? AND request_id = ?')
-          .get(call.tenantId, call.requestId) as KeptRow | undefined;
+        const kept = statement(
+          db,
+          'SELECT route, body_hash, status, response FROM idempotency_keys WHERE restaurant_id = ? AND request_id = ?',
+        ).get(call.tenantId, call.requestId) as KeptRow | undefined;
         if (kept) {
           if (kept.route !== call.route || kept.body_hash !== hash) {
             throw new HttpError(
@@ -143,7 +159,8 @@ export function runIdempotent(
           if (!(err instanceof HttpError) || err.status >= 500) throw err;
           answer = { status: err.status, body: err.code ? { error: err.message, code: err.code } : { error: err.message } };
         }
-        db.prepare(
+        statement(
+          db,
           'INSERT INTO idempotency_keys (restaurant_id, request_id, route, body_hash, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(call.tenantId, call.requestId, call.route, hash, answer.status, JSON.stringify(answer.body), now.toISOString());
         return answer;
@@ -157,5 +174,5 @@ export function runIdempotent(
 function purgeOldAnswers(db: DB, state: StoreState, now: Date): void {
   if (now.getTime() - state.lastPurge < PURGE_EVERY_MS) return;
   state.lastPurge = now.getTime();
-  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(new Date(now.getTime() - KEEP_ANSWERS_MS).toISOString());
+  statement(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(new Date(now.getTime() - KEEP_ANSWERS_MS).toISOString());
 }

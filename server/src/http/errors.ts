@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal the service answers as `{ error, code }` with the given status. */
 export class HttpError extends Error {
@@ -48,4 +48,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'The staff service had a problem. Try again.', code: 'SERVER_ERROR' });
   });
+}
+
+/**
+ * Failures Fastify meets before routing (an address that is not valid
+ * percent-encoding, a bad content type header) answer like every other one.
+ * Given to Fastify as its `frameworkErrors` option.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.status(status).send({ error: 'The request address or headers are not valid.', code: 'BAD_REQUEST' });
 }
