@@ -202,4 +202,3 @@ export function saveRequest(target: FormTarget, form: FormRecord): SaveRequest {
   }
   return { method: 'POST', path: `/${target}`, body };
 }
-
