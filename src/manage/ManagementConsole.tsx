@@ -18,7 +18,7 @@ import {
 } from 'lucide-react';
 import { ConsoleController, PAUSED_MESSAGE } from './consoleController';
 import type { ConsoleDeps, ManageRequest } from './consoleController';
-import { OWN_SCREEN_MODULES, shownModules } from './modules';
+import { shownModules } from './modules';
 import type { ManagementModuleKey, ManagementView } from './modules';
 import { RecordModule } from './RecordModule';
 import { isSchemaModule } from './schemas';
@@ -79,7 +79,7 @@ export function ManagementConsole({ request, onChanged, disabled, deps }: Manage
     content = <p className="manage-loading">Loading restaurant records…</p>;
   } else if (module === 'settings') {
     content = <SettingsModule state={state} controller={controller} />;
-  } else if (!OWN_SCREEN_MODULES.has(module) && isSchemaModule(module)) {
+  } else if (isSchemaModule(module)) {
     content = <RecordModule module={module} state={state} controller={controller} />;
   }
 
