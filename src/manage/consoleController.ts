@@ -1,0 +1,231 @@
+// The management console's state and operations while it is shown: the open
+// module and its loaded records, the lookups, the open form, the banners and
+// the view. Every change goes through one guard that lets one action run at a
+// time and sends nothing while the workspace pauses changes.
+import { karachiDay } from '../service';
+import { SnapshotStore } from '../shell';
+import { controlValues, editRecord, fieldsOf, newRecord, saveRequest, settingsRecord } from './formRules';
+import type { FormTarget, LookupEntry } from './formRules';
+import { FIRST_MODULE, OWN_SCREEN_MODULES, isModuleShown } from './modules';
+import type { ManagementModuleKey, ManagementView } from './modules';
+import { PHOTO_UPLOADED, browserPhotoSeams, preparePhoto } from './productPhoto';
+import type { PhotoSeams } from './productPhoto';
+import { RECORD_SCHEMAS, isSchemaModule, moduleLookup } from './schemas';
+import type { FormRecord, LookupName } from './schemas';
+import { browserViewStorage, readManagementView, writeManagementView } from './viewStore';
+import type { ViewStorage } from './viewStore';
+
+export const SAVED_MESSAGE = 'Saved to your restaurant.';
+export const PAUSED_MESSAGE = 'Connection is unavailable or a bill is awaiting confirmation. Management changes are paused.';
+const FAILED_MESSAGE = 'Action failed';
+
+/**
+ * The workspace's management request: the staff service call bound to the
+ * signed-in owner, with "/manage" put in front of the path. The token argument
+ * is bound by the workspace and left out here.
+ */
+export type ManageRequest = (path: string, token?: string | null, body?: unknown, method?: string) => Promise<unknown>;
+
+export interface ConsoleDeps {
+  request: ManageRequest;
+  /** The workspace's full reload; waited for after each saved change. */
+  onChanged: () => unknown;
+  /** Where the view is kept; local storage by default. */
+  storage?: ViewStorage | null;
+  /** Today's date in Asia/Karachi as YYYY-MM-DD. */
+  today?: () => string;
+  photo?: PhotoSeams;
+}
+
+export type Lookups = Record<LookupName, LookupEntry[]>;
+
+export interface OpenForm {
+  /** Counts openings, so every opening starts with fresh controls. */
+  serial: number;
+  target: FormTarget;
+  /** The record as loaded or defaulted, with the uploaded `image_url`. */
+  record: FormRecord;
+  /** What the controls show when the form opens. */
+  values: FormRecord;
+}
+
+export interface ConsoleState {
+  module: ManagementModuleKey;
+  /** The last load answer of the open module, or null. */
+  data: unknown;
+  lookups: Lookups;
+  form: OpenForm | null;
+  busy: boolean;
+  loading: boolean;
+  error: string;
+  success: string;
+  search: string;
+  view: ManagementView;
+}
+
+function emptyLookups(): Lookups {
+  return { categories: [], 'expense-categories': [], suppliers: [] };
+}
+
+function lookupEntries(answer: unknown): LookupEntry[] {
+  const list = Array.isArray(answer) ? answer : answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : [];
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is LookupEntry => entry !== null && typeof entry === 'object' && 'id' in entry);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : FAILED_MESSAGE;
+}
+
+/** State and operations of one showing of the management console. */
+export class ConsoleController extends SnapshotStore<ConsoleState> {
+  private deps: ConsoleDeps;
+  private readonly storage: ViewStorage | null;
+  private disabled = false;
+  private started = false;
+  private formSerial = 0;
+
+  constructor(deps: ConsoleDeps) {
+    const storage = deps.storage === undefined ? browserViewStorage() : deps.storage;
+    super({
+      module: FIRST_MODULE,
+      data: null,
+      lookups: emptyLookups(),
+      form: null,
+      busy: false,
+      loading: false,
+      error: '',
+      success: '',
+      search: '',
+      view: readManagementView(storage),
+    });
+    this.deps = deps;
+    this.storage = storage;
+  }
+
+  /** Opens the first module once, when the console first shows. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.openModule(FIRST_MODULE);
+  }
+
+  /** Follows the workspace: its current request and reload, and its pause (while set, no change is sent). */
+  update(workspace: Pick<ConsoleDeps, 'request' | 'onChanged'>, disabled: boolean): void {
+    this.deps = { ...this.deps, ...workspace };
+    this.disabled = disabled;
+  }
+
+  /** Whether the view may change now: not while busy, loading or with a form open. */
+  canChangeView(): boolean {
+    const { busy, loading, form } = this.getSnapshot();
+    return !busy && !loading && form === null;
+  }
+
+  /** Opens a module in a clean state and loads it. Ignored while busy or loading. */
+  openModule(key: ManagementModuleKey): void {
+    const { busy, loading } = this.getSnapshot();
+    if (busy || loading) return;
+    this.patch({ module: key, data: null, lookups: emptyLookups(), form: null, error: '', success: '', search: '' });
+    void this.load(key);
+  }
+
+  /** Stores and shows a view; a module the view hides gives way to Today. */
+  setView(view: ManagementView): void {
+    if (!this.canChangeView()) return;
+    this.patch({ view: writeManagementView(this.storage, view) });
+    if (!isModuleShown(view, this.getSnapshot().module)) this.openModule(FIRST_MODULE);
+  }
+
+  setSearch(search: string): void {
+    this.patch({ search });
+  }
+
+  /** Opens the add form (no record) or the edit form of a record of the open module. */
+  openForm(record?: FormRecord): void {
+    const { module, busy } = this.getSnapshot();
+    if (busy || this.disabled || !isSchemaModule(module)) return;
+    const schema = RECORD_SCHEMAS[module];
+    if (record && schema.noEdit) return;
+    const opened = record ? editRecord(record) : newRecord(schema, (this.deps.today ?? karachiDay)());
+    this.patch({ form: this.formOf(module, opened), error: '' });
+  }
+
+  /** Closes the form without sending anything. */
+  closeForm(): void {
+    if (this.getSnapshot().busy) return;
+    this.patch({ form: null });
+  }
+
+  /**
+   * Saves the open form with the values its controls hold: checks the staff
+   * password rules, sends the record, reloads the module, waits for the
+   * workspace's reload and reports "Saved to your restaurant.".
+   */
+  save(values: FormRecord): Promise<void> {
+    return this.run(async () => {
+      const form = this.getSnapshot().form;
+      if (!form) return;
+      const { method, path, body } = saveRequest(form.target, { ...form.record, ...values });
+      await this.deps.request(path, undefined, body, method);
+      this.patch({ form: null });
+      await this.load(this.getSnapshot().module);
+      await this.deps.onChanged();
+      this.patch({ success: SAVED_MESSAGE });
+    });
+  }
+
+  /** Uploads a chosen menu item photo and puts its address into the open form. No file does nothing. */
+  uploadPhoto(file: Blob | null | undefined): Promise<void> {
+    if (!file) return Promise.resolve();
+    return this.run(async () => {
+      const data = await preparePhoto(file, this.deps.photo ?? browserPhotoSeams);
+      const answer = await this.deps.request('/mobile-product-image', undefined, { data }, 'POST');
+      const url = answer && typeof answer === 'object' ? (answer as { url?: unknown }).url : undefined;
+      if (typeof url !== 'string' || url === '') throw new Error(FAILED_MESSAGE);
+      const form = this.getSnapshot().form;
+      if (form) this.patch({ form: { ...form, record: { ...form.record, image_url: url } } });
+      this.patch({ success: PHOTO_UPLOADED });
+    });
+  }
+
+  /** One console action at a time; nothing runs while the workspace pauses changes. */
+  private async run(action: () => Promise<void>): Promise<void> {
+    if (this.getSnapshot().busy || this.disabled) return;
+    this.patch({ busy: true, error: '', success: '' });
+    try {
+      await action();
+    } catch (error) {
+      this.patch({ error: messageOf(error) });
+    } finally {
+      this.patch({ busy: false });
+    }
+  }
+
+  private formOf(target: FormTarget, record: FormRecord): OpenForm {
+    this.formSerial += 1;
+    return { serial: this.formSerial, target, record, values: controlValues(fieldsOf(target), record) };
+  }
+
+  /** Loads a module's records and its lookup list together; modules with screens of their own load nothing here. */
+  private async load(key: ManagementModuleKey): Promise<void> {
+    if (OWN_SCREEN_MODULES.has(key)) return;
+    this.patch({ loading: true, error: '' });
+    try {
+      const lookup = moduleLookup(key);
+      const [data, lookupAnswer] = await Promise.all([
+        this.deps.request(`/${key}`),
+        lookup ? this.deps.request(`/${lookup}`) : Promise.resolve([]),
+      ]);
+      if (this.getSnapshot().module !== key) return;
+      const lookups = emptyLookups();
+      if (lookup) lookups[lookup] = lookupEntries(lookupAnswer);
+      this.patch({ data, lookups });
+      if (key === 'settings') this.patch({ form: this.formOf('settings', settingsRecord(data)) });
+    } catch (error) {
+      this.patch({ error: messageOf(error) });
+    } finally {
+      this.patch({ loading: false });
+    }
+  }
+}
