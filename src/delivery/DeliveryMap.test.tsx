@@ -51,11 +51,17 @@ describe('LocationAge', () => {
     render(<LocationAge delivery={{ received_at: NOW - 40_000, accuracy: 7.6 }} />);
     const line = screen.getByText('Updated 40s ago · ±8 m');
     expect(line).not.toHaveClass('delivery-warning');
-    act(() => vi.advanceTimersByTime(4_999));
+    act(() => {
+      vi.advanceTimersByTime(4_999);
+    });
     expect(line).toHaveTextContent('Updated 40s ago · ±8 m');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(line).toHaveTextContent('Updated 45s ago · ±8 m');
-    act(() => vi.advanceTimersByTime(5_000));
+    act(() => {
+      vi.advanceTimersByTime(5_000);
+    });
     expect(line).toHaveTextContent('Location stale · Updated 50s ago · ±8 m');
     expect(line).toHaveClass('delivery-age', 'delivery-warning');
   });
