@@ -85,7 +85,7 @@ describe('DeliveryMapSession', () => {
     expect(view.getSnapshot().status).toBe(MAP_INIT_FAILED);
   });
 
-  it('follows the map: ready on idle, not on a move; error text until the next load; size changes resize', () => {
+  it('follows the map: ready on idle, not on a move; size changes resize', () => {
     const view = session();
     view.open(area, 'style.json');
     const map = renderers[0]!;
@@ -94,14 +94,22 @@ describe('DeliveryMapSession', () => {
     expect(area.dataset.ready).toBe('true');
     map.emit('movestart');
     expect(area.dataset.ready).toBe('false');
-    map.emit('error');
-    expect(view.getSnapshot()).toEqual({ status: MAP_LOAD_FAILED, open: true });
-    map.emit('idle');
-    expect(view.getSnapshot().status).toBe(MAP_LOAD_FAILED);
-    map.emit('load');
-    expect(view.getSnapshot().status).toBe('');
     watching[0]!.onResize();
     expect(map.resized).toBe(1);
+    view.close();
+  });
+
+  it.each([
+    { name: 'data refused while loading, then the load', events: ['error', 'load', 'idle'] as const, status: MAP_LOAD_FAILED },
+    { name: 'a failure after the load', events: ['load', 'idle', 'error', 'idle'] as const, status: MAP_LOAD_FAILED },
+    { name: 'a clean load', events: ['load', 'idle'] as const, status: '' },
+  ])('shows the load failure for $name', ({ events, status }) => {
+    const view = session();
+    view.open(area, 'style.json');
+    for (const event of events) renderers[0]!.emit(event);
+    expect(view.getSnapshot()).toEqual({ status, open: true });
+    view.open(area, 'other.json');
+    expect(view.getSnapshot()).toEqual({ status: '', open: true });
     view.close();
   });
 
