@@ -1,6 +1,7 @@
 // The delivery map in headless Chromium on the offline demo style: a page
 // holding only the map (e2e/harness), served by Vite, with the demo map
 // routes of the local service behind it.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -71,8 +72,72 @@ for (const width of [360, 1366]) {
     expect(shares.avenue).toBeGreaterThan(0.005);
     expect(shares.street).toBeGreaterThan(0.02);
     expect(shares.route).toBeGreaterThan(0.002);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
   });
 }
+
+async function centreOf(page: Page, name: string): Promise<[number, number]> {
+  const box = (await page.getByRole('img', { name }).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+/**
+ * Where the rider pin is on screen before a new position arrives, two display
+ * frames after it arrived, and once it has stopped moving.
+ */
+async function riderMove(page: Page): Promise<{ start: [number, number]; frame: [number, number]; end: [number, number] }> {
+  const start = await centreOf(page, 'Bilal');
+  // The click and the frame reading happen in one page task, so no frame is missed.
+  const frame = await page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) => {
+        const pin = document.querySelector('[data-marker-id="rider-41"]')!;
+        new MutationObserver((_records, observer) => {
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = pin.getBoundingClientRect();
+              resolve([box.x + box.width / 2, box.y + box.height / 2]);
+            }),
+          );
+        }).observe(pin, { attributes: true, attributeFilter: ['data-lat', 'data-lng'] });
+        [...document.querySelectorAll('button')].find((button) => button.textContent === 'Move rider')!.click();
+      }),
+  );
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await centreOf(page, 'Bilal'));
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [250], timeout: 10_000 },
+    )
+    .toBe(true);
+  return { start, frame, end: await centreOf(page, 'Bilal') };
+}
+
+const gap = (a: [number, number], b: [number, number]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+test.describe('rider pin', () => {
+  test('glides along the road to a new position', async ({ page }) => {
+    await openMap(page, 'tracking', 1366);
+    const { start, frame, end } = await riderMove(page);
+    expect(gap(start, end)).toBeGreaterThan(20);
+    expect(gap(start, frame) / gap(start, end)).toBeLessThan(0.5);
+  });
+
+  test('jumps when the device asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openMap(page, 'tracking', 1366);
+    const { start, frame, end } = await riderMove(page);
+    expect(gap(start, end)).toBeGreaterThan(20);
+    expect(gap(frame, end)).toBeLessThan(1);
+  });
+});
 
 test('a tap on the map picks that point and moves the selection pin there', async ({ page }, testInfo) => {
   await openMap(page, 'picker', 1366);

@@ -1,7 +1,7 @@
 // A page with only the delivery map on the offline demo style, for the map's
 // browser test: ?view=tracking (a delivery with its rider and road route) or
 // ?view=picker (the restaurant and a draggable selection).
-import { StrictMode, useState } from 'react';
+import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DeliveryMapView } from '../../src/delivery/DeliveryMapView';
 import type { DeliveryRecord, LatLng, MapConfig, RouteGeometry } from '../../src/delivery/records';
@@ -35,8 +35,8 @@ function routeOver(roads: Road[]): RouteGeometry {
   return { type: 'LineString', coordinates: [...first, ...second] };
 }
 
-function delivery(route: RouteGeometry): DeliveryRecord {
-  const rider = route.coordinates[Math.floor(route.coordinates.length / 2)]!;
+function delivery(route: RouteGeometry, step: number): DeliveryRecord {
+  const rider = route.coordinates[Math.floor(route.coordinates.length / 2) + step]!;
   return {
     id: 41,
     order_no: 1041,
@@ -58,6 +58,19 @@ function delivery(route: RouteGeometry): DeliveryRecord {
     accuracy: 6,
     rider_name: 'Bilal',
   };
+}
+
+function Tracking({ route }: { route: RouteGeometry }) {
+  const [step, setStep] = useState(0);
+  const deliveries = useMemo(() => [delivery(route, step)], [route, step]);
+  return (
+    <>
+      <button type="button" onClick={() => setStep((count) => count + 1)}>
+        Move rider
+      </button>
+      <DeliveryMapView config={config} deliveries={deliveries} route={route} />
+    </>
+  );
 }
 
 function Picker() {
@@ -83,10 +96,9 @@ async function start() {
     return;
   }
   const district = (await (await fetch('/map/demo/district.geojson')).json()) as { features: Road[] };
-  const route = routeOver(district.features);
   root.render(
     <StrictMode>
-      <DeliveryMapView config={config} deliveries={[delivery(route)]} route={route} />
+      <Tracking route={routeOver(district.features)} />
     </StrictMode>,
   );
 }

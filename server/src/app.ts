@@ -8,6 +8,7 @@ import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
 import { ordersRoutes } from './orders/routes';
 import { printingRoutes } from './printing/routes';
+import { demoMapRoutes } from './map/routes';
 
 const staffRouteModules = [accountsRoutes, ordersRoutes, printingRoutes];
 
@@ -83,6 +84,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     { prefix: '/pos-core/r/:tenantKey/api/staff' },
   );
   await hostedRoutes(app, ctx);
+  await app.register(demoMapRoutes, { prefix: '/map' });
 
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
