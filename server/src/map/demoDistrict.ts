@@ -65,7 +65,7 @@ const SPACING_X = 170;
 const SPACING_Y = 125;
 const AVENUE_EVERY = 4;
 const INNER_I = 12;
-const INNER_J = 12;
+const INNER_J = 16;
 const OUTER_I = 24;
 const OUTER_J = 28;
 /** Lanes missing between two avenues, so that some blocks run long. */
