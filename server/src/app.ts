@@ -12,6 +12,7 @@ import { registerStaffApi, TENANT_KEY } from './http/staffApi';
 import { ordersRoutes } from './orders/routes';
 import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
+import { demoMapRoutes } from './map/routes';
 
 /** The route groups of the staff API, in the order they are registered. */
 const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes];
@@ -45,6 +46,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   installResponseHeaders(app);
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);
+  await app.register(demoMapRoutes, { prefix: '/map' });
 
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
