@@ -58,7 +58,7 @@ describe('saved actions', () => {
       ...cash,
       request_id: 'req-1',
     });
-    expect(storedWhenSent).toEqual({ path: '/checkout', print: true, body: call?.body });
+    expect(storedWhenSent).toEqual({ kind: 'checkout', path: '/checkout', print: true, body: call?.body });
     expect(pendingWhenSent).toEqual(storedWhenSent);
     kit.store.stop();
   });
@@ -165,7 +165,8 @@ describe('saved actions', () => {
       throw new ApiError('Signed out', 401);
     });
     await kit.store.sendDraft();
-    expect(kit.store.getSnapshot()).toMatchObject({ session: null, error: 'Signed out', pending: null });
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: 'Signed out' });
+    expect(kit.store.getSnapshot()).toMatchObject({ error: '', pending: null });
     expect(storedAction(kit, 'waiter')).toBeNull();
     expect(storedDraft(kit, 'waiter')?.cart).toHaveLength(1);
     kit.store.stop();
@@ -276,10 +277,10 @@ describe('draft saving and price refresh', () => {
     kit.store.addProduct(product(2, 'Naan', 5000));
     kit.store.setLineNote(2, 'well done');
     expect(storedDraft(kit, 'waiter')?.cart).toEqual([{ product_id: 2, name: 'Naan', unit_price: 5000, quantity: 1, notes: 'well done' }]);
-    kit.store.localSignOut();
+    kit.session.localSignOut();
     kit.store.setNotes('after sign-out');
     expect(storedDraft(kit, 'waiter')).not.toMatchObject({ notes: 'after sign-out' });
-    kit.store.adoptSession(session());
+    kit.session.adopt(session());
     await settle();
     expect(kit.store.getSnapshot().draft.cart[0]?.notes).toBe('well done');
     kit.store.stop();
