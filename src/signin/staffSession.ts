@@ -7,8 +7,7 @@
 
 import type { StaffSession, WorkspaceMode } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
-import { StaffRequest } from '../service/staffRequest';
-import { platformStore, sessionKey } from '../shell/storageKeys';
+import { sessionKey } from '../shell/storageKeys';
 import { SnapshotStore } from '../shell/subscribable';
 import { failureOf } from './signInFlow';
 
@@ -124,9 +123,4 @@ export class StaffSessionStore extends SnapshotStore<SessionState> {
     }
     this.patch({ session: null, endMessage: message });
   }
-}
-
-/** The sign-in of `mode` on this page: the real staff service and the platform store. */
-export function browserStaffSession(mode: WorkspaceMode, pushSignOut?: () => Promise<void>): StaffSessionStore {
-  return new StaffSessionStore({ mode, request: StaffRequest, platformStore: platformStore(), pushSignOut });
 }

@@ -59,6 +59,7 @@ export class WorkspaceStore extends Subscribable {
   private readonly screen: ScreenStore;
   private readonly actions: OrderActions;
   private state: WorkspaceState;
+  private lastParts: readonly unknown[] = [];
   /** The sign-in the parts were last set up for. */
   private signedIn: StaffSession | null;
   private active = false;
@@ -110,11 +111,31 @@ export class WorkspaceStore extends Subscribable {
 
   getSnapshot = (): WorkspaceState => this.state;
 
+  private parts(): [DataState, DraftState, ScreenState, ActionState] {
+    return [this.data.getSnapshot(), this.draft.getSnapshot(), this.screen.getSnapshot(), this.actions.getSnapshot()];
+  }
+
   private combined(): WorkspaceState {
-    const data = this.data.getSnapshot();
-    const actions = this.actions.getSnapshot();
-    const disabled = actions.busy || actions.pending !== null || !data.online;
-    return { ...data, ...this.draft.getSnapshot(), ...this.screen.getSnapshot(), ...actions, disabled };
+    const [data, draft, screen, actions] = (this.lastParts = this.parts());
+    // Field by field: spreading four objects of different shapes costs V8 far more, on every cart tap.
+    return {
+      data: data.data,
+      orders: data.orders,
+      printJobs: data.printJobs,
+      online: data.online,
+      draft: draft.draft,
+      totals: draft.totals,
+      view: screen.view,
+      selectedId: screen.selectedId,
+      receipt: screen.receipt,
+      mobileCart: screen.mobileCart,
+      error: screen.error,
+      success: screen.success,
+      paymentKey: screen.paymentKey,
+      busy: actions.busy,
+      pending: actions.pending,
+      disabled: actions.busy || actions.pending !== null || !data.online,
+    };
   }
 
   private partChanged(): void {
@@ -122,11 +143,10 @@ export class WorkspaceStore extends Subscribable {
       this.changed = true;
       return;
     }
-    const current = this.state;
-    const next = this.combined();
-    const keys = Object.keys(next) as (keyof WorkspaceState)[];
-    if (keys.every((key) => Object.is(current[key], next[key]))) return;
-    this.state = next;
+    // A part's snapshot is replaced only when it really changed.
+    const parts = this.parts();
+    if (parts.every((part, index) => part === this.lastParts[index])) return;
+    this.state = this.combined();
     for (const listener of [...this.listeners]) listener();
   }
 
