@@ -406,6 +406,31 @@ describe('screen state', () => {
     kit.store.stop();
   });
 
+  it.each([
+    { name: 'a print step', run: (kit: Kit) => kit.store.recordPrintStep('printed'), path: '/print-jobs/41' },
+    {
+      name: 'a receipt queue row',
+      run: (kit: Kit) => kit.store.openReceiptJob({ id: 9, order_id: 77, status: 'ready', attempts: 0, created_at: '' }),
+      path: '/orders/77',
+    },
+    { name: 'a saved action', run: (kit: Kit) => kit.store.openOrderReceipt(paid(5)), path: '/orders/5/receipt' },
+  ])('a 401 on $name ends the sign-in with its message, and the next sign-in starts without a banner', async ({ run, path }) => {
+    const kit = await signedIn();
+    kit.store.openReceipt(paid(1));
+    kit.service.on(path, () => {
+      throw new ApiError('Your sign-in has ended. Sign in again.', 401);
+    });
+    await run(kit);
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: 'Your sign-in has ended. Sign in again.' });
+    expect(kit.store.getSnapshot()).toMatchObject({ data: null, receipt: null, pending: null, busy: false });
+    kit.session.adopt(session());
+    await settle();
+    expect(kit.session.getSnapshot().endMessage).toBe('');
+    expect(kit.store.getSnapshot()).toMatchObject({ error: '', success: '', receipt: null });
+    expect(kit.store.getSnapshot().data).not.toBeNull();
+    kit.store.stop();
+  });
+
   it('ignores sign-out while busy', async () => {
     const kit = await signedIn();
     kit.service.hold('/orders/5/receipt');

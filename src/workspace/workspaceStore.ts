@@ -206,6 +206,8 @@ export class WorkspaceStore extends Subscribable {
       this.data.stopLoop();
       if (ended) this.signInEnded();
       if (session) {
+        // A failure that arrived after the last sign-in ended is not this one's.
+        this.screen.closeAll();
         this.data.forget(true);
         if (this.active) this.startLoop();
       }
