@@ -2,12 +2,12 @@ import type { Browser, Page } from '@playwright/test';
 import { ACCESS_CHANGED_MESSAGE, SIGNED_OUT_MESSAGE } from '../server/src/accounts/requireStaff';
 import { changeStaffRole } from '../server/src/accounts/staffAccounts';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import type { TestService } from '../server/src/test/testService';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { APP_PATH, connectDevice, expect, test } from './fixtures';
 import { signInOnPage } from './workspaceDriver';
 
 /** A counter device with Playwright's clock, so the next change poll can be brought forward instead of waited for. */
-async function counterWithClock(browser: Browser, service: TestService, restaurant: SeededRestaurant): Promise<Page> {
+async function counterWithClock(browser: Browser, service: ServiceFixture, restaurant: SeededRestaurant): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
   const page = await context.newPage();
   await page.clock.install();
@@ -21,7 +21,7 @@ interface Ending {
   name: string;
   message: string;
   /** Ends the counter's sign-in on the service. */
-  end: (counter: Page, service: TestService, restaurant: SeededRestaurant) => Promise<void>;
+  end: (counter: Page, service: ServiceFixture, restaurant: SeededRestaurant) => Promise<void>;
   /** Who signs the counter in again afterwards. */
   next: (restaurant: SeededRestaurant) => SeededAccount;
 }
