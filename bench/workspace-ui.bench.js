@@ -14,7 +14,9 @@
 // cart or order list during a no-change poll. Exits 1 when a target is missed.
 //
 // Run with `npm run bench` (or `node --import tsx bench/workspace-ui.bench.js`).
-// TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one.
+// The app is built in its profiling mode (`vite build --mode profile`), in which
+// the panels count their commits in window.__tolvanCommits; product builds do
+// not count. TOLVAN_BENCH_DIST=<folder> reuses such a build instead of making one.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,7 +73,7 @@ function buildApp() {
   const dir = mkdtempSync(join(tmpdir(), 'tolvan-bench-dist-'));
   log('building the app…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'profile', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -79,9 +81,8 @@ function buildApp() {
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Stores the device's connection and the counter sign-in before the app starts, and switches on commit counting. */
+/** Stores the device's connection and the counter sign-in before the app starts, and clears the commit counts. */
 function startUpScript({ deviceId, session }) {
-  window.__tolvanProfile = true;
   window.__tolvanCommits = {};
   localStorage.setItem('original.staff.device', deviceId);
   localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(session.restaurant_connection));
@@ -275,6 +276,11 @@ async function main() {
     await page.locator('.menu-tile').first().waitFor({ timeout: 60_000 });
     const tileCount = await page.locator('.menu-tile').count();
     log(`counter workspace open: ${tileCount} tiles (${available.length} available products)`);
+    // Without counts from the first render the build does not profile, and every "0 commits" below would be empty.
+    const mounted = await page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
+    if (!(mounted.MenuPanel > 0 && mounted.MenuTile > 0 && mounted.CartPanel > 0)) {
+      throw new Error('The app counts no commits: build it with `vite build --mode profile`.');
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 
     // The same menu and cart in plain DOM, tapped in turn with the app under

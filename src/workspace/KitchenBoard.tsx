@@ -16,7 +16,7 @@ import {
   type KitchenFilter,
 } from './kitchenBoard';
 import { orderHeading } from './ordersList';
-import { useCommitCount } from './useCommitCount';
+import { profiled } from './profiled';
 import './panels.css';
 import './kitchenBoard.css';
 
@@ -77,7 +77,6 @@ const Ticket = memo(function Ticket({ order, disabled, onNext }: TicketProps) {
 });
 
 function KitchenBoardView({ orders, disabled, onNext }: KitchenBoardProps) {
-  useCommitCount('KitchenBoard');
   const [filter, setFilter] = useState<KitchenFilter>('All');
   const active = useMemo(() => activeTickets(orders), [orders]);
   const counts = useMemo(() => filterCounts(active), [active]);
@@ -122,4 +121,4 @@ function KitchenBoardView({ orders, disabled, onNext }: KitchenBoardProps) {
 }
 
 /** The kitchen's ticket queue with filters, tickets grouped by round and the next-state button. */
-export const KitchenBoard = memo(KitchenBoardView);
+export const KitchenBoard = memo(profiled('KitchenBoard', KitchenBoardView));

@@ -9,8 +9,9 @@ import type { SeededRestaurant } from '../../server/src/seed/seedRestaurant';
 import type { OrderRecord, StaffSession } from '../service/records';
 import { StaffRequest } from '../service/staffRequest';
 import { pendingActionKey, sessionKey } from '../shell/storageKeys';
+import { browserTimers } from '../shell/timers';
 import { UNCONFIRMED_MESSAGE, parseSavedAction } from './savedActions';
-import { MemoryStorage, fakeSignals } from './testWorkspace';
+import { MemoryStorage, fakeSignals } from './workspace.fixtures';
 import type { WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
 
@@ -62,10 +63,7 @@ function workspaceDeps(storage: Storage, platform: Storage): WorkspaceDeps {
     request: StaffRequest,
     storage,
     platformStore: platform,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    timers: browserTimers,
     signals: fakeSignals(),
     now: () => new Date(),
     random: () => 0.5,

@@ -2,14 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StaffRequest } from '../service/staffRequest';
 import { randomUUID } from '../shell/deviceId';
 import { platformStore } from '../shell/storageKeys';
-import type { PageSignals, TimerSeam } from './syncLoop';
+import { browserTimers } from '../shell/timers';
+import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
-
-const browserTimers: TimerSeam = {
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-};
 
 const pageSignals: PageSignals = {
   isHidden: () => document.visibilityState === 'hidden',

@@ -4,6 +4,7 @@
 import { ApiError } from '../service/apiError';
 import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service/records';
 import { sessionKey } from '../shell/storageKeys';
+import { browserTimers } from '../shell/timers';
 import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps } from './workspaceStore';
@@ -186,10 +187,8 @@ export function workspaceKit(mode: StaffWorkspaceMode = 'counter', options: { si
     request: service.request,
     storage,
     platformStore: platform,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    // A copy, so a test may wrap one of its functions without touching the shared seam.
+    timers: { ...browserTimers },
     signals,
     now: () => new Date('2026-01-05T10:30:00.000Z'),
     random: () => 0.5,
