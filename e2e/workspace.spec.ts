@@ -6,7 +6,6 @@ import { AFTER_POLL, availableProducts, bookedCounts, openWorkspace, untilPolled
 
 test.describe('one order from table to payment across devices', () => {
   test('waiter, kitchen and counter work one order through to Completed', async ({ browser, service, restaurant }) => {
-    test.setTimeout(120_000);
     const [first, second] = availableProducts(restaurant);
     const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
     const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
