@@ -3,6 +3,7 @@
 // gives a definite answer; a lost answer keeps it for a retry that repeats the
 // same request_id and body, which the service recognises as the same request.
 
+import { failureStatus, failureText, isUncertainFailure } from '../service/apiError';
 import type { OrderRecord } from '../service/records';
 import { clearDraft, parseDraft } from './orderDraft';
 
@@ -96,22 +97,8 @@ export function parseSavedAction(stored: string | null): SavedAction | null {
   }
 }
 
-/** The HTTP status of a failure, when the service answered. */
-export function failureStatus(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/** The text of a failure for the banner. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Action failed';
-}
-
-/** True when the outcome of a failed request is unknown: no answer, or a 5xx. */
-export function isUncertainFailure(error: unknown): boolean {
-  const status = failureStatus(error);
-  return status === undefined || status >= 500;
-}
+/** The banner text of a failure; the workspace store reads it from here. */
+export const failureMessage = failureText;
 
 /** What the saved-action runner needs from the workspace that runs it. */
 export interface SavedActionHost {
@@ -168,7 +155,7 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
     } catch (error) {
       // Not stored means not safe to send: a lost answer could not be retried.
       host.setPendingMark(null);
-      host.showError(failureMessage(error));
+      host.showError(failureText(error));
       return undefined;
     }
 
@@ -189,7 +176,7 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
       host.setPendingMark(null);
       // Its message then shows on the sign-in screen.
       if (host.endSignIn(error)) return undefined;
-      host.showError(failureMessage(error));
+      host.showError(failureText(error));
       if (host.actionKeys()) await host.fullLoad().catch(() => undefined);
       return undefined;
     }
@@ -237,7 +224,7 @@ export async function recordAction(host: SavedActionHost, path: string, body: un
     await host.fullLoad();
     return true;
   } catch (error) {
-    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureMessage(error));
+    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureText(error));
     return false;
   } finally {
     host.setActionRunning(false);
