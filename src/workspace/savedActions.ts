@@ -97,9 +97,6 @@ export function parseSavedAction(stored: string | null): SavedAction | null {
   }
 }
 
-/** The banner text of a failure; the workspace store reads it from here. */
-export const failureMessage = failureText;
-
 /** What the saved-action runner needs from the workspace that runs it. */
 export interface SavedActionHost {
   readonly storage: Storage;
