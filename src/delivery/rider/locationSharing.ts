@@ -256,12 +256,21 @@ export class LocationSharing extends SnapshotStore<SharingState> {
     this.statusSlot.cancel();
   }
 
+  /** The workspace opened again after `dispose`. */
+  resume(): void {
+    this.disposed = false;
+  }
+
   /** The workspace closed: the browser watch ends, the loop stops, late answers change nothing. */
   dispose(): void {
     this.disposed = true;
     this.epoch += 1;
     this.stopStatusLoop();
+    if (this.watchId === null) return;
     this.clearWatch();
+    // Reopened, the workspace starts the browser watch again by itself.
+    this.startedKey = '';
+    this.patch({ sharing: false, statusText: SHARING_OFF_TEXT });
   }
 
   private clearWatch(): void {

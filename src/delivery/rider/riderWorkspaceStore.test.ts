@@ -146,6 +146,22 @@ describe('list poll', () => {
     kit.store.stop();
   });
 
+  it('runs again when the screen opens a second time, as a development remount does', async () => {
+    const kit = riderKit({ list: deliveryList([delivery(1, { status: 'On the way' })]) });
+    kit.store.start();
+    await settle();
+    kit.store.stop();
+    expect(kit.positions?.watches.size).toBe(0);
+    kit.store.start();
+    await settle();
+    expect(kit.store.getSnapshot().sharing.sharing).toBe(true);
+    expect(kit.positions?.watches.size).toBe(1);
+    const calls = listCalls(kit);
+    await vi.advanceTimersByTimeAsync(LIST_POLL_MS);
+    expect(listCalls(kit)).toBe(calls + 1);
+    kit.store.stop();
+  });
+
   it('drops a list answer that arrives after the screen closed', async () => {
     const kit = riderKit();
     kit.service.hold('/delivery');

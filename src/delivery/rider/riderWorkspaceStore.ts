@@ -193,7 +193,6 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
   readonly history: DeliveryHistoryStore;
 
   private open = false;
-  private closed = false;
   /** Raised whenever a sign-in begins or ends, so late answers of the old one change nothing. */
   private sessionGeneration = 0;
   private listening: (() => void)[] = [];
@@ -232,21 +231,25 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     this.sharing.subscribe(() => this.update({ sharing: this.sharing.getSnapshot() }));
   }
 
-  /** The screen opened: with a stored sign-in the workspace starts at once. */
+  /** The screen opened: with a stored sign-in the workspace starts at once. It may open again after a stop. */
   start(): void {
-    if (this.open || this.closed) return;
+    if (this.open) return;
     this.open = true;
+    this.sharing.resume();
     if (this.getSnapshot().session) this.beginSession();
   }
 
   /** The screen closed: timers and listeners end, the browser watch is cleared, late answers are dropped. */
   stop(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (!this.open) return;
     this.open = false;
     this.endSession();
     this.sharing.dispose();
     this.history.setActive(false, null);
+  }
+
+  private get closed(): boolean {
+    return !this.open;
   }
 
   /**
@@ -256,7 +259,6 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
    */
   async completeSignIn(session: StaffSession): Promise<void> {
     await storeRiderSession(this.deps.store, session, this.deps.flushDeviceStorage);
-    if (this.closed) return;
     this.endSession();
     this.update({ ...SIGNED_OUT, session });
     if (this.open) this.beginSession();
@@ -464,7 +466,6 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     } catch {
       // Local storage no longer holds the sign-in; the next start repairs the mirror.
     }
-    if (this.closed) return;
     this.update({ ...SIGNED_OUT });
   }
 
