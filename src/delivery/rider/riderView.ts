@@ -6,6 +6,9 @@ import type { Identifier } from '../../service';
 import type { DeliveryList, DeliveryRecord, RoadRoute, RouteStep } from './riderRecords';
 import { isActiveTrip, isFinished, sameId } from './riderRecords';
 
+/** The rider app's version, shown in the header and the footer. */
+export const RIDER_VERSION = '1.3.3';
+
 export const CANCELLED_ORDER_ALERT = 'This order was cancelled. Do not deliver it. Contact the counter.';
 export const RETRY_SUFFIX = ' - tap again to retry the saved action.';
 export const ROUTE_FALLBACK_MESSAGE = 'Road route could not connect. Tap retry.';

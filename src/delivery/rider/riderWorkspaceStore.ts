@@ -229,6 +229,14 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     });
     this.patch({ sharing: this.sharing.getSnapshot() });
     this.sharing.subscribe(() => this.update({ sharing: this.sharing.getSnapshot() }));
+    // Handed to other screens as callbacks.
+    this.openRecord = this.openRecord.bind(this);
+    this.openOrder = this.openOrder.bind(this);
+  }
+
+  /** True inside the native shell (the permission banner is shown only there). */
+  get native(): boolean {
+    return this.deps.native;
   }
 
   /** The screen opened: with a stored sign-in the workspace starts at once. It may open again after a stop. */
