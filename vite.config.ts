@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSetupOwner } from './config/setupOwner.js';
+import { precompressAssets } from './config/precompress.js';
 
 const setupOwner = readSetupOwner();
 const servicePort = process.env.TOLVAN_SERVICE_PORT ?? '5180';
@@ -32,7 +33,7 @@ function brandImages(): Plugin {
 // and link is relative to "./".
 export default defineConfig({
   base: './',
-  plugins: [react(), brandImages()],
+  plugins: [react(), brandImages(), precompressAssets()],
   define: {
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_USERNAME': JSON.stringify(setupOwner.username),
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_PASSWORD': JSON.stringify(setupOwner.password),

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { ServiceContext, ServiceOptions } from './context';
 import { HttpError, installErrorHandling } from './errors';
 import { accountsRoutes } from './accounts/routes';
@@ -29,6 +30,14 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// Built files under assets/ carry a content hash in their names, so a browser
+// may keep them for good; everything else (index.html, brand images) is
+// checked again on every load.
+const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATED_CACHE = 'no-cache';
+/** JSON answers smaller than this go out as they are. */
+const COMPRESS_THRESHOLD = 1024;
+
 const ROOT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Restaurant administration</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 4rem auto; padding: 0 1rem; line-height: 1.5">
@@ -52,6 +61,11 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const ctx: ServiceContext = { db: options.db, options, now: options.now ?? (() => new Date()) };
 
   installErrorHandling(app);
+  // Compresses answers (the bootstrap of a big menu) before any route is added.
+  // Built app files come precompressed (see config/precompress.js) and keep
+  // their encoding; images are not compressible and pass as they are.
+  // Request bodies stay plain JSON: the app never sends them compressed.
+  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], requestEncodings: ['identity'] });
   app.decorateRequest('tenantKey', null);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -98,7 +112,19 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     });
   });
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/staff/', decorateReply: false });
+    const distDir = options.distDir;
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/staff/',
+      decorateReply: false,
+      // Sends "x.js.br" or "x.js.gz" by Accept-Encoding where the build made them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = relative(distDir, path).startsWith(`assets${sep}`);
+        reply.header('Cache-Control', hashed ? HASHED_ASSET_CACHE : REVALIDATED_CACHE);
+      },
+    });
     app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(ROOT_PAGE));
