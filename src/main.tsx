@@ -11,11 +11,16 @@ void startApp({
   storage: localStorage,
   location: window.location,
   configured: settings.fixedWorkspace,
-  loadScreens: async () => {
+  loadScreens: async (mode) => {
     const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
       import('react-dom/client'),
       import('react'),
-      import('./shell/Root'),
+      // The chosen screen's chunk starts as soon as the root's code runs, while
+      // React is still on its way, so the first render usually has it.
+      import('./shell/Root').then((module) => {
+        module.preloadScreen(mode);
+        return module;
+      }),
     ]);
     return (mode) => createRoot(root).render(createElement(Root, { mode }));
   },

@@ -85,6 +85,14 @@ describe('startApp', () => {
     if (localKey) expect(localStorage.getItem(localKey)).toBe('{"restaurant_token":"t"}');
   });
 
+  it('hands the screen loader the mode restored from DeviceStorage, so that screen loads with the rest', async () => {
+    shell = installSimulatedShell({ deviceStorage: { 'tolvan.staff.mode': 'kitchen' } });
+    const loadScreens = vi.fn(() => Promise.resolve((mode: string) => void rendered.push(mode)));
+    await startApp(deps('', { loadScreens }));
+    expect(loadScreens).toHaveBeenCalledWith('kitchen');
+    expect(rendered).toEqual(['kitchen']);
+  });
+
   it('shows the failure screen when the screen code fails to load', async () => {
     await startApp(deps('', { native: false, loadScreens: () => Promise.reject(new Error('chunk failed')) }));
     expect(failures).toHaveLength(1);
