@@ -1,5 +1,5 @@
 import './shell/shell.css';
-import { runsInNativeShell, DeviceStorage } from './shell/native';
+import { DeviceStorage, loadNativeRuntime, runsInNativeShell } from './shell/native';
 import { settings } from './shell/settings';
 import { renderStartupFailure, startApp } from './shell/startup';
 
@@ -7,6 +7,7 @@ const root = document.getElementById('root') as HTMLElement;
 
 void startApp({
   native: runsInNativeShell(),
+  loadNativeRuntime,
   deviceStorage: DeviceStorage,
   storage: localStorage,
   location: window.location,

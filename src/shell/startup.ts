@@ -14,6 +14,8 @@ export const STARTUP_FAILURE_TEXT = 'Tolvan could not open its saved sign-in. Cl
 export interface StartupDeps {
   /** True inside the native shell. */
   native: boolean;
+  /** Loads the native shell's runtime (inside the shell only, before anything else). */
+  loadNativeRuntime: () => Promise<void>;
   deviceStorage: DeviceStoragePlugin;
   /** The page's local storage. */
   storage: Storage;
@@ -38,6 +40,7 @@ export async function startApp(deps: StartupDeps): Promise<ResolvedMode | null> 
   let mode: ResolvedMode;
   try {
     if (deps.native) {
+      await deps.loadNativeRuntime();
       await copyInDeviceStorage(deps.deviceStorage, deps.storage);
       installWriteThrough(deps.storage, deps.deviceStorage);
     }
