@@ -7,6 +7,7 @@ import { bodyRecord, textField } from './body';
 import { findRestaurantByClientCode } from './restaurants';
 import { bearerToken, requireStaff } from './requireStaff';
 import { isWorkspaceMode, roleOpensWorkspace, workspaceTitle } from './roles';
+import { ServiceBusyError } from './hashQueue';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './secrets';
 import { normaliseUsername } from './staffAccounts';
 
@@ -189,9 +190,16 @@ async function login(ctx: ServiceContext, request: FastifyRequest): Promise<Staf
   const staff = ctx.db
     .prepare('SELECT id, branch_id, name, role, password_hash, active FROM staff WHERE restaurant_id = ? AND username = ?')
     .get(proof.restaurantId, username) as StaffRow | undefined;
-  const valid = staff
-    ? await verifyPassword(password, staff.password_hash)
-    : (await burnPasswordCheck(password, ctx.options.scryptCost), false);
+  let valid: boolean;
+  try {
+    valid = staff
+      ? await verifyPassword(password, staff.password_hash)
+      : (await burnPasswordCheck(password, ctx.options.scryptCost), false);
+  } catch (err) {
+    // A service too busy to check the password saw no guess.
+    if (err instanceof ServiceBusyError) ctx.db.prepare('DELETE FROM login_failures WHERE id = ?').run(attemptId);
+    throw err;
+  }
   if (!staff || !valid) throw new HttpError(401, WRONG_LOGIN_MESSAGE, 'INVALID_LOGIN');
   // The password was right: whatever follows, this was no guess.
   ctx.db.prepare('DELETE FROM login_failures WHERE id = ?').run(attemptId);
