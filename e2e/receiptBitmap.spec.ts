@@ -43,7 +43,7 @@ function darkPixels(png: PNG): number {
 }
 
 for (const { paper, dots, what } of [
-  { paper: 58, dots: 384, what: 'an unpaid bill with its stamp' },
+  { paper: 58, dots: 384, what: 'an unpaid bill with its stamp and wrapped lines' },
   { paper: 80, dots: 576, what: 'a paid 30-item receipt' },
 ] as const) {
   test(`${what} on ${paper} mm paper at ${dots} dots is the same picture as with every style property`, async ({ browser }) => {

@@ -1,6 +1,7 @@
 // A page with fixed receipts for the bitmap picture test and bench: an unpaid
-// bill with its stamp on 58 mm paper and a paid 30-item receipt on 80 mm,
-// each in the receipt dialog's paper box, with the app's own stylesheets.
+// bill with its stamp on 58 mm paper in a large font, whose last item's name
+// and amounts wrap, and a paid 30-item receipt on 80 mm, each in the receipt
+// dialog's paper box, with the app's own stylesheets.
 //
 // "?styles=full" renders with every computed style property (less sizes and
 // side margins) instead of the receipt's short list. html-to-image keeps the
@@ -18,7 +19,7 @@ import type { ReceiptSettings } from '../../src/service/records';
 
 const DISHES = ['Chicken Karahi', 'Roti', 'Daal Makhani', 'Seekh Kabab (6 pcs)', 'Mint Raita', 'Kheer', 'Doodh Patti Chai', 'Fresh Lime'];
 
-function receipt(items: number, status: 'Paid' | 'Unpaid'): ReceiptData {
+function receipt(items: number, status: 'Paid' | 'Unpaid', large = false): ReceiptData {
   const lines = Array.from({ length: items }, (_, i) => {
     const quantity = 1 + (i % 4);
     const unit = 75 + ((i * 137) % 1200);
@@ -30,6 +31,15 @@ function receipt(items: number, status: 'Paid' | 'Unpaid'): ReceiptData {
       total_price: unit * quantity,
     };
   });
+  // A long name and an amount too wide to sit beside it: both wrap.
+  if (large)
+    lines.push({
+      id: items + 1,
+      name: 'Family Platter for Twelve with Extra Garlic Naan',
+      quantity: 1,
+      unit_price: 123456789,
+      total_price: 123456789,
+    });
   const subtotal = lines.reduce((sum, line) => sum + line.total_price, 0);
   const tax = Math.round(subtotal * 0.16);
   return {
@@ -64,7 +74,7 @@ const settings: ReceiptSettings = {
 
 export type Paper = 58 | 80;
 
-function Box({ paper, items, stamp }: { paper: Paper; items: number; stamp?: string }) {
+function Box({ paper, items, stamp, fontSize }: { paper: Paper; items: number; stamp?: string; fontSize?: number }) {
   return (
     <div className="receipt-dialog-paper">
       <div className="receipt-box" id={`receipt-${paper}`} style={{ width: `${paper}mm` }}>
@@ -73,11 +83,12 @@ function Box({ paper, items, stamp }: { paper: Paper; items: number; stamp?: str
           settings={{
             ...settings,
             receipt_paper_width: String(paper),
+            ...(fontSize ? { receipt_font_size: String(fontSize) } : {}),
             // An unpaid bill leaves out the payment lines, as the receipt dialog does.
             ...(stamp ? { receipt_paid: '0', receipt_change: '0', receipt_method: '0' } : {}),
           }}
           symbol="Rs"
-          data={receipt(items, stamp ? 'Unpaid' : 'Paid')}
+          data={receipt(items, stamp ? 'Unpaid' : 'Paid', Boolean(fontSize))}
           locale="en-PK"
         />
       </div>
@@ -90,7 +101,7 @@ const root = document.getElementById('root') as HTMLElement;
 flushSync(() =>
   createRoot(root).render(
     <>
-      <Box paper={58} items={6} stamp="UNPAID · NOT A PAYMENT RECEIPT" />
+      <Box paper={58} items={5} stamp="UNPAID · NOT A PAYMENT RECEIPT" fontSize={18} />
       <Box paper={80} items={30} />
     </>,
   ),

@@ -55,10 +55,11 @@ const LAYOUT_PROPERTIES = new Set([
 ]);
 
 /**
- * The computed style properties the bitmap copy of a receipt takes: those the
- * receipt's stylesheet sets, and those of the page and the browser's own
- * styles that still show in it. Copying all of them (about 500, onto each of
- * some 200 elements) takes most of the bitmap's time. html-to-image keeps the
+ * The computed style properties the bitmap copy of a receipt takes: those
+ * receipt.css sets, and those of the page and the browser's own styles that
+ * would otherwise differ in the copy (paragraph margins, the rule's inset
+ * border). Copying every property (about 500, onto each of some 200 elements)
+ * took most of the bitmap's time. html-to-image keeps the
  * first list it is given for the life of the page, so no other list is ever
  * passed in the app. A property the receipt starts to use must be added here;
  * the picture test compares the bitmap with one made from every property.
@@ -67,7 +68,6 @@ export const RECEIPT_STYLE_PROPERTIES: readonly string[] = Object.freeze([
   // boxes and flex rows
   'display',
   'box-sizing',
-  'flex-direction',
   'flex-wrap',
   'flex-grow',
   'flex-shrink',
@@ -78,55 +78,36 @@ export const RECEIPT_STYLE_PROPERTIES: readonly string[] = Object.freeze([
   'column-gap',
   'min-width',
   'max-width',
-  'vertical-align',
   'margin-top',
   'margin-bottom',
   'padding-top',
   'padding-right',
   'padding-bottom',
   'padding-left',
-  // rules and the unpaid stamp
+  // the rules, and the unpaid stamp's frame
   'border-top-width',
   'border-top-style',
   'border-top-color',
   'border-right-width',
   'border-right-style',
-  'border-right-color',
   'border-bottom-width',
   'border-bottom-style',
-  'border-bottom-color',
   'border-left-width',
   'border-left-style',
-  'border-left-color',
   'background-color',
-  'opacity',
-  'visibility',
   // text
   'color',
   'font-family',
   'font-size',
   'font-weight',
-  'font-style',
-  'font-stretch',
-  'font-variant-caps',
-  'font-variant-ligatures',
   'font-variant-numeric',
-  'font-feature-settings',
-  'font-kerning',
   'line-height',
   'letter-spacing',
   'text-align',
-  'text-indent',
   'text-transform',
-  'text-decoration-line',
-  'text-decoration-style',
-  'text-decoration-color',
-  'text-rendering',
-  '-webkit-font-smoothing',
   'white-space-collapse',
   'text-wrap-mode',
   'overflow-wrap',
-  'word-break',
 ]);
 
 /** The computed style properties the bitmap copy keeps. */
