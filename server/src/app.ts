@@ -61,11 +61,6 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const ctx: ServiceContext = { db: options.db, options, now: options.now ?? (() => new Date()) };
 
   installErrorHandling(app);
-  // Compresses answers (the bootstrap of a big menu) before any route is added.
-  // Built app files come precompressed (see config/precompress.js) and keep
-  // their encoding; images are not compressible and pass as they are.
-  // Request bodies stay plain JSON: the app never sends them compressed.
-  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], requestEncodings: ['identity'] });
   app.decorateRequest('tenantKey', null);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -79,6 +74,10 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   });
 
   const staffApi = async (api: FastifyInstance) => {
+    // Compresses the bigger answers (the bootstrap of a big menu). Only here:
+    // the built app's files come precompressed (see config/precompress.js).
+    // Request bodies stay plain JSON: the app never sends them compressed.
+    await api.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], requestEncodings: ['identity'] });
     for (const register of staffRouteModules) await register(api, ctx);
     api.all('/*', async () => {
       throw new HttpError(404, 'This staff service has no such endpoint.', 'NOT_FOUND');

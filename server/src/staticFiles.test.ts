@@ -96,6 +96,14 @@ describe('the built app', () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body).toEqual(readFileSync(join(dist, 'brand', 'logo.png')));
+
+    // Its 304 must not claim an encoding: a cache would take it for the stored image's.
+    const again = await rawGet(`${service.url}/staff/brand/logo.png`, {
+      'Accept-Encoding': 'br, gzip',
+      'If-None-Match': String(answer.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers['content-encoding']).toBeUndefined();
   });
 
   it('a missing asset is a 404, not another file', async () => {
