@@ -51,9 +51,13 @@ function buildApp() {
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Collects the page's LCP entries from before its first script. */
+/** Collects the page's LCP entries from before its first script, and notes whether "Opening app…" was ever shown. */
 function lcpWatchScript() {
   window.__benchLcp = [];
+  window.__benchOpening = false;
+  new MutationObserver(() => {
+    if (document.body?.textContent?.includes('Opening app…')) window.__benchOpening = true;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       window.__benchLcp.push({ time: entry.startTime, size: entry.size, tag: entry.element?.tagName ?? '' });
@@ -105,9 +109,10 @@ async function visit(context, url) {
   // Let the frame that shows the screen be presented, so its paint is reported.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
   const lcp = await page.evaluate(() => window.__benchLcp.at(-1) ?? null);
+  const opening = await page.evaluate(() => window.__benchOpening);
   await page.waitForLoadState('networkidle');
   await page.close();
-  return { requests: [...requests.values()], lcp };
+  return { requests: [...requests.values()], lcp, opening };
 }
 
 async function main() {
@@ -124,6 +129,7 @@ async function main() {
     const lcps = [];
     const jsBytes = [];
     const jsBodyBytes = [];
+    let openingShown = 0;
     let firstRequests = [];
     let repeatRequests = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -135,6 +141,7 @@ async function main() {
       await context.close();
       if (!first.lcp) throw new Error('The page reported no Largest Contentful Paint.');
       lcps.push(first.lcp.time);
+      if (first.opening) openingShown += 1;
       const firstScripts = first.requests.filter((r) => r.type === 'Script');
       jsBytes.push(firstScripts.reduce((sum, r) => sum + r.bytes, 0));
       jsBodyBytes.push(firstScripts.reduce((sum, r) => sum + r.bodyBytes, 0));
@@ -160,6 +167,7 @@ async function main() {
       ["  the same with the answers' headers (KB)", jsWithHeadersKb.toFixed(1), ''],
       ['  text files sent without compression', String(uncompressed.length), '0'],
       ['cold visit: Largest Contentful Paint (ms)', `p50 ${lcp50.toFixed(0)} · max ${Math.max(...lcps).toFixed(0)}`, ''],
+      ['  visits that showed "Opening app…" first', `${openingShown} of ${ROUNDS}`, ''],
       [
         'repeat visit: answers with a body (of the app)',
         `${bodies.length} · ${repeatRequests.filter((r) => r.status === 304).length} answered 304 · ${repeatRequests.filter((r) => r.cached).length} from the cache`,

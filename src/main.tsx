@@ -1,5 +1,6 @@
 import './shell/shell.css';
 import { DeviceStorage, loadNativeRuntime, runsInNativeShell } from './shell/native';
+import { preloadScreen } from './shell/rootScreens';
 import { settings } from './shell/settings';
 import { renderStartupFailure, startApp } from './shell/startup';
 
@@ -13,15 +14,13 @@ void startApp({
   location: window.location,
   configured: settings.fixedWorkspace,
   loadScreens: async (mode) => {
+    // The chosen screen's chunk loads together with React and the root, so
+    // the first render usually has it.
+    preloadScreen(mode);
     const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
       import('react-dom/client'),
       import('react'),
-      // The chosen screen's chunk starts as soon as the root's code runs, while
-      // React is still on its way, so the first render usually has it.
-      import('./shell/Root').then((module) => {
-        module.preloadScreen(mode);
-        return module;
-      }),
+      import('./shell/Root'),
     ]);
     return (mode) => createRoot(root).render(createElement(Root, { mode }));
   },

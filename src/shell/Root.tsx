@@ -1,29 +1,9 @@
 import { Component, StrictMode, useSyncExternalStore } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ResolvedMode } from './resolveWorkspaceMode';
-import { ScreenLoads } from './screenLoad';
+import { screenLoadFor } from './rootScreens';
 import { STARTUP_FAILURE_TEXT } from './startup';
 import './shell.css';
-
-type RootScreen = ComponentType<{ mode: string }>;
-type ScreenKind = 'rider' | 'track' | 'workspace';
-
-// Each root screen is its own chunk, loaded once the mode is known.
-const screens = new ScreenLoads<ScreenKind, RootScreen>({
-  rider: () => import('./LaterRelease').then((module) => module.RiderPlaceholder),
-  track: () => import('./LaterRelease').then((module) => module.TrackingPlaceholder),
-  workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.default),
-});
-
-function screenKind(mode: string): ScreenKind {
-  if (mode === 'rider' || mode === 'track') return mode;
-  return 'workspace';
-}
-
-/** Starts loading the code of the mode's screen; start-up calls it before the first render. */
-export function preloadScreen(mode: ResolvedMode | string): void {
-  screens.get(screenKind(mode));
-}
 
 function Opening() {
   return (
@@ -57,7 +37,7 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: bo
 // No Suspense here: a revealed fallback would be held for a fixed minimum time
 // even when the chunk arrives a few milliseconds later.
 function RootScreenSlot({ mode }: { mode: string }) {
-  const load = screens.get(screenKind(mode));
+  const load = screenLoadFor(mode);
   const state = useSyncExternalStore(load.subscribe, load.getSnapshot);
   if (state.status === 'failed') throw state.error;
   if (state.status === 'loading') return <Opening />;
