@@ -55,14 +55,17 @@ const LAYOUT_PROPERTIES = new Set([
 ]);
 
 /**
- * The computed style properties the bitmap copy of a receipt takes: those
- * receipt.css sets, and those of the page and the browser's own styles that
- * would otherwise differ in the copy (paragraph margins, the rule's inset
- * border). Copying every property (about 500, onto each of some 200 elements)
- * took most of the bitmap's time. html-to-image keeps the
- * first list it is given for the life of the page, so no other list is ever
- * passed in the app. A property the receipt starts to use must be added here;
- * the picture test compares the bitmap with one made from every property.
+ * The computed style properties the bitmap copy of a receipt takes: those of
+ * receipt.css that show in the picture, and those of the page and the
+ * browser's own styles that would otherwise differ in the copy (paragraph
+ * margins, the rule's inset border). Left out are those that cannot show on
+ * a receipt: tabular digits of a monospaced font, the shrinking of amounts
+ * that never wrap, backgrounds on the white paper. Copying every property
+ * (about 500, onto each of some 200 elements) took most of the bitmap's time.
+ * html-to-image keeps the first list it is given for the life of the page, so
+ * no other list is ever passed in the app. A property the receipt starts to
+ * use must be added here; the picture test compares the bitmap with one made
+ * from every property.
  */
 export const RECEIPT_STYLE_PROPERTIES: readonly string[] = Object.freeze([
   // boxes and flex rows
@@ -70,7 +73,6 @@ export const RECEIPT_STYLE_PROPERTIES: readonly string[] = Object.freeze([
   'box-sizing',
   'flex-wrap',
   'flex-grow',
-  'flex-shrink',
   'flex-basis',
   'align-items',
   'justify-content',
@@ -94,13 +96,11 @@ export const RECEIPT_STYLE_PROPERTIES: readonly string[] = Object.freeze([
   'border-bottom-style',
   'border-left-width',
   'border-left-style',
-  'background-color',
   // text
   'color',
   'font-family',
   'font-size',
   'font-weight',
-  'font-variant-numeric',
   'line-height',
   'letter-spacing',
   'text-align',
