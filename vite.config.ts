@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSetupOwner } from './config/setupOwner.js';
+import { precompressAssets } from './config/precompress.js';
 
 const setupOwner = readSetupOwner();
 const servicePort = process.env.TOLVAN_SERVICE_PORT ?? '5180';
@@ -34,7 +35,7 @@ function brandImages(): Plugin {
 // count their commits (see src/workspace/profiled.tsx).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), brandImages()],
+  plugins: [react(), brandImages(), precompressAssets()],
   resolve: mode === 'profile' ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } : {},
   define: {
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_USERNAME': JSON.stringify(setupOwner.username),

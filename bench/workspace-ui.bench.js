@@ -2,8 +2,12 @@
 // orders) in headless Chromium at 4x CPU throttling:
 //   - tile tap to cart: from the release of a tap on a menu tile (held as
 //     long as a finger's tap) until the cart shows the line (DOM updated, and
-//     the next frame after it), and for reference the same taps on a plain-DOM
-//     page with the same menu and cart (bench/fixtures/plain-cart.html), taken
+//     the next frame after it); beside it the tap's latency as Interaction to
+//     Next Paint reads it (PerformanceObserver event entries with an
+//     interaction id, durationThreshold 16: the longest of the tap's
+//     pointerdown, pointerup and click, each up to its next paint); and for
+//     reference the same taps on a plain-DOM page with the same menu and cart
+//     (bench/fixtures/plain-cart.html), taken
 //     in turn with the app's so both see the machine at the same moment; the
 //     taps that add a new line and those that count a line up are also shown
 //     apart, as they cost the page differently, and the typical tap is split
@@ -104,12 +108,15 @@ function startUpScript({ deviceId, session }) {
 
 /** Times tile taps on a page whose cart lines carry the app's class names. */
 function tapWatchScript() {
-  // The browser's own interaction timing (as for Interaction to Next Paint):
-  // from each input event to the frame presented after it.
+  // The browser's own interaction timing, as Interaction to Next Paint reads
+  // it: event entries of 16 ms or more that belong to an interaction, each
+  // from its input event to the frame presented after its handlers.
   window.__benchEvents = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.interactionId) window.__benchEvents.push({ start: entry.startTime, duration: entry.duration });
+      if (entry.interactionId) {
+        window.__benchEvents.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, duration: entry.duration });
+      }
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 
@@ -118,6 +125,7 @@ function tapWatchScript() {
   window.__benchArm = (name, quantity) => {
     window.__benchTap = new Promise((resolveTap) => {
       let start = null;
+      let down = null;
       let dom = null;
       // The tap takes effect on release: measure from the pointerup event,
       // as the browser's own interaction timing does for each event.
@@ -125,6 +133,7 @@ function tapWatchScript() {
         if (start === null) start = event.timeStamp;
       };
       document.addEventListener('pointerup', onUp, { capture: true, once: true });
+      document.addEventListener('pointerdown', (event) => (down = event.timeStamp), { capture: true, once: true });
       const shows = () => {
         for (const line of document.querySelectorAll('.cart-panel .cart-line')) {
           if (line.querySelector('.cart-line-name')?.textContent !== name) continue;
@@ -140,7 +149,17 @@ function tapWatchScript() {
           // The frame's callbacks run before its style, layout and paint;
           // the timer after them.
           const frameStart = performance.now();
-          setTimeout(() => resolveTap({ start, dom: dom - start, frameStart: frameStart - start, frame: performance.now() - start }), 0);
+          setTimeout(
+            () =>
+              resolveTap({
+                start,
+                down: down ?? start,
+                dom: dom - start,
+                frameStart: frameStart - start,
+                frame: performance.now() - start,
+              }),
+            0,
+          );
         });
       };
       const observer = new MutationObserver(() => {
@@ -176,13 +195,24 @@ async function tapTile(page, name, quantity) {
   if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
   // Event timing entries arrive after the frame is presented.
   await page.waitForTimeout(100);
-  const presented = await page.evaluate((start) => {
-    // The press and release of one tap: durations under 16 ms are not reported.
-    const entries = window.__benchEvents.filter((e) => e.start >= start - 200);
+  const interaction = await page.evaluate(({ down, start }) => {
+    // The tap's interaction: the events from its press on (pointerdown,
+    // pointerup, click share one interaction id), and its latency the longest
+    // of them. Under 16 ms nothing is reported: count such a tap as 16.
+    const ids = new Set(window.__benchEvents.filter((e) => e.start >= down - 1 && e.start <= start + 1).map((e) => e.id));
+    const entries = window.__benchEvents.filter((e) => ids.has(e.id));
     window.__benchEvents = [];
-    return entries.reduce((max, e) => Math.max(max, e.duration), 16);
-  }, result.start);
-  return { dom: result.dom, frameStart: result.frameStart, frame: result.frame, presented };
+    const longest = entries.reduce((max, e) => (e.duration > max.duration ? e : max), { name: '', duration: 16 });
+    return { latency: longest.duration, longest: longest.name, interactions: ids.size };
+  }, result);
+  return { dom: result.dom, frameStart: result.frameStart, frame: result.frame, presented: interaction.latency, interaction };
+}
+
+/** How often each of a tap's events was its longest (a tap under 16 ms in all counts as none). */
+function eventShares(names) {
+  const count = (name) => names.filter((n) => n === name).length;
+  const none = names.filter((n) => !['pointerdown', 'pointerup', 'click'].includes(n)).length;
+  return `${count('pointerdown')} / ${count('pointerup')} / ${count('click')}${none ? ` · under 16 ms: ${none}` : ''}`;
 }
 
 /** Product names for the taps: new lines first, then more of products already in the cart. */
@@ -307,6 +337,7 @@ async function main() {
     const frameStart = [];
     const frame = [];
     const presented = [];
+    const longestEvents = [];
     const plainDom = [];
     const plainFrameStart = [];
     const plainFrame = [];
@@ -323,6 +354,7 @@ async function main() {
         frameStart.push(tap.frameStart);
         frame.push(tap.frame);
         presented.push(tap.presented);
+        longestEvents.push(tap.interaction.longest);
         plainDom.push(plainTap.dom);
         plainFrameStart.push(plainTap.frameStart);
         plainFrame.push(plainTap.frame);
@@ -370,10 +402,11 @@ async function main() {
       ],
       ['    p50 of page DOM · until the frame · the frame (ms)', phases(plainDom, plainFrameStart, plainFrame), ''],
       [
-        'tile tap → next paint, browser timing (ms)',
+        'tile tap → next paint, as INP measures it (ms)',
         `p50 ${percentile(presented, 50).toFixed(0)} · p95 ${percentile(presented, 95).toFixed(0)}`,
         '',
       ],
+      ['  longest event of the tap: pointerdown / pointerup / click', eventShares(longestEvents), ''],
       [
         'no-change poll, New order view: commits',
         `MenuPanel ${menuPoll.commits.MenuPanel ?? 0} · MenuTile ${menuPoll.commits.MenuTile ?? 0} · CartPanel ${menuPoll.commits.CartPanel ?? 0}`,
@@ -415,6 +448,7 @@ async function main() {
           tapFrameStartMs: frameStart,
           tapFrameMs: frame,
           tapPresentedMs: presented,
+          tapLongestEvents: longestEvents,
           plainTapDomMs: plainDom,
           plainTapFrameStartMs: plainFrameStart,
           plainTapFrameMs: plainFrame,

@@ -177,8 +177,10 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
   const name = options.name ?? 'Saffron Street Grill';
   const clientCode = options.clientCode ?? `T${randomBytes(4).toString('hex').toUpperCase()}`;
   const passwords = SEED_ACCOUNTS.map((a) => options.passwords?.[a.key] ?? randomPassword());
-  // Hash before the transaction: scrypt runs off the main thread, the inserts then run in one go.
-  const hashes = await Promise.all(passwords.map((p) => hashPassword(p, ctx.options.scryptCost)));
+  // Hash before the transaction: scrypt runs off the main thread, the inserts
+  // then run in one go. The hash queue runs them two at a time; seeding waits
+  // its turn however busy the queue is.
+  const hashes = await Promise.all(passwords.map((p) => hashPassword(p, ctx.options.scryptCost, { unbounded: true })));
   const menu = planMenu(options.menuSize);
   const now = ctx.now().toISOString();
   const db = ctx.db;
