@@ -133,7 +133,11 @@ function refuseTakenName(name: string): HttpError {
 }
 
 function nextCategoryPosition(db: DB, tenantId: number): number {
-  return statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 FROM categories WHERE restaurant_id = ?').pluck().get(tenantId) as number;
+  return (
+    statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM categories WHERE restaurant_id = ?').get(tenantId) as {
+      next: number;
+    }
+  ).next;
 }
 
 /** Adds a category at the end of the menu. */
@@ -173,10 +177,11 @@ export function updateCategory(db: DB, tenantId: number, id: number, fields: Par
 /** The category a menu item goes into: the chosen one (404 when not the restaurant's), or "Uncategorized", made when needed. */
 function categoryFor(db: DB, tenantId: number, chosen: number | null): number {
   if (chosen !== null) return category(db, tenantId, chosen).id;
-  const existing = statement(db, 'SELECT id FROM categories WHERE restaurant_id = ? AND name = ? COLLATE NOCASE ORDER BY id')
-    .pluck()
-    .get(tenantId, UNCATEGORIZED) as number | undefined;
-  if (existing !== undefined) return existing;
+  const existing = statement(db, 'SELECT id FROM categories WHERE restaurant_id = ? AND name = ? COLLATE NOCASE ORDER BY id').get(
+    tenantId,
+    UNCATEGORIZED,
+  ) as { id: number } | undefined;
+  if (existing) return existing.id;
   return Number(
     statement(db, 'INSERT INTO categories (restaurant_id, name, description, position) VALUES (?, ?, ?, ?)').run(
       tenantId,
@@ -209,7 +214,9 @@ export function getProduct(db: DB, tenantId: number, id: number): ProductAnswer 
 export function insertProduct(db: DB, tenantId: number, fields: ProductFields, now: Date): ProductAnswer {
   return db.transaction(() => {
     const categoryId = categoryFor(db, tenantId, fields.category_id);
-    const position = statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 FROM products WHERE restaurant_id = ?').pluck().get(tenantId);
+    const { position } = statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 AS position FROM products WHERE restaurant_id = ?').get(
+      tenantId,
+    ) as { position: number };
     const id = Number(
       statement(
         db,

@@ -67,9 +67,10 @@ export function listPaymentMethods(db: DB, tenantId: number): PaymentMethodAnswe
 /** Adds a payment method after the others. */
 export function insertPaymentMethod(db: DB, tenantId: number, fields: PaymentMethodFields, now: Date): PaymentMethodAnswer {
   return db.transaction(() => {
-    const position = statement(db, 'SELECT COALESCE(MAX(position), -1) + 1 FROM payment_methods WHERE restaurant_id = ?')
-      .pluck()
-      .get(tenantId);
+    const { position } = statement(
+      db,
+      'SELECT COALESCE(MAX(position), -1) + 1 AS position FROM payment_methods WHERE restaurant_id = ?',
+    ).get(tenantId) as { position: number };
     const id = Number(
       statement(
         db,

@@ -23,7 +23,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The restaurant's tenant key, which names its uploads folder. */
 export function tenantKeyOf(db: DB, tenantId: number): string {
-  const key = statement(db, 'SELECT tenant_key FROM restaurants WHERE id = ?').pluck().get(tenantId) as string | undefined;
+  const row = statement(db, 'SELECT tenant_key FROM restaurants WHERE id = ?').get(tenantId) as { tenant_key: string } | undefined;
+  const key = row?.tenant_key;
   if (!key) throw new HttpError(404, 'This restaurant could not be found.', 'NOT_FOUND');
   return key;
 }

@@ -7,6 +7,7 @@ import type { StaffContext } from '../context';
 import { appendRestaurantEvent } from '../changes/changeFeed';
 import type { DB } from '../db';
 import { statement } from '../http/statements';
+import { branchTaxRate } from '../orders/orderStore';
 
 /** The settings kept in the receipt settings, with the value answered when a restaurant has none. */
 export const RECEIPT_SETTING_KEYS = {
@@ -38,10 +39,7 @@ export function readSettings(db: DB, staff: StaffContext): SettingsAnswer {
     'SELECT key, value FROM receipt_settings WHERE restaurant_id = ? AND key IN (SELECT value FROM json_each(?))',
   ).all(staff.tenantId, JSON.stringify(KEYS)) as { key: ReceiptSettingKey; value: string }[];
   const stored = new Map(rows.map((r) => [r.key, r.value]));
-  const taxRate = statement(db, 'SELECT tax_rate FROM branches WHERE id = ? AND restaurant_id = ?')
-    .pluck()
-    .get(staff.branchId, staff.tenantId) as number | undefined;
-  const answer = { tax_rate: taxRate ?? 0 } as SettingsAnswer;
+  const answer = { tax_rate: branchTaxRate(db, staff) } as SettingsAnswer;
   for (const key of KEYS) answer[key] = stored.get(key) ?? RECEIPT_SETTING_KEYS[key];
   return answer;
 }
