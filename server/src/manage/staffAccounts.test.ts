@@ -126,6 +126,18 @@ describe('staff accounts', () => {
     expect((await signInAs(service, grill, 'owner', grill.accounts.owner.password)).status).toBe(200);
   });
 
+  it("a new password for the owner's own account ends its other sign-ins and keeps the one that changed it", async () => {
+    const ownerId = grill.accounts.owner.staffId;
+    const otherDevice = await signIn(service, grill, 'owner');
+    const saved = await owner.put<StaffAnswer>(`/users/${ownerId}`, { password: 'owner-new-password' });
+    expect(saved.status).toBe(200);
+    expect((await sessionCheck(service, otherDevice.token)).body.code).toBe('APP_ACCESS_CHANGED');
+    expect((await owner.get('/users')).status).toBe(200);
+    expect((await signInAs(service, grill, 'owner', grill.accounts.owner.password)).status).not.toBe(200);
+    expect((await signInAs(service, grill, 'owner', 'owner-new-password')).status).toBe(200);
+    await owner.put(`/users/${ownerId}`, { password: grill.accounts.owner.password });
+  });
+
   it.each([
     { name: 'deactivating it', change: { status: 'Inactive' } },
     { name: 'a new password', change: { password: 'a-brand-new-password' } },
