@@ -10,6 +10,7 @@ import { HttpError } from '../http/errors';
 import { createPrintJob, latestPrintJobId } from '../printing/printJobs';
 import { receiptDateTextOf } from '../printing/receiptText';
 import { cachedJson } from '../http/answerCache';
+import { takeStockForOrder } from '../manage/menuStore';
 import { kitchenStep } from './kitchenFlow';
 import { checkPayment, type PaymentInput, type PaymentMethodRow } from './paymentCheck';
 import { billTotals, priceLines, type LineRequest, type MenuProduct, type PricedLine } from './pricing';
@@ -342,7 +343,8 @@ export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: numb
 
 /**
  * Takes the payment of an open order: checks it against the total, records
- * it, marks the order paid (or receivable) and opens its receipt print job.
+ * it, marks the order paid (or receivable), takes its quantities off the
+ * stock of tracked menu items and opens its receipt print job.
  * Returns the print job id. (The route checks the version the device read.)
  */
 export function payOrder(ctx: ServiceContext, staff: StaffContext, orderId: number, input: PaymentInput): number {
@@ -373,6 +375,7 @@ export function payOrder(ctx: ServiceContext, staff: StaffContext, orderId: numb
     `UPDATE orders SET status = 'Paid', payment_status = ?, paid_at = ?, invoice_number = ?, version = version + 1, updated_at = ?
      WHERE id = ?`,
   ).run(payment.payment_status, now, invoice, now, orderId);
+  takeStockForOrder(db, staff.tenantId, orderId, ctx.now());
   const printJobId = createPrintJob(db, staff, orderId, ctx.now());
   appendEvent(db, staff, 'order.paid', { orderId, printJobId }, ctx.now());
   return printJobId;

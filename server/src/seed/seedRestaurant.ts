@@ -7,6 +7,7 @@ import type { Role } from '../accounts/roles';
 import { hashPassword, randomPassword } from '../accounts/secrets';
 import { normaliseUsername } from '../accounts/staffAccounts';
 import { DEMO_MENU, type MenuCategory } from './demoMenu';
+import { seedManagementRecords } from './demoRecords';
 import { menuPhotoSvg } from './menuPhoto';
 
 export type SeedRole = 'owner' | 'manager' | 'administrator' | 'cashier' | 'waiter' | 'kitchen' | 'rider';
@@ -172,7 +173,10 @@ function planMenu(size: number | undefined): PlannedProduct[] {
   return planned;
 }
 
-/** Creates a restaurant with a branch, one account per role, a menu, payment methods and receipt settings. */
+/**
+ * Creates a restaurant with a branch, one account per role, a menu, payment
+ * methods, receipt settings and a few customers, suppliers, expenses and purchases.
+ */
 export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions = {}): Promise<SeededRestaurant> {
   const name = options.name ?? 'Saffron Street Grill';
   const clientCode = options.clientCode ?? `T${randomBytes(4).toString('hex').toUpperCase()}`;
@@ -255,6 +259,7 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
       phone: '021-3500-1234',
     });
     for (const [key, value] of Object.entries(settings)) insertSetting.run(tenantId, key, value);
+    seedManagementRecords(db, { tenantId, branchId, ownerId: accounts.owner.staffId }, ctx.now());
 
     return { tenantId, tenantKey, branchId, clientCode: restaurant.clientCode, name, accounts, products, paymentMethods };
   })();
