@@ -1,6 +1,7 @@
 import { accountsMigrations } from './accounts/schema';
 import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
+import { teamMigrations } from './team/schema';
 
 export interface Migration {
   /** Sort key, e.g. "0100_accounts". Accounts come first: other tables refer to restaurants. */
@@ -8,4 +9,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [...accountsMigrations, ...ordersMigrations, ...printingMigrations];
+export const migrations: Migration[] = [...accountsMigrations, ...ordersMigrations, ...printingMigrations, ...teamMigrations];

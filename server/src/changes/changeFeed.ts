@@ -10,7 +10,14 @@ import type { DB } from '../db';
 import { statement } from '../http/statements';
 
 export type ChangeType =
-  'order.created' | 'order.round' | 'order.paid' | 'order.kitchen' | 'print_job.created' | 'print_job.updated' | 'menu.changed';
+  | 'order.created'
+  | 'order.round'
+  | 'order.paid'
+  | 'order.kitchen'
+  | 'order.transferred'
+  | 'print_job.created'
+  | 'print_job.updated'
+  | 'menu.changed';
 
 export interface ChangeEvent {
   id: number;
