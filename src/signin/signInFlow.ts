@@ -188,27 +188,3 @@ export function failureOf(error: unknown): { message: string; code?: string } {
 export function isDeviceRequired(error: unknown): boolean {
   return failureOf(error).code === 'DEVICE_REQUIRED';
 }
-
-/**
- * Lets one submission run at a time: a second one while the first runs is
- * ignored (not queued).
- */
-export class SubmissionGuard {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  /** Runs `op` unless another submission runs; resolves to false when ignored. */
-  async run(op: () => Promise<void>): Promise<boolean> {
-    if (this.running) return false;
-    this.running = true;
-    try {
-      await op();
-    } finally {
-      this.running = false;
-    }
-    return true;
-  }
-}

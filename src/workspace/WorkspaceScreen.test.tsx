@@ -19,7 +19,7 @@ function renderWorkspace(kit: Kit) {
 
 function signedInAs(kit: Kit, role: string) {
   const stored = session();
-  kit.platform.setItem(sessionKey(kit.deps.mode), JSON.stringify({ ...stored, scope: { ...stored.scope, role } }));
+  kit.session.adopt({ ...stored, scope: { ...stored.scope, role } });
 }
 
 function stubViewport(narrow: boolean) {

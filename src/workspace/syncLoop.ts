@@ -76,8 +76,8 @@ export interface SyncHost {
   changes(cursor: Cursor): Promise<ChangesAnswer>;
   setOnline(online: boolean): void;
   showError(message: string): void;
-  /** Ends the sign-in on this device (401 or "APP_ACCESS_CHANGED"). */
-  localSignOut(): void;
+  /** Ends the sign-in when the failure is one that does (401, "APP_ACCESS_CHANGED"); true then. */
+  endSignIn(error: unknown): boolean;
 }
 
 export interface SyncLoopOptions {
@@ -88,10 +88,6 @@ export interface SyncLoopOptions {
 
 function emptyCursor(cursor: Cursor | null | undefined): boolean {
   return cursor === undefined || cursor === null || cursor === '' || cursor === 0 || cursor === '0';
-}
-
-function endsSignIn(error: unknown): boolean {
-  return failureStatus(error) === 401 || (error as { code?: unknown } | null)?.code === 'APP_ACCESS_CHANGED';
 }
 
 /** One sign-in's poll loop: start it once, stop it once. */
@@ -193,11 +189,7 @@ export class SyncLoop {
   }
 
   private failed(error: unknown, full: boolean): void {
-    if (endsSignIn(error)) {
-      this.host.localSignOut();
-      this.host.showError(failureMessage(error));
-      return;
-    }
+    if (this.host.endSignIn(error)) return;
     this.failures += 1;
     this.host.setOnline(false);
     if (full) this.host.showError(failureStatus(error) === undefined ? CONNECT_FAILED_MESSAGE : failureMessage(error));
