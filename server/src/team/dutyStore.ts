@@ -84,7 +84,13 @@ export function dutyHolder(order: DutyOrder, kind: DutyKind): number | null {
  * its waiter name change, its version rises and every device hears of it.
  * Call it inside the transaction of the accepted transfer.
  */
-export function moveDuty(ctx: ServiceContext, staff: StaffContext, orderId: number, kind: DutyKind, to: { id: number; name: string }): void {
+export function moveDuty(
+  ctx: ServiceContext,
+  staff: StaffContext,
+  orderId: number,
+  kind: DutyKind,
+  to: { id: number; name: string },
+): void {
   switch (kind) {
     case 'waiter':
       statement(

@@ -129,12 +129,10 @@ function handoverRow(db: DB, staff: StaffContext, id: number): HandoverRow {
 export function listHandovers(db: DB, staff: StaffContext): HandoverList {
   const rows = BRANCH_WIDE_ROLES.includes(staff.role)
     ? statement(db, `${HANDOVER_SELECT} WHERE h.restaurant_id = ? AND h.branch_id = ? ${LIST_ORDER}`).all(staff.tenantId, staff.branchId)
-    : statement(db, `${HANDOVER_SELECT} WHERE h.restaurant_id = ? AND h.branch_id = ? AND (h.from_id = ? OR h.to_id = ?) ${LIST_ORDER}`).all(
-        staff.tenantId,
-        staff.branchId,
-        staff.staffId,
-        staff.staffId,
-      );
+    : statement(
+        db,
+        `${HANDOVER_SELECT} WHERE h.restaurant_id = ? AND h.branch_id = ? AND (h.from_id = ? OR h.to_id = ?) ${LIST_ORDER}`,
+      ).all(staff.tenantId, staff.branchId, staff.staffId, staff.staffId);
   return { items: (rows as HandoverRow[]).map(recordOf), staff: branchColleagues(db, staff) };
 }
 
@@ -247,7 +245,12 @@ export function answerHandover(ctx: ServiceContext, staff: StaffContext, id: num
         }
         moveDuty(ctx, staff, row.order_id, row.kind as DutyKind, { id: row.to_id, name: row.to_name });
       }
-      statement(db, 'UPDATE handovers SET status = ?, answered_by = ?, answered_at = ? WHERE id = ?').run(answer, staff.staffId, now, row.id);
+      statement(db, 'UPDATE handovers SET status = ?, answered_by = ?, answered_at = ? WHERE id = ?').run(
+        answer,
+        staff.staffId,
+        now,
+        row.id,
+      );
       if (row.from_id !== staff.staffId) {
         const order = `order #${orderNumberText(row.order_number)}`;
         const message =

@@ -56,7 +56,17 @@ export function notifyStaff(db: DB, scope: EventScope, staffIds: readonly number
   );
   const at = now.toISOString();
   for (const staffId of new Set(staffIds)) {
-    insert.run(scope.tenantId, scope.branchId, staffId, note.kind, note.title, note.message, note.orderId ?? null, note.handoverId ?? null, at);
+    insert.run(
+      scope.tenantId,
+      scope.branchId,
+      staffId,
+      note.kind,
+      note.title,
+      note.message,
+      note.orderId ?? null,
+      note.handoverId ?? null,
+      at,
+    );
   }
 }
 
@@ -72,10 +82,7 @@ export function notificationPage(db: DB, staff: StaffContext, before: number | n
 
 /** The caller's unread notifications. */
 export function unreadCount(db: DB, staff: StaffContext): number {
-  return statement(
-    db,
-    'SELECT COUNT(*) FROM notifications WHERE restaurant_id = ? AND branch_id = ? AND staff_id = ? AND read_at IS NULL',
-  )
+  return statement(db, 'SELECT COUNT(*) FROM notifications WHERE restaurant_id = ? AND branch_id = ? AND staff_id = ? AND read_at IS NULL')
     .pluck()
     .get(staff.tenantId, staff.branchId, staff.staffId) as number;
 }
