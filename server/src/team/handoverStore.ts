@@ -27,7 +27,7 @@ export type HandoverStatus = 'Pending' | 'Accepted' | 'Declined' | 'Cancelled';
 export type HandoverAnswer = Exclude<HandoverStatus, 'Pending'>;
 export const HANDOVER_ANSWERS: readonly HandoverAnswer[] = ['Accepted', 'Declined', 'Cancelled'];
 
-/** Transfers one list answer holds: the pending ones first, then the latest answered. */
+/** Transfers one list answer holds, newest first. */
 export const HANDOVER_LIST_LIMIT = 50;
 
 export const PENDING_TRANSFER_MESSAGE = 'A transfer of this duty is already waiting for an answer.';
@@ -90,7 +90,17 @@ JOIN orders o ON o.id = h.order_id
 JOIN staff f ON f.id = h.from_id
 JOIN staff t ON t.id = h.to_id`;
 
-const LIST_ORDER = `ORDER BY h.status = 'Pending' DESC, h.id DESC LIMIT ${HANDOVER_LIST_LIMIT}`;
+// Each list is read newest first through its own index, so a poll costs the
+// same however many transfers the branch has had.
+const BRANCH_LIST = `${HANDOVER_SELECT}
+WHERE h.id IN (SELECT id FROM handovers WHERE restaurant_id = ? AND branch_id = ? ORDER BY id DESC LIMIT ${HANDOVER_LIST_LIMIT})
+ORDER BY h.id DESC`;
+const OWN_LIST = `${HANDOVER_SELECT}
+WHERE h.id IN (
+  SELECT id FROM (SELECT id FROM handovers WHERE restaurant_id = ? AND branch_id = ? AND from_id = ? ORDER BY id DESC LIMIT ${HANDOVER_LIST_LIMIT})
+  UNION ALL
+  SELECT id FROM (SELECT id FROM handovers WHERE restaurant_id = ? AND branch_id = ? AND to_id = ? ORDER BY id DESC LIMIT ${HANDOVER_LIST_LIMIT}))
+ORDER BY h.id DESC LIMIT ${HANDOVER_LIST_LIMIT}`;
 
 /** A stored "Pending" whose requester no longer holds the duty reads "Cancelled". */
 function statusOf(row: HandoverRow): HandoverStatus {
@@ -128,11 +138,8 @@ function handoverRow(db: DB, staff: StaffContext, id: number): HandoverRow {
 /** The caller's sent and received transfers (an owner's or manager's: the branch's), and the colleagues. */
 export function listHandovers(db: DB, staff: StaffContext): HandoverList {
   const rows = BRANCH_WIDE_ROLES.includes(staff.role)
-    ? statement(db, `${HANDOVER_SELECT} WHERE h.restaurant_id = ? AND h.branch_id = ? ${LIST_ORDER}`).all(staff.tenantId, staff.branchId)
-    : statement(
-        db,
-        `${HANDOVER_SELECT} WHERE h.restaurant_id = ? AND h.branch_id = ? AND (h.from_id = ? OR h.to_id = ?) ${LIST_ORDER}`,
-      ).all(staff.tenantId, staff.branchId, staff.staffId, staff.staffId);
+    ? statement(db, BRANCH_LIST).all(staff.tenantId, staff.branchId)
+    : statement(db, OWN_LIST).all(staff.tenantId, staff.branchId, staff.staffId, staff.tenantId, staff.branchId, staff.staffId);
   return { items: (rows as HandoverRow[]).map(recordOf), staff: branchColleagues(db, staff) };
 }
 

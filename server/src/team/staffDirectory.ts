@@ -4,6 +4,9 @@ import type { StaffContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
+import { DUTY_KINDS } from './dutyStore';
+
+const DUTY_KINDS_JSON = JSON.stringify(DUTY_KINDS);
 
 /** Roles that see every transfer of the branch and may cancel any. */
 export const BRANCH_WIDE_ROLES: readonly string[] = ['Owner', 'Manager'];
@@ -56,12 +59,18 @@ export function staffProfile(db: DB, staff: StaffContext): StaffProfile {
   };
 }
 
-/** The active colleagues of the caller's branch, the caller left out, by name. */
+/**
+ * The colleagues a duty may go to: the active accounts of the caller's branch
+ * whose role holds duties (a Waiter for a waiter duty), the caller left out,
+ * by name.
+ */
 export function branchColleagues(db: DB, staff: StaffContext): Colleague[] {
   return statement(
     db,
-    'SELECT id, name, role FROM staff WHERE restaurant_id = ? AND branch_id = ? AND active = 1 AND id <> ? ORDER BY name, id',
-  ).all(staff.tenantId, staff.branchId, staff.staffId) as Colleague[];
+    `SELECT id, name, role FROM staff
+     WHERE restaurant_id = ? AND branch_id = ? AND active = 1 AND id <> ? AND lower(role) IN (SELECT value FROM json_each(?))
+     ORDER BY name, id`,
+  ).all(staff.tenantId, staff.branchId, staff.staffId, DUTY_KINDS_JSON) as Colleague[];
 }
 
 /** A staff account of the caller's restaurant, or 404 (another restaurant's accounts do not exist for the caller). */

@@ -629,10 +629,11 @@ describe('duty transfers', () => {
     expect((await hina.get<HandoverList>('/team/handovers')).body.staff.some((s) => s.id === account.staffId)).toBe(false);
   });
 
-  it("lists the branch's active colleagues, the caller left out", async () => {
+  it("offers the branch's active colleagues whose role takes duties, the caller left out", async () => {
     const { staff } = (await hina.get<HandoverList>('/team/handovers')).body;
     const ids = staff.map((colleague) => colleague.id);
-    expect(ids).toEqual(expect.arrayContaining([sara.staffId, omar.staffId, kitchen.staffId]));
+    expect(ids).toEqual(expect.arrayContaining([sara.staffId, omar.staffId]));
+    expect(staff.every((colleague) => colleague.role === 'Waiter')).toBe(true);
     expect(ids).not.toContain(hina.staffId);
     expect(ids).not.toContain(waiterOff.staffId);
     expect(ids).not.toContain(waiterElsewhere.staffId);
