@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../../src/service/records';
 import { deactivateStaff } from '../accounts/staffAccounts';
 import { api } from '../fixtures/factories';
-import { menuItems, openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
+import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { addBranch, addNotifications, createStaffAccount, signInAccount, type StaffClient } from '../fixtures/teamFactories';
 import type { SeededAccount, SeededRestaurant } from '../seed/seedRestaurant';
@@ -183,12 +183,7 @@ describe('notifications the orders raise', () => {
     const before = notificationsOf(kitchen.staffId);
     const cash = paymentMethod(grill, 'cash');
     const body = orderBody(grill, { kind: 'Takeaway', table_id: '', send_to_kitchen: false });
-    const items = body.items as { product_id: number; quantity: number }[];
-    const subtotal = items.reduce(
-      (sum, line) => sum + (grill.products.find((p) => p.id === line.product_id)?.price ?? 0) * line.quantity,
-      0,
-    );
-    const total = subtotal + Math.floor((2 * subtotal * 16 + 100) / 200);
+    const total = expectedTotal(grill, body.items as { product_id: number; quantity: number }[]);
     const answer = await counter.post('/checkout', {
       ...body,
       expected_total: total,
