@@ -29,10 +29,13 @@ function brandImages(): Plugin {
 }
 
 // The app is served under its own path by the staff service, so every asset
-// and link is relative to "./".
-export default defineConfig({
+// and link is relative to "./". `--mode profile` builds the app for the
+// benchmarks: React's profiling renderer, so the panels' <Profiler> wrappers
+// count their commits (see src/workspace/profiled.tsx).
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), brandImages()],
+  resolve: mode === 'profile' ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } : {},
   define: {
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_USERNAME': JSON.stringify(setupOwner.username),
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_PASSWORD': JSON.stringify(setupOwner.password),
@@ -50,4 +53,4 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
   },
-});
+}));

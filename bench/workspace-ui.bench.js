@@ -9,12 +9,18 @@
 //     apart, as they cost the page differently, and the typical tap is split
 //     into the page's own work, the wait for the next frame and that frame;
 //   - a light poll that finds no change: panel commits and main-thread time
-//     over one poll cycle, in the New order view and in the Orders view.
+//     over one poll cycle, in the New order view and in the Orders view, in the
+//     app's profiling build (`vite build --mode profile`), whose panels count
+//     their commits in window.__tolvanCommits; it opens on the same device
+//     after the taps, so the cart they filled is restored from the draft.
 // Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
 // cart or order list during a no-change poll. Exits 1 when a target is missed.
 //
+// The taps use the product build, which counts nothing.
+//
 // Run with `npm run bench` (or `node --import tsx bench/workspace-ui.bench.js`).
-// TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one.
+// TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one: the
+// product build, with the profiling build in its profile/ folder.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,22 +72,29 @@ function phases(dom, frameStart, frame) {
   return [dom, waits, frames].map((values) => percentile(values, 50).toFixed(1)).join(' · ');
 }
 
+/** Where the profiling build lives inside the built app, and so under the app's path on the service. */
+const PROFILE_FOLDER = 'profile';
+
 function buildApp() {
   if (process.env.TOLVAN_BENCH_DIST) return { dir: resolve(process.env.TOLVAN_BENCH_DIST), cleanup: () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'tolvan-bench-dist-'));
-  log('building the app…');
+  log('building the app and its profiling build…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('The app did not build.');
+  for (const [mode, outDir] of [
+    ['production', dir],
+    ['profile', join(dir, PROFILE_FOLDER)],
+  ]) {
+    const result = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error(`The app did not build (${mode}).`);
+  }
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Stores the device's connection and the counter sign-in before the app starts, and switches on commit counting. */
+/** Stores the device's connection and the counter sign-in before the app starts, and clears the commit counts. */
 function startUpScript({ deviceId, session }) {
-  window.__tolvanProfile = true;
   window.__tolvanCommits = {};
   localStorage.setItem('original.staff.device', deviceId);
   localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(session.restaurant_connection));
@@ -317,7 +330,18 @@ async function main() {
     }
     await plainContext.close();
 
-    log('waiting for light polls in the New order view…');
+    // The same device opens the profiling build; the draft brings the cart back.
+    await page.goto(`${service.url}/staff/${PROFILE_FOLDER}/?app=counter`);
+    await page.locator('.cart-panel .cart-line').first().waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // Without counts from the first render the build does not profile, and every "0 commits" below would say nothing.
+    const mounted = await page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
+    if (!(mounted.MenuPanel > 0 && mounted.MenuTile > 0 && mounted.CartPanel > 0)) {
+      throw new Error(`The app under ${PROFILE_FOLDER}/ counts no commits: build it with \`vite build --mode profile\`.`);
+    }
+    const cartLines = await page.locator('.cart-panel .cart-line').count();
+
+    log(`waiting for light polls in the New order view (profiling build, ${cartLines} cart lines)…`);
     const menuPoll = await measurePoll(page, cdp);
 
     await page.getByRole('button', { name: /^Orders/ }).click();

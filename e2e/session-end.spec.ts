@@ -56,8 +56,20 @@ test.describe('a sign-in the service ends', () => {
       await ending.end(counter, service, restaurant);
 
       const poll = counter.waitForResponse((response) => response.url().includes('/api/staff/changes'));
-      // The counter's menu view polls within 11 s.
-      await counter.clock.fastForward(11_000);
+      let polled = false;
+      void poll.then(() => (polled = true));
+      // The counter's menu view polls within 11 s of its last load; on a busy
+      // machine that load may still be under way, so the clock is brought
+      // forward again until the poll has gone out.
+      await expect
+        .poll(
+          async () => {
+            if (!polled) await counter.clock.fastForward(11_000);
+            return polled;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       expect((await poll).status()).toBeGreaterThanOrEqual(401);
       await expect(counter.getByRole('button', { name: 'Open Tolvan Billing' })).toBeVisible();
       await expect(counter.getByRole('alert')).toHaveText(ending.message);

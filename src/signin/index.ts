@@ -5,6 +5,6 @@ export { SignInScreen } from './SignInScreen';
 export type { SignInScreenProps } from './SignInScreen';
 export { SessionGate, useStaffSession } from './SessionGate';
 export type { SessionGateProps } from './SessionGate';
-export { StaffSessionStore, endsSignIn, readSession } from './staffSession';
+export { StaffSessionStore, readSession } from './staffSession';
 export { browserStaffSession } from './browserStaffSession';
 export type { SessionState, StaffSessionDeps } from './staffSession';

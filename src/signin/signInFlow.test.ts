@@ -15,7 +15,7 @@ import {
   type SignInDeps,
   type SignInState,
 } from './signInFlow';
-import { loggedStores } from './testStores';
+import { loggedStores } from './signin.fixtures';
 
 const connection: RestaurantConnection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };
 const binding: DeviceBinding = { device_id: 'bound-device', device_token: 'dt-1', restaurant: { name: 'Bound Name' } };

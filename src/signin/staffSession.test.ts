@@ -4,7 +4,8 @@ import type { StaffSession } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
 import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import { sessionKey } from '../shell/storageKeys';
-import { StaffSessionStore, endsSignIn, readSession } from './staffSession';
+import { endsSignIn } from '../service/apiError';
+import { StaffSessionStore, readSession } from './staffSession';
 
 function staffSession(token: string): StaffSession {
   return {

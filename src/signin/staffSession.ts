@@ -10,6 +10,7 @@ import type { StaffRequestFn } from '../service/staffRequest';
 import { sessionKey } from '../shell/storageKeys';
 import { SnapshotStore } from '../shell/subscribable';
 import { failureOf } from './signInFlow';
+import { endsSignIn } from '../service/apiError';
 
 export interface StaffSessionDeps {
   mode: WorkspaceMode;
@@ -36,12 +37,6 @@ export function readSession(store: Pick<Storage, 'getItem'>, mode: WorkspaceMode
   } catch {
     return null;
   }
-}
-
-/** True for the failures that end the sign-in on this device: a 401, or the code "APP_ACCESS_CHANGED". */
-export function endsSignIn(error: unknown): boolean {
-  const failure = error as { status?: unknown; code?: unknown } | null | undefined;
-  return failure?.status === 401 || failure?.code === 'APP_ACCESS_CHANGED';
 }
 
 /** One workspace's sign-in. Subscribe to follow it; `getSnapshot` gives the current `SessionState`. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import { DraftStore } from './draftStore';
 import { addProduct } from './orderDraft';
-import { product } from './testWorkspace';
+import { product } from './workspace.fixtures';
 
 const KEY = 'original.staff.draft.1.2.3.counter.dev';
 

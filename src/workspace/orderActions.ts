@@ -11,8 +11,9 @@ import type { DraftStore } from './draftStore';
 import { draftItems } from './orderDraft';
 import type { PaymentFields } from './paymentPanel';
 import type { ActionKeys, ActionKind, SavedAction, SavedActionHost } from './savedActions';
-import { createSavedAction, failureMessage, parseSavedAction, recordAction, runSavedAction } from './savedActions';
+import { createSavedAction, parseSavedAction, recordAction, runSavedAction } from './savedActions';
 import type { ScreenStore } from './screenStore';
+import { failureText } from '../service/apiError';
 
 export const ROUND_CLOSED_MESSAGE = 'This order is no longer open. Clear the draft and start a new order.';
 
@@ -169,7 +170,7 @@ export class OrderActions extends SnapshotStore<ActionState> {
         await this.runSavedAction(this.newAction('send', path(round.id, '/rounds'), { items, version: order.version }));
       }
     } catch (error) {
-      this.deps.screen.showError(failureMessage(error));
+      this.deps.screen.showError(failureText(error));
     } finally {
       this.roundSending = false;
       this.updateBusy();

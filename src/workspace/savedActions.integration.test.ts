@@ -12,7 +12,7 @@ import { StaffSessionStore } from '../signin';
 import { pendingActionKey, sessionKey } from '../shell/storageKeys';
 import { browserTimers } from '../shell/timers';
 import { UNCONFIRMED_MESSAGE, parseSavedAction } from './savedActions';
-import { MemoryStorage, fakeSignals } from './testWorkspace';
+import { MemoryStorage, fakeSignals } from './workspace.fixtures';
 import type { WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
 

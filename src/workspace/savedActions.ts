@@ -3,6 +3,7 @@
 // gives a definite answer; a lost answer keeps it for a retry that repeats the
 // same request_id and body, which the service recognises as the same request.
 
+import { failureStatus, failureText, isUncertainFailure } from '../service/apiError';
 import type { OrderRecord } from '../service/records';
 import { clearDraft, parseDraft } from './orderDraft';
 
@@ -96,23 +97,6 @@ export function parseSavedAction(stored: string | null): SavedAction | null {
   }
 }
 
-/** The HTTP status of a failure, when the service answered. */
-export function failureStatus(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/** The text of a failure for the banner. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Action failed';
-}
-
-/** True when the outcome of a failed request is unknown: no answer, or a 5xx. */
-export function isUncertainFailure(error: unknown): boolean {
-  const status = failureStatus(error);
-  return status === undefined || status >= 500;
-}
-
 /** What the saved-action runner needs from the workspace that runs it. */
 export interface SavedActionHost {
   readonly storage: Storage;
@@ -168,7 +152,7 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
     } catch (error) {
       // Not stored means not safe to send: a lost answer could not be retried.
       host.setPendingMark(null);
-      host.showError(failureMessage(error));
+      host.showError(failureText(error));
       return undefined;
     }
 
@@ -189,7 +173,7 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
       host.setPendingMark(null);
       // Its message then shows on the sign-in screen.
       if (host.endSignIn(error)) return undefined;
-      host.showError(failureMessage(error));
+      host.showError(failureText(error));
       if (host.actionKeys()) await host.fullLoad().catch(() => undefined);
       return undefined;
     }
@@ -237,7 +221,7 @@ export async function recordAction(host: SavedActionHost, path: string, body: un
     await host.fullLoad();
     return true;
   } catch (error) {
-    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureMessage(error));
+    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureText(error));
     return false;
   } finally {
     host.setActionRunning(false);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiError';
 import { pendingActionKey, draftKey, sessionKey } from '../shell/storageKeys';
-import { bootstrap, order, session, workspaceKit } from './testWorkspace';
+import { bootstrap, order, session, workspaceKit } from './workspace.fixtures';
 import { CONNECT_FAILED_MESSAGE } from './syncLoop';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiError';
 import { draftKey, pendingActionKey } from '../shell/storageKeys';
 import { UNCONFIRMED_MESSAGE, RECORD_LOST_MESSAGE } from './savedActions';
-import { bootstrap, order, product, session, workspaceKit } from './testWorkspace';
-import type { Kit } from './testWorkspace';
+import { bootstrap, order, product, session, workspaceKit } from './workspace.fixtures';
+import type { Kit } from './workspace.fixtures';
 import { ROUND_BLOCKED_MESSAGE, ROUND_CLOSED_MESSAGE } from './workspaceStore';
 
 beforeEach(() => {
@@ -200,13 +200,13 @@ describe('saved actions', () => {
   it('a Delivery checkout with details sends to the kitchen even with the box off, and adds the fee', async () => {
     const kit = await signedIn();
     kit.store.setKind('Delivery');
-    kit.store.setDelivery({ fee: '150', customer_name: 'Ali' });
+    kit.store.setDelivery({ fee: '150', customer: 'Ali' });
     kit.store.addProduct(product(2, 'Naan', 5000));
     kit.service.on('/checkout', paid(1, { payment_status: 'Receivable' }));
     await kit.store.checkout(cash, false);
     expect(kit.service.calls.find((c) => c.path === '/checkout')?.body).toMatchObject({
       kind: 'Delivery',
-      delivery: { fee: '150', customer_name: 'Ali' },
+      delivery: { fee: '150', customer: 'Ali' },
       send_to_kitchen: true,
       expected_total: 5000 + 800 + 15_000,
     });

@@ -18,12 +18,12 @@ import type { DeliveryDetails, DraftKind } from './orderDraft';
 import type { PaymentFields } from './paymentPanel';
 import { sameId } from './sameId';
 import type { ActionKeys, SavedAction } from './savedActions';
-import { failureMessage } from './savedActions';
 import type { ScreenState, WorkspaceView } from './screenStore';
 import { ScreenStore } from './screenStore';
 import type { PageSignals } from './syncLoop';
 import type { DataState } from './workspaceData';
 import { WorkspaceData } from './workspaceData';
+import { failureText } from '../service/apiError';
 
 export { ROUND_CLOSED_MESSAGE } from './orderActions';
 export { SUCCESS_BANNER_MS } from './screenStore';
@@ -73,7 +73,7 @@ export class WorkspaceStore extends Subscribable {
     if (session.mode !== deps.mode)
       throw new Error(`A ${deps.mode} workspace needs the ${deps.mode} sign-in, not the ${session.mode} one.`);
     const screen = new ScreenStore(deps.timers);
-    const draft = new DraftStore(deps.storage, (error) => screen.showError(failureMessage(error)));
+    const draft = new DraftStore(deps.storage, (error) => screen.showError(failureText(error)));
     const data = new WorkspaceData({
       mode: deps.mode,
       get: (path) => session.request(path),
@@ -311,7 +311,7 @@ export class WorkspaceStore extends Subscribable {
       const order = listed ?? ((await this.session.request(`/orders/${encodeURIComponent(String(job.order_id))}`)) as OrderRecord);
       this.screen.openReceipt({ ...order, print_job_id: job.id }, false);
     } catch (error) {
-      this.screen.showError(failureMessage(error));
+      this.screen.showError(failureText(error));
     }
   };
 

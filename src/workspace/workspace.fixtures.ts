@@ -6,8 +6,8 @@ import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '..
 import { StaffSessionStore } from '../signin';
 import type { StaffSessionDeps } from '../signin';
 import { sessionKey } from '../shell/storageKeys';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import { browserTimers } from '../shell/timers';
+import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
@@ -194,7 +194,7 @@ export function workspaceKit(mode: StaffWorkspaceMode = 'counter', options: { si
     mode,
     session: signIn,
     storage,
-    // A copy, so a test may wrap one of its functions.
+    // A copy, so a test may wrap one of its functions without touching the shared seam.
     timers: { ...browserTimers },
     signals,
     now: () => new Date('2026-01-05T10:30:00.000Z'),
