@@ -14,9 +14,10 @@ import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
 import { manageRoutes } from './manage/routes';
+import { teamRoutes } from './team/routes';
 
 /** The route groups of the staff API, in the order they are registered. */
-const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes, manageRoutes];
+const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes, manageRoutes, teamRoutes];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
 export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders };

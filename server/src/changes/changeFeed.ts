@@ -14,6 +14,7 @@ export type ChangeType =
   | 'order.round'
   | 'order.paid'
   | 'order.kitchen'
+  | 'order.transferred'
   | 'print_job.created'
   | 'print_job.updated'
   | 'menu.changed'
