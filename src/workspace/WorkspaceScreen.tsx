@@ -9,6 +9,8 @@ import { EmptyState } from '../shell/EmptyState';
 import { IconButton } from '../shell/IconButton';
 import { Launcher } from '../shell/Launcher';
 import { useMediaQuery } from '../shell/useMediaQuery';
+import { loadManagementConsole } from '../manage';
+import type { ManageRequest } from '../manage';
 import { SessionGate } from '../signin';
 import { CartPanel } from './CartPanel';
 import { KitchenBoard } from './KitchenBoard';
@@ -25,6 +27,8 @@ import './workspace.css';
 
 const ReceiptDialog = lazy(() => import('../printing/ReceiptDialog'));
 const PrinterSettingsScreen = lazy(() => import('../printing/PrinterSettingsScreen'));
+// Its own chunk with its form library, fetched when the owner first opens Manage.
+const ManagementConsole = lazy(loadManagementConsole);
 
 export const PENDING_BANNER_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
 export const FULLSCREEN_UNAVAILABLE = 'Fullscreen is unavailable in this browser.';
@@ -239,6 +243,11 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<OrderFilter>('Open');
   const selectOrder = useCallback((order: OrderRecord) => store.selectOrder(order.id), [store]);
+  const manageRequest = useCallback<ManageRequest>(
+    (path, token, body, method) => store.session.request(`/manage${path}`, token, body, method),
+    [store],
+  );
+  const reloadAfterChange = useCallback(() => store.fullLoad(), [store]);
 
   if (!state.data) {
     return <EmptyState icon={Loader2} title="Connecting to your restaurant" text="Loading menu and shared orders…" />;
@@ -263,11 +272,21 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   ];
   if (mode === 'counter') tabs.push({ view: 'receipts', label: 'Receipts', name: 'Receipts' });
   const owner = mode === 'counter' && session.scope.role === 'Owner';
+  if (owner) tabs.push({ view: 'manage', label: 'Manage', name: 'Manage' });
 
   let content: ReactNode;
   if (view === 'manage') {
-    // The management console takes this view in its own release.
-    content = null;
+    content = owner ? (
+      <Suspense
+        fallback={
+          <p className="opening" role="status">
+            Opening app…
+          </p>
+        }
+      >
+        <ManagementConsole request={manageRequest} onChanged={reloadAfterChange} disabled={state.disabled} />
+      </Suspense>
+    ) : null;
   } else if (view === 'printers') {
     content = (
       <Suspense fallback={null}>
@@ -333,12 +352,6 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
             {tab.label}
           </button>
         ))}
-        {owner && (
-          // Shown to the owner; it opens the management console once that is part of the app.
-          <button type="button" className="tab" aria-disabled="true">
-            Manage
-          </button>
-        )}
       </nav>
       <div className={`workspace-view view-${view}`}>{content}</div>
     </>
