@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
-import { installErrorHandling } from '../server/src/errors';
+import { installErrorHandling } from '../server/src/http/errors';
 import { demoMapRoutes } from '../server/src/map/routes';
 
 let mapService: FastifyInstance;

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound } from '../http/errors';
 import { coastFeatures } from './coast';
 import { buildDemoDistrict, DEMO_RESTAURANT_LOCATION, districtCollection, type DistrictCentre } from './demoDistrict';
 import { DEMO_FONT, demoMapStyle } from './demoStyle';
