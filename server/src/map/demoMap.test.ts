@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { validateStyleMin, type StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installErrorHandling } from '../errors';
+import { installErrorHandling } from '../http/errors';
 import { isOnLand } from './coast';
 import { buildDemoDistrict, DEMO_RESTAURANT_LOCATION, demoRoadNetwork, type DistrictCentre, type RoadFeature } from './demoDistrict';
 import type { LngLat } from './geojson';
