@@ -13,12 +13,15 @@ import { ordersRoutes } from './orders/routes';
 import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
+import { deliveryRoutes } from './delivery/routes';
+import { deliveryTrackRoutes } from './delivery/tracking';
+import { seedRestaurantLocation } from './delivery/mapConfig';
 
 /** The route groups of the staff API, in the order they are registered. */
-const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes];
+const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes, deliveryRoutes];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
-export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders };
+export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders, restaurantLocation: seedRestaurantLocation };
 
 const ROOT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Restaurant administration</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -47,6 +50,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);
   await app.register(demoMapRoutes, { prefix: '/map' });
+  await deliveryTrackRoutes(app, ctx);
 
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });

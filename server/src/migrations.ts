@@ -1,4 +1,5 @@
 import { accountsMigrations } from './accounts/schema';
+import { deliveryMigrations } from './delivery/schema';
 import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
 
@@ -8,4 +9,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [...accountsMigrations, ...ordersMigrations, ...printingMigrations];
+export const migrations: Migration[] = [...accountsMigrations, ...ordersMigrations, ...printingMigrations, ...deliveryMigrations];

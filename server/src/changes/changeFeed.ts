@@ -10,7 +10,15 @@ import type { DB } from '../db';
 import { statement } from '../http/statements';
 
 export type ChangeType =
-  'order.created' | 'order.round' | 'order.paid' | 'order.kitchen' | 'print_job.created' | 'print_job.updated' | 'menu.changed';
+  | 'order.created'
+  | 'order.round'
+  | 'order.paid'
+  | 'order.kitchen'
+  | 'order.delivery'
+  | 'order.cancelled'
+  | 'print_job.created'
+  | 'print_job.updated'
+  | 'menu.changed';
 
 export interface ChangeEvent {
   id: number;
