@@ -67,8 +67,13 @@ function writeWaiting(): void {
     }
     if (!stored) continue;
     const folder = join(dataDir, OUTBOX_FOLDER);
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, messageFile(message.orderId)), messageText(message), { mode: 0o600 });
+    try {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, messageFile(message.orderId)), messageText(message), { mode: 0o600 });
+    } catch (err) {
+      // The order stands; only its message is missing. The error names the file, never the token.
+      console.error(`The tracking message of order ${message.orderId} could not be written: ${(err as Error).message}`);
+    }
   }
 }
 
