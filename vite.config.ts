@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSetupOwner } from './config/setupOwner.js';
+import { precompressAssets } from './config/precompress.js';
 
 const setupOwner = readSetupOwner();
 const servicePort = process.env.TOLVAN_SERVICE_PORT ?? '5180';
@@ -29,10 +30,13 @@ function brandImages(): Plugin {
 }
 
 // The app is served under its own path by the staff service, so every asset
-// and link is relative to "./".
-export default defineConfig({
+// and link is relative to "./". `--mode profile` builds the app for the
+// benchmarks: React's profiling renderer, so the panels' <Profiler> wrappers
+// count their commits (see src/workspace/profiled.tsx).
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), brandImages()],
+  plugins: [react(), brandImages(), precompressAssets()],
+  resolve: mode === 'profile' ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } : {},
   define: {
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_USERNAME': JSON.stringify(setupOwner.username),
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_PASSWORD': JSON.stringify(setupOwner.password),
@@ -50,4 +54,4 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
   },
-});
+}));

@@ -2,19 +2,29 @@
 // orders) in headless Chromium at 4x CPU throttling:
 //   - tile tap to cart: from the release of a tap on a menu tile (held as
 //     long as a finger's tap) until the cart shows the line (DOM updated, and
-//     the next frame after it), and for reference the same taps on a plain-DOM
-//     page with the same menu and cart (bench/fixtures/plain-cart.html), taken
+//     the next frame after it); beside it the tap's latency as Interaction to
+//     Next Paint reads it (PerformanceObserver event entries with an
+//     interaction id, durationThreshold 16: the longest of the tap's
+//     pointerdown, pointerup and click, each up to its next paint); and for
+//     reference the same taps on a plain-DOM page with the same menu and cart
+//     (bench/fixtures/plain-cart.html), taken
 //     in turn with the app's so both see the machine at the same moment; the
 //     taps that add a new line and those that count a line up are also shown
 //     apart, as they cost the page differently, and the typical tap is split
 //     into the page's own work, the wait for the next frame and that frame;
 //   - a light poll that finds no change: panel commits and main-thread time
-//     over one poll cycle, in the New order view and in the Orders view.
+//     over one poll cycle, in the New order view and in the Orders view, in the
+//     app's profiling build (`vite build --mode profile`), whose panels count
+//     their commits in window.__tolvanCommits; it opens on the same device
+//     after the taps, so the cart they filled is restored from the draft.
 // Targets: tile to cart (next frame) p95 under 50 ms; no commit of the menu,
 // cart or order list during a no-change poll. Exits 1 when a target is missed.
 //
+// The taps use the product build, which counts nothing.
+//
 // Run with `npm run bench` (or `node --import tsx bench/workspace-ui.bench.js`).
-// TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one.
+// TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one: the
+// product build, with the profiling build in its profile/ folder.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,22 +76,29 @@ function phases(dom, frameStart, frame) {
   return [dom, waits, frames].map((values) => percentile(values, 50).toFixed(1)).join(' · ');
 }
 
+/** Where the profiling build lives inside the built app, and so under the app's path on the service. */
+const PROFILE_FOLDER = 'profile';
+
 function buildApp() {
   if (process.env.TOLVAN_BENCH_DIST) return { dir: resolve(process.env.TOLVAN_BENCH_DIST), cleanup: () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'tolvan-bench-dist-'));
-  log('building the app…');
+  log('building the app and its profiling build…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('The app did not build.');
+  for (const [mode, outDir] of [
+    ['production', dir],
+    ['profile', join(dir, PROFILE_FOLDER)],
+  ]) {
+    const result = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error(`The app did not build (${mode}).`);
+  }
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Stores the device's connection and the counter sign-in before the app starts, and switches on commit counting. */
+/** Stores the device's connection and the counter sign-in before the app starts, and clears the commit counts. */
 function startUpScript({ deviceId, session }) {
-  window.__tolvanProfile = true;
   window.__tolvanCommits = {};
   localStorage.setItem('original.staff.device', deviceId);
   localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(session.restaurant_connection));
@@ -91,12 +108,15 @@ function startUpScript({ deviceId, session }) {
 
 /** Times tile taps on a page whose cart lines carry the app's class names. */
 function tapWatchScript() {
-  // The browser's own interaction timing (as for Interaction to Next Paint):
-  // from each input event to the frame presented after it.
+  // The browser's own interaction timing, as Interaction to Next Paint reads
+  // it: event entries of 16 ms or more that belong to an interaction, each
+  // from its input event to the frame presented after its handlers.
   window.__benchEvents = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.interactionId) window.__benchEvents.push({ start: entry.startTime, duration: entry.duration });
+      if (entry.interactionId) {
+        window.__benchEvents.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, duration: entry.duration });
+      }
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 
@@ -105,6 +125,7 @@ function tapWatchScript() {
   window.__benchArm = (name, quantity) => {
     window.__benchTap = new Promise((resolveTap) => {
       let start = null;
+      let down = null;
       let dom = null;
       // The tap takes effect on release: measure from the pointerup event,
       // as the browser's own interaction timing does for each event.
@@ -112,6 +133,7 @@ function tapWatchScript() {
         if (start === null) start = event.timeStamp;
       };
       document.addEventListener('pointerup', onUp, { capture: true, once: true });
+      document.addEventListener('pointerdown', (event) => (down = event.timeStamp), { capture: true, once: true });
       const shows = () => {
         for (const line of document.querySelectorAll('.cart-panel .cart-line')) {
           if (line.querySelector('.cart-line-name')?.textContent !== name) continue;
@@ -127,7 +149,17 @@ function tapWatchScript() {
           // The frame's callbacks run before its style, layout and paint;
           // the timer after them.
           const frameStart = performance.now();
-          setTimeout(() => resolveTap({ start, dom: dom - start, frameStart: frameStart - start, frame: performance.now() - start }), 0);
+          setTimeout(
+            () =>
+              resolveTap({
+                start,
+                down: down ?? start,
+                dom: dom - start,
+                frameStart: frameStart - start,
+                frame: performance.now() - start,
+              }),
+            0,
+          );
         });
       };
       const observer = new MutationObserver(() => {
@@ -163,13 +195,24 @@ async function tapTile(page, name, quantity) {
   if (!result) throw new Error(`The cart did not show ${name} × ${quantity} after its tile was tapped.`);
   // Event timing entries arrive after the frame is presented.
   await page.waitForTimeout(100);
-  const presented = await page.evaluate((start) => {
-    // The press and release of one tap: durations under 16 ms are not reported.
-    const entries = window.__benchEvents.filter((e) => e.start >= start - 200);
+  const interaction = await page.evaluate(({ down, start }) => {
+    // The tap's interaction: the events from its press on (pointerdown,
+    // pointerup, click share one interaction id), and its latency the longest
+    // of them. Under 16 ms nothing is reported: count such a tap as 16.
+    const ids = new Set(window.__benchEvents.filter((e) => e.start >= down - 1 && e.start <= start + 1).map((e) => e.id));
+    const entries = window.__benchEvents.filter((e) => ids.has(e.id));
     window.__benchEvents = [];
-    return entries.reduce((max, e) => Math.max(max, e.duration), 16);
-  }, result.start);
-  return { dom: result.dom, frameStart: result.frameStart, frame: result.frame, presented };
+    const longest = entries.reduce((max, e) => (e.duration > max.duration ? e : max), { name: '', duration: 16 });
+    return { latency: longest.duration, longest: longest.name, interactions: ids.size };
+  }, result);
+  return { dom: result.dom, frameStart: result.frameStart, frame: result.frame, presented: interaction.latency, interaction };
+}
+
+/** How often each of a tap's events was its longest (a tap under 16 ms in all counts as none). */
+function eventShares(names) {
+  const count = (name) => names.filter((n) => n === name).length;
+  const none = names.filter((n) => !['pointerdown', 'pointerup', 'click'].includes(n)).length;
+  return `${count('pointerdown')} / ${count('pointerup')} / ${count('click')}${none ? ` · under 16 ms: ${none}` : ''}`;
 }
 
 /** Product names for the taps: new lines first, then more of products already in the cart. */
@@ -294,6 +337,7 @@ async function main() {
     const frameStart = [];
     const frame = [];
     const presented = [];
+    const longestEvents = [];
     const plainDom = [];
     const plainFrameStart = [];
     const plainFrame = [];
@@ -310,6 +354,7 @@ async function main() {
         frameStart.push(tap.frameStart);
         frame.push(tap.frame);
         presented.push(tap.presented);
+        longestEvents.push(tap.interaction.longest);
         plainDom.push(plainTap.dom);
         plainFrameStart.push(plainTap.frameStart);
         plainFrame.push(plainTap.frame);
@@ -317,7 +362,18 @@ async function main() {
     }
     await plainContext.close();
 
-    log('waiting for light polls in the New order view…');
+    // The same device opens the profiling build; the draft brings the cart back.
+    await page.goto(`${service.url}/staff/${PROFILE_FOLDER}/?app=counter`);
+    await page.locator('.cart-panel .cart-line').first().waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // Without counts from the first render the build does not profile, and every "0 commits" below would say nothing.
+    const mounted = await page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
+    if (!(mounted.MenuPanel > 0 && mounted.MenuTile > 0 && mounted.CartPanel > 0)) {
+      throw new Error(`The app under ${PROFILE_FOLDER}/ counts no commits: build it with \`vite build --mode profile\`.`);
+    }
+    const cartLines = await page.locator('.cart-panel .cart-line').count();
+
+    log(`waiting for light polls in the New order view (profiling build, ${cartLines} cart lines)…`);
     const menuPoll = await measurePoll(page, cdp);
 
     await page.getByRole('button', { name: /^Orders/ }).click();
@@ -346,10 +402,11 @@ async function main() {
       ],
       ['    p50 of page DOM · until the frame · the frame (ms)', phases(plainDom, plainFrameStart, plainFrame), ''],
       [
-        'tile tap → next paint, browser timing (ms)',
+        'tile tap → next paint, as INP measures it (ms)',
         `p50 ${percentile(presented, 50).toFixed(0)} · p95 ${percentile(presented, 95).toFixed(0)}`,
         '',
       ],
+      ['  longest event of the tap: pointerdown / pointerup / click', eventShares(longestEvents), ''],
       [
         'no-change poll, New order view: commits',
         `MenuPanel ${menuPoll.commits.MenuPanel ?? 0} · MenuTile ${menuPoll.commits.MenuTile ?? 0} · CartPanel ${menuPoll.commits.CartPanel ?? 0}`,
@@ -391,6 +448,7 @@ async function main() {
           tapFrameStartMs: frameStart,
           tapFrameMs: frame,
           tapPresentedMs: presented,
+          tapLongestEvents: longestEvents,
           plainTapDomMs: plainDom,
           plainTapFrameStartMs: plainFrameStart,
           plainTapFrameMs: plainFrame,

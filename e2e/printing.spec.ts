@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { useNativeShell as startInNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
+import { AFTER_POLL, untilPolled } from './workspaceDriver';
 
 const PREVIOUS_PRINT = 'A previous print may have reached the printer. Check the paper before starting another copy.';
 
@@ -165,6 +166,8 @@ test.describe('laptop relay in a plain browser', () => {
 
   test('the notes follow the relay job until the Windows printer has it', async ({ page, service, openApp, restaurant }) => {
     service.laptopPrinter('ok');
+    // The dialog asks the relay every 2 seconds; the test moves the page's clock on instead of waiting.
+    await page.clock.install();
     // Keeps every status note the dialog shows, in order.
     await page.addInitScript(() => {
       const notes: string[] = [];
@@ -181,7 +184,7 @@ test.describe('laptop relay in a plain browser', () => {
       const dialog = page.getByRole('dialog', { name: 'Receipt' });
       await expect(dialog.getByText('Waiting for laptop printer')).toBeVisible();
       await expect(dialog.getByRole('button', { name: 'Print / PDF' })).toBeDisabled();
-      await expect(dialog.getByText('Sent to Windows printer. Check the paper.')).toBeVisible({ timeout: 20_000 });
+      await untilPolled(page, () => expect(dialog.getByText('Sent to Windows printer. Check the paper.')).toBeVisible(AFTER_POLL), 2_000);
       const notes = await page.evaluate(() => (window as unknown as { __notes: string[] }).__notes);
       expect(notes[0]).toBe('Waiting for laptop printer');
       expect(notes[notes.length - 1]).toBe('Sent to Windows printer. Check the paper.');

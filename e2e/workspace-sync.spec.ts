@@ -3,7 +3,7 @@ import { api, signIn } from '../server/src/fixtures/factories';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { expect, test } from './fixtures';
-import { availableProducts, bookedCounts, openWorkspace, signInOnPage } from './workspaceDriver';
+import { AFTER_POLL, availableProducts, bookedCounts, openWorkspace, signInOnPage, untilPolled } from './workspaceDriver';
 
 const PENDING_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
 const UNCONFIRMED_TEXT = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
@@ -141,7 +141,6 @@ test.describe('connection loss', () => {
     service,
     restaurant,
   }) => {
-    test.setTimeout(150_000);
     await openOrderFromWaiter(service, restaurant, 'Table 9');
     const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
     const [first, second] = availableProducts(restaurant);
@@ -158,7 +157,7 @@ test.describe('connection loss', () => {
 
     await service.stop();
     try {
-      await expect(waiter.getByText('Reconnecting', { exact: true })).toBeVisible({ timeout: 25_000 });
+      await untilPolled(waiter, () => expect(waiter.getByText('Reconnecting', { exact: true })).toBeVisible(AFTER_POLL));
       await expect(waiter.locator('.connection.badge')).toHaveClass(/offline/);
       await expect(tile(first!.name)).toBeDisabled();
       await expect(waiter.getByRole('button', { name: `Add one ${first!.name}` })).toBeDisabled();
@@ -176,8 +175,8 @@ test.describe('connection loss', () => {
       await service.restart();
     }
 
-    // No reload, no tap: the next poll finds the service again.
-    await expect(waiter.getByText('Connected', { exact: true })).toBeVisible({ timeout: 70_000 });
+    // No reload, no tap: the next poll, after the back-off, finds the service again.
+    await untilPolled(waiter, () => expect(waiter.getByText('Connected', { exact: true })).toBeVisible(AFTER_POLL));
     await expect(tile(second!.name)).toBeEnabled();
     await waiter.getByRole('button', { name: 'Clear search' }).click();
     await expect(waiter.getByRole('button', { name: 'Send to kitchen' })).toBeEnabled();

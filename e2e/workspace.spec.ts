@@ -1,13 +1,11 @@
 import { expect, test } from './fixtures';
-import { availableProducts, bookedCounts, openWorkspace } from './workspaceDriver';
+import { AFTER_POLL, availableProducts, bookedCounts, openWorkspace, untilPolled } from './workspaceDriver';
 
-// The sync loop's own schedule carries every change from device to device
-// (waiter up to 15 s, kitchen up to 10 s, counter orders view up to 15 s).
-const FOLLOWS = { timeout: 25_000 };
+// The sync loop's own schedule carries every change from device to device;
+// each device's clock is moved on to its next poll instead of waiting for it.
 
 test.describe('one order from table to payment across devices', () => {
   test('waiter, kitchen and counter work one order through to Completed', async ({ browser, service, restaurant }) => {
-    test.setTimeout(240_000);
     const [first, second] = availableProducts(restaurant);
     const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
     const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
@@ -26,7 +24,7 @@ test.describe('one order from table to payment across devices', () => {
 
     // The kitchen sees it as New and moves it on, step by step; the waiter's card follows.
     const ticket = kitchen.locator('.ticket').first();
-    await expect(ticket).toContainText('New', FOLLOWS);
+    await untilPolled(kitchen, () => expect(ticket).toContainText('New', AFTER_POLL));
     await expect(ticket).toContainText(first!.name);
     for (const [button, state] of [
       ['Start preparing', 'Preparing'],
@@ -34,11 +32,11 @@ test.describe('one order from table to payment across devices', () => {
     ] as const) {
       await ticket.getByRole('button', { name: button }).click();
       await expect(ticket.locator('.badge')).toHaveText(state);
-      await expect(waiterCard.locator('.badge')).toHaveText(state, FOLLOWS);
+      await untilPolled(waiter, () => expect(waiterCard.locator('.badge')).toHaveText(state, AFTER_POLL));
     }
     await ticket.getByRole('button', { name: 'Mark served' }).click();
     await expect(kitchen.getByText('The kitchen is clear')).toBeVisible();
-    await expect(waiterCard.locator('.badge')).toHaveText('Served', FOLLOWS);
+    await untilPolled(waiter, () => expect(waiterCard.locator('.badge')).toHaveText('Served', AFTER_POLL));
 
     // A second round from the waiter goes back to the kitchen as the current round.
     await waiterCard.click();
@@ -49,7 +47,7 @@ test.describe('one order from table to payment across devices', () => {
     await waiter.getByRole('button', { name: 'Send additional items' }).click();
     await expect(waiter.getByRole('status')).toHaveText('Order sent to the kitchen');
 
-    await expect(ticket).toContainText('CURRENT ROUND 2', FOLLOWS);
+    await untilPolled(kitchen, () => expect(ticket).toContainText('CURRENT ROUND 2', AFTER_POLL));
     await expect(ticket.locator('.round-group.earlier')).toContainText('EARLIER ROUND 1');
     await expect(ticket.locator('.round-group.earlier')).toContainText(first!.name);
     await expect(ticket.locator('.round-group.current')).toContainText(second!.name);
@@ -63,8 +61,10 @@ test.describe('one order from table to payment across devices', () => {
     const counterCard = counter.locator('.order-card', { hasText: 'Table 7' });
     // Wait for the counter's copy to carry both rounds and the last kitchen step:
     // paying from an older copy is refused as a change made on another device.
-    await expect(counterCard).toContainText('3 items', FOLLOWS);
-    await expect(counterCard.locator('.badge')).toHaveText('Served', FOLLOWS);
+    await untilPolled(counter, async () => {
+      await expect(counterCard).toContainText('3 items', AFTER_POLL);
+      await expect(counterCard.locator('.badge')).toHaveText('Served', AFTER_POLL);
+    });
     await counterCard.click();
     const payDialog = counter.getByRole('dialog', { name: /^Order \d+$/ });
     // Far more than the bill, so there is change to return.
@@ -79,9 +79,9 @@ test.describe('one order from table to payment across devices', () => {
 
     // Completed everywhere.
     await counter.getByRole('button', { name: 'Completed', exact: true }).click();
-    await expect(counter.locator('.order-card', { hasText: 'Table 7' })).toContainText('Completed', FOLLOWS);
+    await untilPolled(counter, () => expect(counter.locator('.order-card', { hasText: 'Table 7' })).toContainText('Completed', AFTER_POLL));
     await waiter.getByRole('button', { name: 'Completed', exact: true }).click();
-    await expect(waiter.locator('.order-card', { hasText: 'Table 7' })).toContainText('Completed', FOLLOWS);
+    await untilPolled(waiter, () => expect(waiter.locator('.order-card', { hasText: 'Table 7' })).toContainText('Completed', AFTER_POLL));
     expect(bookedCounts(service, restaurant)).toEqual({ orders: 1, payments: 1 });
   });
 

@@ -32,11 +32,32 @@ export async function openWorkspace(
   viewport = { width: 1366, height: 900 },
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
+  // Time runs as usual; a test moves it on to the next poll with untilPolled.
+  await context.clock.install();
   const page = await context.newPage();
   await connectDevice(page, service, restaurant);
   await page.goto(`${service.url}${APP_PATH}?app=${mode}`);
   await signInOnPage(page, mode, account);
   return page;
+}
+
+/** The longest the sync loop waits between polls (its back-off cap). */
+export const LONGEST_POLL_MS = 60_000;
+
+/** A short wait for what a poll brings, once the clock has been moved past it. */
+export const AFTER_POLL = { timeout: 2_000 };
+
+/**
+ * Moves the page's clock on by `step` (past the sync loop's next poll by
+ * default) and runs `check`, again until it passes: what the page's own
+ * schedule would bring, without waiting for it. The page's clock must be
+ * installed before it loaded (openWorkspace does).
+ */
+export async function untilPolled(page: Page, check: () => Promise<unknown>, step = LONGEST_POLL_MS): Promise<void> {
+  await expect(async () => {
+    await page.clock.fastForward(step);
+    await check();
+  }).toPass({ timeout: 30_000, intervals: [100, 250, 500] });
 }
 
 /** Orders and payments the service holds for the restaurant. */

@@ -1,7 +1,10 @@
 // Runs every benchmark under bench/ one after another (each is a Node script
-// that prints its own figures and checks its targets).
+// that prints its own figures and checks its targets), each headed by the
+// machine's load, since the figures move with it. `npm run bench NAME` runs
+// only the files whose name contains NAME.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 const only = process.argv[2];
@@ -10,7 +13,10 @@ const files = readdirSync('bench')
   .sort();
 let failed = 0;
 for (const file of files) {
-  console.log(`\n=== ${file}`);
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+  console.log(`\n=== ${file} (load average ${load} on ${cpus().length} cores)`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', join('bench', file)], { stdio: 'inherit' });
   if (result.status !== 0) failed++;
 }

@@ -1,5 +1,6 @@
 import './shell/shell.css';
-import { runsInNativeShell, DeviceStorage } from './shell/native';
+import { DeviceStorage, loadNativeRuntime, runsInNativeShell } from './shell/native';
+import { preloadScreen } from './shell/rootScreens';
 import { settings } from './shell/settings';
 import { renderStartupFailure, startApp } from './shell/startup';
 
@@ -7,11 +8,15 @@ const root = document.getElementById('root') as HTMLElement;
 
 void startApp({
   native: runsInNativeShell(),
+  loadNativeRuntime,
   deviceStorage: DeviceStorage,
   storage: localStorage,
   location: window.location,
   configured: settings.fixedWorkspace,
-  loadScreens: async () => {
+  loadScreens: async (mode) => {
+    // The chosen screen's chunk loads together with React and the root, so
+    // the first render usually has it.
+    preloadScreen(mode);
     const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
       import('react-dom/client'),
       import('react'),

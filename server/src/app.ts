@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { RestaurantSeeders, RouteModule, ServiceContext, ServiceOptions } from './context';
 import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
@@ -13,15 +13,31 @@ import { ordersRoutes } from './orders/routes';
 import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
+import { manageRoutes } from './manage/routes';
+import { teamRoutes } from './team/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { deliveryTrackRoutes } from './delivery/tracking';
 import { seedRestaurantLocation } from './delivery/mapConfig';
 
 /** The route groups of the staff API, in the order they are registered. */
-const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes, deliveryRoutes];
+const STAFF_ROUTES: readonly RouteModule[] = [
+  accountsRoutes,
+  changesRoutes,
+  ordersRoutes,
+  printingRoutes,
+  manageRoutes,
+  teamRoutes,
+  deliveryRoutes,
+];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
 export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders, restaurantLocation: seedRestaurantLocation };
+
+// Built files under assets/ carry a content hash in their names, so a browser
+// may keep them for good; everything else (index.html, brand images) is
+// checked again on every load.
+const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATED_CACHE = 'no-cache';
 
 const ROOT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Restaurant administration</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -66,7 +82,19 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
     });
   });
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/staff/', decorateReply: false });
+    const distDir = options.distDir;
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/staff/',
+      decorateReply: false,
+      // Sends "x.js.br" or "x.js.gz" by Accept-Encoding where the build made them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = relative(distDir, path).startsWith(`assets${sep}`);
+        reply.header('Cache-Control', hashed ? HASHED_ASSET_CACHE : REVALIDATED_CACHE);
+      },
+    });
     app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(ROOT_PAGE));

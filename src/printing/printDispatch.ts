@@ -9,7 +9,8 @@
 // or an open order after a new round is a new print with a new request_id,
 // and so is a print after the record's laptop job is known to have printed.
 
-import type { Identifier, OrderRecord, Paisa, SessionScope } from '../service/records';
+import { failureText, isRefusal } from '../service/apiError';
+import type { Identifier, OrderRecord, Paisa, RelayJob, SessionScope } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
 import { pendingPrintKey, readJson, writeJson } from '../shell/storageKeys';
 import { PosPrinter, hasNativePlugin, runsInNativeShell } from '../shell/native';
@@ -21,8 +22,7 @@ import { renderReceiptBitmap } from './receiptBitmap';
 
 export type PrintTarget = 'bluetooth' | 'laptop';
 
-/** States of a laptop relay job as the staff service reports them. */
-export type RelayJobStatus = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';
+export type { RelayJob, RelayJobStatus } from '../service/records';
 
 /**
  * Outcome of one attempt. "submitted": sent to the printer; "uncertain": a
@@ -34,13 +34,6 @@ export type PrintStatus = 'submitted' | 'uncertain' | 'unavailable' | 'failed' |
 
 /** The statuses during which a relay job is still moving; the receipt dialog polls while one holds. */
 export const RELAY_ACTIVE_STATUSES: readonly string[] = ['queued', 'claimed', 'printing'];
-
-/** A laptop relay job as the staff service answers it. */
-export interface RelayJob {
-  id: Identifier;
-  status: RelayJobStatus | (string & {});
-  error?: string;
-}
 
 /** What an attempt hands back to the receipt dialog. On the laptop route it carries the relay job's fields too. */
 export interface PrintResult {
@@ -239,10 +232,6 @@ class UnreadableAnswerError extends Error {
   override name = 'UnreadableAnswerError';
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
-
 /**
  * Prints the receipt of `order` once: to the Bluetooth printer (the element
  * rendered as a bitmap) or through the laptop relay, as the device's profile
@@ -363,10 +352,8 @@ export async function printReceipt(
         if (typeof result.error !== 'string') delete result.error;
         return result;
       } catch (error) {
-        // A staff service failure (ApiError) carries the HTTP status when one was read.
-        const status = isRecord(error) ? error.status : undefined;
-        const refused = typeof status === 'number' && status > 0 && status < 500;
-        if (!refused) {
+        // A refusal leaves nothing queued; any other failure may have reached the relay.
+        if (!isRefusal(error)) {
           try {
             pending.answer_lost = true;
             store();
@@ -375,9 +362,9 @@ export async function printReceipt(
           }
         }
         return {
-          status: refused ? 'unavailable' : 'pending_confirmation',
+          status: isRefusal(error) ? 'unavailable' : 'pending_confirmation',
           target: 'laptop',
-          error: failureText(error) || TEXT_LAPTOP_UNCONFIRMED,
+          error: failureText(error, TEXT_LAPTOP_UNCONFIRMED),
         };
       }
     };
@@ -401,7 +388,7 @@ export async function printReceipt(
     return {
       status: 'failed',
       target: profile?.mode === 'laptop' ? 'laptop' : 'bluetooth',
-      error: failureText(error) || 'This device could not keep the print attempt. Nothing was sent.',
+      error: failureText(error, 'This device could not keep the print attempt. Nothing was sent.'),
     };
   }
 }

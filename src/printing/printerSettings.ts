@@ -3,6 +3,10 @@
 // every 5 seconds, saving, and the test receipt. The screen component renders
 // `PrinterSettingsState` and calls these operations.
 
+import { failureText } from '../service/apiError';
+import type { RelayStatus } from '../service/records';
+import { SnapshotStore } from '../shell/subscribable';
+import { TimeoutSlot, browserTimers, type Timers } from '../shell/timers';
 import { normalizePrinterProfile } from './printerProfile';
 import type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
 
@@ -23,18 +27,14 @@ export interface FoundPrinter {
   address: string;
 }
 
-/** The answer of GET /printing/laptop. */
-export interface RelayStatus {
-  online?: boolean;
-  printer?: string;
-  message?: string;
-}
+/** The relay's availability as read: an answer may miss any field. */
+export type RelayStatusAnswer = Partial<RelayStatus>;
 
 export interface PrinterSettingsState {
   /** The profile being edited; stored only by "Save settings". */
   profile: PrinterProfile;
   found: FoundPrinter[];
-  relay: RelayStatus | null;
+  relay: RelayStatusAnswer | null;
   message: string;
   working: boolean;
 }
@@ -62,8 +62,8 @@ export interface PrinterSettingsDeps {
   /** Draws the test receipt bitmap and gives back its PNG as base64 without prefix. */
   drawTestBitmap: (profile: PrinterProfile) => Promise<string> | string;
   randomUUID: () => string;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  /** The browser's timers unless given. */
+  timers?: Timers;
 }
 
 export interface PrinterOption {
@@ -82,52 +82,39 @@ export function printerOptions(profile: PrinterProfile, found: readonly FoundPri
 }
 
 /** The two lines of the relay status block. */
-export function relayStatusLines(relay: RelayStatus | null): { title: string; detail: string } {
+export function relayStatusLines(relay: RelayStatusAnswer | null): { title: string; detail: string } {
   return {
     title: relay?.online ? 'Laptop ready' : 'Laptop unavailable',
     detail: relay?.printer || relay?.message || 'Checking the restaurant service…',
   };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** State and operations of one showing of the printer settings screen. */
-export class PrinterSettings {
-  private state: PrinterSettingsState;
-  private readonly listeners = new Set<() => void>();
+export class PrinterSettings extends SnapshotStore<PrinterSettingsState> {
   private readonly deps: PrinterSettingsDeps;
-  private readonly setTimer: (fn: () => void, ms: number) => unknown;
-  private readonly clearTimer: (handle: unknown) => void;
-  private relayTimer: unknown = null;
+  private readonly relayTimer: TimeoutSlot;
   private running = false;
   // Bumped on every start and stop so an answer from an earlier showing is dropped.
   private generation = 0;
 
   constructor(deps: PrinterSettingsDeps) {
-    this.deps = deps;
-    this.state = {
+    super({
       profile: normalizePrinterProfile(deps.initialProfile),
       found: [],
       relay: null,
       message: '',
       working: false,
-    };
-    this.setTimer = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-    this.clearTimer = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+    });
+    this.deps = deps;
+    this.relayTimer = new TimeoutSlot(deps.timers ?? browserTimers);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): PrinterSettingsState => this.state;
+  private get state(): PrinterSettingsState {
+    return this.getSnapshot();
+  }
 
   private update(patch: Partial<PrinterSettingsState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.patch(patch);
   }
 
   private edit(patch: Partial<PrinterProfile>): void {
@@ -146,24 +133,20 @@ export class PrinterSettings {
   stop(): void {
     this.running = false;
     this.generation += 1;
-    if (this.relayTimer !== null) this.clearTimer(this.relayTimer);
-    this.relayTimer = null;
+    this.relayTimer.cancel();
   }
 
   private async pollRelay(generation: number): Promise<void> {
-    let relay: RelayStatus | null;
+    let relay: RelayStatusAnswer | null;
     try {
       const answer = await this.deps.request('/printing/laptop');
-      relay = answer && typeof answer === 'object' ? (answer as RelayStatus) : null;
+      relay = answer && typeof answer === 'object' ? (answer as RelayStatusAnswer) : null;
     } catch {
       relay = null;
     }
     if (generation !== this.generation) return;
     this.update({ relay });
-    this.relayTimer = this.setTimer(() => {
-      this.relayTimer = null;
-      void this.pollRelay(generation);
-    }, RELAY_STATUS_INTERVAL_MS);
+    this.relayTimer.schedule(() => void this.pollRelay(generation), RELAY_STATUS_INTERVAL_MS);
   }
 
   setMode(mode: PrinterMode): void {
@@ -240,7 +223,7 @@ export class PrinterSettings {
         await this.deps.request('/printing/laptop', { request_id: this.deps.randomUUID(), test: true }, 'POST');
         this.update({ message: LAPTOP_TEST_QUEUED });
       } catch (error) {
-        this.update({ message: errorMessage(error) });
+        this.update({ message: failureText(error) });
       } finally {
         this.update({ working: false });
       }

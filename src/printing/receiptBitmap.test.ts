@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { ReceiptBitmapError, bitmapPixelRatio, copiedStyleProperties, renderReceiptBitmap, stripDataUrlPrefix } from './receiptBitmap';
+import {
+  RECEIPT_STYLE_PROPERTIES,
+  ReceiptBitmapError,
+  bitmapPixelRatio,
+  copiedStyleProperties,
+  renderReceiptBitmap,
+  stripDataUrlPrefix,
+} from './receiptBitmap';
 
 function fakeCanvas(width: number, dataUrl: string) {
   return { width, height: 900, toDataURL: vi.fn(() => dataUrl) } as unknown as HTMLCanvasElement;
@@ -24,8 +31,23 @@ describe('renderReceiptBitmap', () => {
       height: 640,
       skipFonts: true,
       style: { margin: '0' },
-      includeStyleProperties: expect.not.arrayContaining(['width', 'margin-left']) as string[],
+      includeStyleProperties: [...RECEIPT_STYLE_PROPERTIES],
     });
+  });
+
+  it('copies the same short list on every render, without sizes or side margins', async () => {
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'offsetWidth', { value: 288 });
+    Object.defineProperty(element, 'offsetHeight', { value: 400 });
+    const render = vi.fn(async () => fakeCanvas(576, 'data:image/png;base64,AAAA'));
+    await renderReceiptBitmap(element, 576, render);
+    await renderReceiptBitmap(element, 576, render);
+    const lists = render.mock.calls.map(
+      (call) => (call as unknown as [HTMLElement, { includeStyleProperties: string[] }])[1].includeStyleProperties,
+    );
+    expect(lists[1]).toEqual(lists[0]);
+    expect(lists[0]).toEqual(copiedStyleProperties(lists[0]!));
+    expect(lists[0]!.length).toBeLessThan(80);
   });
 
   it('refuses an element that is not laid out', async () => {

@@ -54,6 +54,62 @@ const LAYOUT_PROPERTIES = new Set([
   'margin-inline-end',
 ]);
 
+/**
+ * The computed style properties the bitmap copy of a receipt takes: those of
+ * receipt.css that show in the picture, and those of the page and the
+ * browser's own styles that would otherwise differ in the copy (paragraph
+ * margins, the rule's inset border). Left out are those that cannot show on
+ * a receipt: tabular digits of a monospaced font, the shrinking of amounts
+ * that never wrap, backgrounds on the white paper. Copying every property
+ * (about 500, onto each of some 200 elements) took most of the bitmap's time.
+ * html-to-image keeps the first list it is given for the life of the page, so
+ * no other list is ever passed in the app. A property the receipt starts to
+ * use must be added here; the picture test compares the bitmap with one made
+ * from every property.
+ */
+export const RECEIPT_STYLE_PROPERTIES: readonly string[] = Object.freeze([
+  // boxes and flex rows
+  'display',
+  'box-sizing',
+  'flex-wrap',
+  'flex-grow',
+  'flex-basis',
+  'align-items',
+  'justify-content',
+  'row-gap',
+  'column-gap',
+  'min-width',
+  'max-width',
+  'margin-top',
+  'margin-bottom',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  // the rules, and the unpaid stamp's frame
+  'border-top-width',
+  'border-top-style',
+  'border-top-color',
+  'border-right-width',
+  'border-right-style',
+  'border-bottom-width',
+  'border-bottom-style',
+  'border-left-width',
+  'border-left-style',
+  // text
+  'color',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'line-height',
+  'letter-spacing',
+  'text-align',
+  'text-transform',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'overflow-wrap',
+]);
+
 /** The computed style properties the bitmap copy keeps. */
 export function copiedStyleProperties(all: Iterable<string>): string[] {
   return Array.from(all).filter((name) => !LAYOUT_PROPERTIES.has(name));
@@ -65,7 +121,12 @@ export function copiedStyleProperties(all: Iterable<string>): string[] {
  * canvas truncates, so 576 / w × w can land one dot short; in that case the
  * picture is redrawn onto a canvas of the exact width.
  */
-export async function renderReceiptBitmap(element: HTMLElement, dots: number, render: CanvasRenderer = toCanvas): Promise<string> {
+export async function renderReceiptBitmap(
+  element: HTMLElement,
+  dots: number,
+  render: CanvasRenderer = toCanvas,
+  styleProperties: readonly string[] = RECEIPT_STYLE_PROPERTIES,
+): Promise<string> {
   const width = element.offsetWidth;
   const height = element.offsetHeight;
   const pixelRatio = bitmapPixelRatio(dots, width);
@@ -78,7 +139,7 @@ export async function renderReceiptBitmap(element: HTMLElement, dots: number, re
     // The copy keeps the computed styles; a centred element's side margins
     // would shift the picture and cut off its right edge.
     style: { margin: '0' },
-    includeStyleProperties: copiedStyleProperties(getComputedStyle(element.ownerDocument.documentElement)),
+    includeStyleProperties: [...styleProperties],
   });
   if (canvas.width !== dots) {
     const exact = document.createElement('canvas');

@@ -4,8 +4,10 @@
 // The dialog component only renders `ReceiptDialogState` and calls these
 // operations; everything that waits goes through the injected seams.
 
-import type { OrderRecord, PrintJob, ReceiptSettings } from '../service/records';
-import type { PrintResult, RelayJob } from './printDispatch';
+import type { OrderRecord, PrintJob, ReceiptSettings, RelayJob } from '../service/records';
+import { SnapshotStore } from '../shell/subscribable';
+import { TimeoutSlot, browserTimers, type Timers } from '../shell/timers';
+import { RELAY_ACTIVE_STATUSES, type PrintResult } from './printDispatch';
 import { formatReceiptDate, type ReceiptData } from './receiptLayout';
 
 export const POLL_INTERVAL_MS = 2000;
@@ -15,7 +17,7 @@ export const POLL_FAILED_MESSAGE = 'Waiting for laptop confirmation. Your invoic
 export const SYSTEM_PRINT_REFUSED_MESSAGE = 'Your invoice is saved. Wait for the service to reconnect, then retry printing.';
 
 /** Relay job states during which the dialog keeps asking the relay. */
-const RELAY_ACTIVE = new Set(['queued', 'claimed', 'printing']);
+const RELAY_ACTIVE = new Set(RELAY_ACTIVE_STATUSES);
 
 export interface ReceiptDialogState {
   /** An operation of this dialog runs. */
@@ -47,8 +49,8 @@ export interface ReceiptDialogDeps {
   fontsReady: () => Promise<unknown>;
   /** Opens the system print of the screen and resolves once it has closed. */
   systemPrint: () => Promise<void> | void;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  /** The browser's timers unless given. */
+  timers?: Timers;
 }
 
 /** True when the order is not a paid receipt (a bill of an open order or of the cart). */
@@ -211,33 +213,31 @@ export function receiptDialogView(
   };
 }
 
+const INITIAL_STATE: ReceiptDialogState = {
+  printing: false,
+  message: '',
+  result: null,
+  paperChecked: false,
+  autoPrinted: false,
+};
+
 /**
  * The receipt dialog's operations and state, created per dialog (per order).
  * React reads it through `subscribe` / `getSnapshot`.
  */
-export class ReceiptDialogFlow {
-  private state: ReceiptDialogState = {
-    printing: false,
-    message: '',
-    result: null,
-    paperChecked: false,
-    autoPrinted: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class ReceiptDialogFlow extends SnapshotStore<ReceiptDialogState> {
   // Set synchronously on entry so that a second tap before the screen updates is ignored.
   private inFlight = false;
   private closed = false;
   private pollKey: string | null = null;
   private pollSequence = 0;
-  private pollTimer: unknown = null;
+  private readonly pollTimer: TimeoutSlot;
   private deps: ReceiptDialogDeps;
-  private readonly setTimer: (fn: () => void, ms: number) => unknown;
-  private readonly clearTimer: (handle: unknown) => void;
 
   constructor(deps: ReceiptDialogDeps) {
+    super(INITIAL_STATE);
     this.deps = deps;
-    this.setTimer = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-    this.clearTimer = deps.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.pollTimer = new TimeoutSlot(deps.timers ?? browserTimers);
   }
 
   /** Takes the host's latest inputs (callbacks, order) without touching the dialog state. */
@@ -245,20 +245,14 @@ export class ReceiptDialogFlow {
     this.deps = deps;
   }
 
-  /** Registers a listener for state changes; returns the unsubscribe function. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The current state (a new object after every change). */
-  getSnapshot = (): ReceiptDialogState => this.state;
+  private get state(): ReceiptDialogState {
+    return this.getSnapshot();
+  }
 
   private update(patch: Partial<ReceiptDialogState>): void {
     if (this.closed) return;
-    this.state = { ...this.state, ...patch };
+    this.patch(patch);
     if ('result' in patch) this.syncPolling();
-    for (const listener of this.listeners) listener();
   }
 
   /**
@@ -367,8 +361,7 @@ export class ReceiptDialogFlow {
   }
 
   private stopPolling(): void {
-    if (this.pollTimer !== null) this.clearTimer(this.pollTimer);
-    this.pollTimer = null;
+    this.pollTimer.cancel();
     this.pollKey = null;
   }
 
@@ -392,10 +385,7 @@ export class ReceiptDialogFlow {
   }
 
   private schedulePoll(key: string): void {
-    this.pollTimer = this.setTimer(() => {
-      this.pollTimer = null;
-      void this.poll(key);
-    }, POLL_INTERVAL_MS);
+    this.pollTimer.schedule(() => void this.poll(key), POLL_INTERVAL_MS);
   }
 
   private async poll(key: string): Promise<void> {
@@ -413,6 +403,6 @@ export class ReceiptDialogFlow {
       this.update({ message: POLL_FAILED_MESSAGE });
     }
     // Same job, same state: keep asking.
-    if (!this.closed && this.pollKey === key && this.pollTimer === null) this.schedulePoll(key);
+    if (!this.closed && this.pollKey === key && !this.pollTimer.pending) this.schedulePoll(key);
   }
 }

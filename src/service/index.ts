@@ -1,5 +1,15 @@
 // What other folders use from the staff service client.
-export { ApiError } from './apiError';
+export {
+  ACCESS_CHANGED_CODE,
+  ApiError,
+  FAILURE_FALLBACK,
+  endsSignIn,
+  failureCode,
+  failureStatus,
+  failureText,
+  isRefusal,
+  isUncertainFailure,
+} from './apiError';
 export type { StaffRequestFn } from './staffRequest';
 export { StaffRequest, browserTransport, nativeTransport, parseBridgeData } from './staffRequest';
 export type { ServiceOrigin } from './serviceOrigin';
@@ -7,4 +17,5 @@ export { ServiceOriginError, clearSignInKeys, readServiceOrigin, storeServiceOri
 export type { MobileSetupFields } from './hostedConnection';
 export { resolveClientCode, setupMobileRestaurant } from './hostedConnection';
 export type * from './records';
+export { sameId } from './records';
 export * from './formats';

@@ -102,6 +102,55 @@ export interface PrintJob {
   created_at: string;
 }
 
+/** Two identifiers name the same record: the service may send an id as a number or as text. Missing matches nothing. */
+export function sameId(a: Identifier | null | undefined, b: Identifier | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/**
+ * The delivery details of a counter delivery order: edited by the delivery
+ * details form, kept in the order draft and sent unchanged as the order's
+ * `delivery`. Fields never touched are absent.
+ */
+export interface DeliveryDetails {
+  /** Who receives the order, at most 120 characters. */
+  customer?: string;
+  /** At most 40 characters. */
+  phone?: string;
+  /** Address and landmark, at most 500 characters. */
+  address?: string;
+  /** The customer pin in decimal degrees; set together with `lng`. */
+  lat?: number;
+  lng?: number;
+  /** The delivery charge in rupees as typed (decimal text); empty or absent means no charge. A number is read the same. */
+  fee?: string | number;
+  /** "Assign a rider now"; absent until the checkbox is used. */
+  assign?: boolean;
+  /** The chosen rider's id as text; empty text for none. */
+  rider_id?: string;
+}
+
+// The laptop printer relay (workspace endpoints, money in paisa).
+
+/** States of a laptop relay job. */
+export type RelayJobStatus = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';
+
+/** A laptop relay job as the staff service answers it. */
+export interface RelayJob {
+  id: Identifier;
+  status: RelayJobStatus | (string & {});
+  /** A text for the user when the job failed. */
+  error?: string;
+}
+
+/** The relay's availability, the answer of GET /printing/laptop. */
+export interface RelayStatus {
+  online: boolean;
+  /** The laptop's printer name while one is ready. */
+  printer: string;
+  message: string;
+}
+
 export interface ChangesAnswer {
   events: unknown[];
   cursor?: Cursor;

@@ -3,6 +3,7 @@
 // "/api/staff" on the same origin; inside the native shell they go through
 // the shell's HTTP bridge to the stored service origin.
 import { nativeHttp, runsInNativeShell } from '../shell/native';
+import { browserTimers } from '../shell/timers';
 import { ApiError, apiErrorFromBody, transportError } from './apiError';
 import { readServiceOrigin } from './serviceOrigin';
 
@@ -27,7 +28,7 @@ function hasBody(body: unknown): boolean {
 export async function browserTransport(path: string, token?: string | null, body?: unknown, method?: string): Promise<any> {
   const controller = new AbortController();
   // The timer covers sending, waiting and reading the whole body.
-  const timer = setTimeout(() => {
+  const timer = browserTimers.setTimeout(() => {
     controller.abort(new DOMException('The restaurant service did not answer in time.', 'TimeoutError'));
   }, REQUEST_TIMEOUT_MS);
   try {
@@ -51,7 +52,7 @@ export async function browserTransport(path: string, token?: string | null, body
     if (status < 200 || status > 299) throw apiErrorFromBody(status, parsed);
     return parsed;
   } finally {
-    clearTimeout(timer);
+    browserTimers.clearTimeout(timer);
   }
 }
 

@@ -1,13 +1,9 @@
-import { Component, StrictMode, Suspense, lazy } from 'react';
+import { Component, StrictMode, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { ResolvedMode } from './resolveWorkspaceMode';
+import { screenLoadFor } from './rootScreens';
 import { STARTUP_FAILURE_TEXT } from './startup';
 import './shell.css';
-
-// Each root screen is its own chunk, loaded once the mode is known.
-const RiderScreen = lazy(() => import('./LaterRelease').then((module) => ({ default: module.RiderPlaceholder })));
-const TrackingScreen = lazy(() => import('./LaterRelease').then((module) => ({ default: module.TrackingPlaceholder })));
-const WorkspaceScreen = lazy(() => import('../workspace/WorkspaceScreen'));
 
 function Opening() {
   return (
@@ -38,16 +34,23 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: bo
   }
 }
 
+// No Suspense here: a revealed fallback would be held for a fixed minimum time
+// even when the chunk arrives a few milliseconds later.
+function RootScreenSlot({ mode }: { mode: string }) {
+  const load = screenLoadFor(mode);
+  const state = useSyncExternalStore(load.subscribe, load.getSnapshot);
+  if (state.status === 'failed') throw state.error;
+  if (state.status === 'loading') return <Opening />;
+  const Screen = state.screen;
+  return <Screen mode={mode} />;
+}
+
 /** The one root screen of this page load. */
 export function Root({ mode }: { mode: ResolvedMode | string }) {
-  let screen;
-  if (mode === 'rider') screen = <RiderScreen />;
-  else if (mode === 'track') screen = <TrackingScreen />;
-  else screen = <WorkspaceScreen mode={mode} />;
   return (
     <StrictMode>
       <ScreenLoadBoundary>
-        <Suspense fallback={<Opening />}>{screen}</Suspense>
+        <RootScreenSlot mode={mode} />
       </ScreenLoadBoundary>
     </StrictMode>
   );

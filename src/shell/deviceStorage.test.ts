@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyInDeviceStorage, flushDeviceStorage, installWriteThrough, isMirroredKey } from './deviceStorage';
+import { UNCONFIRMED_REMOVALS_KEY, copyInDeviceStorage, flushDeviceStorage, installWriteThrough, isMirroredKey } from './deviceStorage';
 import { DeviceStorage } from './native';
 import type { SimulatedShell } from './simulated/installSimulatedShell';
 import { installSimulatedShell } from './simulated/installSimulatedShell';
@@ -25,6 +25,7 @@ describe('isMirroredKey', () => {
     ['printer profile', 'original.staff.printer.1.2.dev', false],
     ['pending print', 'original.staff.printer.1.2.dev.pending.77', false],
     ['management view', 'restaurant.mobile.management-mode', false],
+    ['record of unconfirmed removals', 'original.staff.device-storage.removed', false],
   ])('%s', (_name, key, mirrored) => {
     expect(isMirroredKey(key)).toBe(mirrored);
   });
@@ -126,6 +127,81 @@ describe('device storage mirroring', () => {
       local.clear();
       await flushDeviceStorage();
       expect(await shell.deviceStorage.values()).toEqual({});
+    });
+  });
+
+  describe('removals that DeviceStorage did not confirm', () => {
+    const SESSION = 'original.staff.session.waiter';
+    const CONNECTION = 'tolvan.restaurant.connection';
+    const BINDING = 'original.staff.connection.waiter';
+
+    /** A page of the native shell: merge, then the write-through, as start-up does. */
+    async function startPage() {
+      await copyInDeviceStorage(DeviceStorage, local);
+      uninstallWriteThrough?.();
+      uninstallWriteThrough = installWriteThrough(local, DeviceStorage);
+    }
+
+    it.each([
+      { name: 'a session removed by sign-out', keys: [SESSION], kept: [CONNECTION, BINDING] },
+      { name: 'the connection and binding removed by "Connect another restaurant"', keys: [CONNECTION, BINDING, SESSION], kept: [] },
+    ])('stay removed at the next start: $name', async ({ keys, kept }) => {
+      shell = installSimulatedShell();
+      await startPage();
+      local.setItem(CONNECTION, '{"restaurant_token":"rt"}');
+      local.setItem(BINDING, '{"device_id":"d"}');
+      local.setItem(SESSION, '{"token":"t"}');
+      await flushDeviceStorage();
+
+      await shell.deviceStorage.failNextSets(keys.length);
+      for (const key of keys) local.removeItem(key);
+      // The failure still surfaces to whoever flushes next.
+      await expect(flushDeviceStorage()).rejects.toThrow(`DeviceStorage could not remove ${keys.at(-1)}.`);
+      expect(Object.keys(await shell.deviceStorage.values())).toEqual(expect.arrayContaining(keys));
+
+      // The app is closed and opened again.
+      await startPage();
+      for (const key of keys) expect(local.getItem(key)).toBeNull();
+      for (const key of kept) expect(local.getItem(key)).not.toBeNull();
+      // The removals were sent again and went through, so nothing is left to repeat.
+      expect(Object.keys(await shell.deviceStorage.values()).sort()).toEqual([...kept].sort());
+      expect(local.getItem(UNCONFIRMED_REMOVALS_KEY)).toBeNull();
+    });
+
+    it('a removal that fails again at start is tried at every start until it goes through, without stopping the start', async () => {
+      shell = installSimulatedShell();
+      await startPage();
+      local.setItem(SESSION, '{"token":"t"}');
+      await flushDeviceStorage();
+      await shell.deviceStorage.failNextSets(2);
+      local.removeItem(SESSION);
+      await flushDeviceStorage().catch(() => undefined);
+
+      await expect(startPage()).resolves.toBeUndefined();
+      expect(local.getItem(SESSION)).toBeNull();
+      expect(await shell.deviceStorage.values()).toHaveProperty([SESSION]);
+      await startPage();
+      expect(local.getItem(SESSION)).toBeNull();
+      expect(await shell.deviceStorage.values()).not.toHaveProperty([SESSION]);
+    });
+
+    it('a key written again after a failed removal is restored as usual, with its new value', async () => {
+      shell = installSimulatedShell();
+      await startPage();
+      local.setItem(SESSION, '{"token":"old"}');
+      await flushDeviceStorage();
+      await shell.deviceStorage.failNextSets(1);
+      local.removeItem(SESSION);
+      local.setItem(SESSION, '{"token":"new"}');
+      await flushDeviceStorage().catch(() => undefined);
+      expect(local.getItem(UNCONFIRMED_REMOVALS_KEY)).toBeNull();
+
+      // The web view lost its storage (no write-through sees that): DeviceStorage brings the sign-in back.
+      uninstallWriteThrough?.();
+      uninstallWriteThrough = null;
+      local.clear();
+      await startPage();
+      expect(local.getItem(SESSION)).toBe('{"token":"new"}');
     });
   });
 

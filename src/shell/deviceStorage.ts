@@ -13,6 +13,15 @@ const MIRRORED_KEYS = new Set([
 ]);
 const MIRRORED_PATTERN = /^original\.staff\.(?:connection|session)\.(?:counter|waiter|kitchen|rider)$/;
 
+/**
+ * Mirrored keys removed from local storage whose removal has not yet been
+ * confirmed by DeviceStorage (JSON list of keys, local storage, never
+ * mirrored). The merge at start must not bring these back: a removal that
+ * failed is sent again instead, so a sign-out or "Connect another restaurant"
+ * sticks.
+ */
+export const UNCONFIRMED_REMOVALS_KEY = 'original.staff.device-storage.removed';
+
 /** True for exactly the keys kept in DeviceStorage as well as in local storage. */
 export function isMirroredKey(key: string): boolean {
   return MIRRORED_KEYS.has(key) || MIRRORED_PATTERN.test(key);
@@ -27,20 +36,53 @@ function storageKeys(storage: Storage): string[] {
   return keys;
 }
 
+function readRemovals(storage: Storage): Set<string> {
+  try {
+    const list = JSON.parse(storage.getItem(UNCONFIRMED_REMOVALS_KEY) ?? '[]') as unknown;
+    return new Set(Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string' && isMirroredKey(key)) : []);
+  } catch {
+    return new Set();
+  }
+}
+
+function writeRemovals(storage: Storage, removals: Set<string>, setItem = storage.setItem, removeItem = storage.removeItem): void {
+  // Called with the unwrapped methods from inside the write-through.
+  if (removals.size === 0) removeItem.call(storage, UNCONFIRMED_REMOVALS_KEY);
+  else setItem.call(storage, UNCONFIRMED_REMOVALS_KEY, JSON.stringify([...removals].sort()));
+}
+
 /**
  * Two-way merge at start: DeviceStorage wins for the mirrored keys it holds;
  * mirrored keys only local storage holds are pushed to it, one after another.
- * Runs before the write-through is installed, so nothing loops back.
+ * A key whose removal DeviceStorage never confirmed is not restored: it is
+ * removed from DeviceStorage again (a failure then keeps the record for the
+ * next start and does not stop this one). Runs before the write-through is
+ * installed, so nothing loops back.
  */
 export async function copyInDeviceStorage(plugin: DeviceStoragePlugin = DeviceStorage, storage: Storage = localStorage): Promise<void> {
   const loaded = await plugin.load();
   const values = loaded?.values ?? {};
+  const removals = readRemovals(storage);
   const loadedKeys = new Set<string>();
+  const stillRemoved = new Set<string>();
   for (const [key, value] of Object.entries(values)) {
     if (!isMirroredKey(key)) continue;
     loadedKeys.add(key);
+    if (removals.has(key) && storage.getItem(key) === null) {
+      stillRemoved.add(key);
+      continue;
+    }
     storage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
+  for (const key of stillRemoved) {
+    try {
+      await plugin.remove({ key });
+      stillRemoved.delete(key);
+    } catch {
+      // Kept: the next start tries again, and the key stays out of local storage meanwhile.
+    }
+  }
+  writeRemovals(storage, stillRemoved);
   for (const key of storageKeys(storage)) {
     if (!isMirroredKey(key) || loadedKeys.has(key)) continue;
     const value = storage.getItem(key);
@@ -77,23 +119,55 @@ export function installWriteThrough(storage: Storage = localStorage, plugin: Dev
   const proto = Object.getPrototypeOf(storage) as Storage;
   const original = { setItem: proto.setItem, removeItem: proto.removeItem, clear: proto.clear };
 
+  // A removal is recorded in local storage before it is queued and forgotten
+  // once DeviceStorage has done it, unless the key was written or removed again
+  // meanwhile (the latest change of a key decides).
+  const changes = new Map<string, number>();
+  const changed = (key: string) => {
+    const count = (changes.get(key) ?? 0) + 1;
+    changes.set(key, count);
+    return count;
+  };
+  const updateRemovals = (update: (removals: Set<string>) => void) => {
+    const removals = readRemovals(storage);
+    update(removals);
+    writeRemovals(storage, removals, original.setItem, original.removeItem);
+  };
+  const mirrorRemoval = (key: string) => {
+    const change = changed(key);
+    updateRemovals((removals) => removals.add(key));
+    mirror(async () => {
+      await plugin.remove({ key });
+      if (changes.get(key) === change) updateRemovals((removals) => removals.delete(key));
+    });
+  };
+
   proto.setItem = function setItem(this: Storage, key: string, value: string): void {
     original.setItem.call(this, key, value);
     const name = String(key);
     if (this === storage && isMirroredKey(name)) {
       const text = String(value);
+      changed(name);
+      if (readRemovals(storage).has(name)) updateRemovals((removals) => removals.delete(name));
       mirror(() => plugin.set({ key: name, value: text }));
     }
   };
   proto.removeItem = function removeItem(this: Storage, key: string): void {
     original.removeItem.call(this, key);
     const name = String(key);
-    if (this === storage && isMirroredKey(name)) mirror(() => plugin.remove({ key: name }));
+    if (this === storage && isMirroredKey(name)) mirrorRemoval(name);
   };
   proto.clear = function clear(this: Storage): void {
-    const removed = this === storage ? storageKeys(this).filter(isMirroredKey) : [];
+    if (this !== storage) {
+      original.clear.call(this);
+      return;
+    }
+    // Removals still unconfirmed outlive the clear.
+    const unconfirmed = readRemovals(storage);
+    const removed = storageKeys(this).filter(isMirroredKey);
     original.clear.call(this);
-    for (const key of removed) mirror(() => plugin.remove({ key }));
+    writeRemovals(storage, unconfirmed, original.setItem, original.removeItem);
+    for (const key of removed) mirrorRemoval(key);
   };
 
   const uninstall = () => {

@@ -51,3 +51,7 @@ export { TimeoutSlot, browserTimers } from './timers';
 export type { Listener } from './subscribable';
 export { SnapshotStore, Subscribable } from './subscribable';
 export { REDUCED_MOTION_QUERY, prefersReducedMotion, useMediaQuery, useReducedMotion } from './useMediaQuery';
+export type { SubmitFlowOptions, SubmitOutcome, SubmitState } from './submitFlow';
+export { SubmitFlow } from './submitFlow';
+export type { Submit } from './useSubmit';
+export { useSubmit } from './useSubmit';

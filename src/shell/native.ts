@@ -1,10 +1,9 @@
 // The one door to the native shell. Every screen reaches the app's device
 // plugins (DeviceStorage, RiderLocation, PosPrinter), the HTTP bridge and the
 // push bridge through this module, by name, the way the shell's runtime
-// (@capacitor/core) exposes them. Tests swap the host below for the simulated
-// shell (shell/simulated/) so each native path runs against fakes.
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+// (@capacitor/core) exposes them. The runtime is loaded only inside the shell
+// (loadNativeRuntime, capacitorHost.ts). Tests swap the host below for the
+// simulated shell (shell/simulated/) so each native path runs against fakes.
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 
 export interface DeviceStoragePlugin {
@@ -84,45 +83,45 @@ export interface NativeHost {
   http(options: NativeHttpOptions): Promise<NativeHttpResponse>;
 }
 
-const registered = new Map<string, unknown>();
-
-function lazyPlugin<T extends object>(name: string): T {
-  // Plugins are registered on first use: the shell announces its plugins
-  // before any page script runs, so a late registration sees them all.
-  let proxy = registered.get(name) as T | undefined;
-  if (!proxy) {
-    proxy = registerPlugin<T>(name);
-    registered.set(name, proxy);
-  }
-  return proxy;
+/** True when the page runs inside the native shell: the shell marks the page before any script runs, as its runtime checks. */
+export function nativeShellPresent(win: object = globalThis): boolean {
+  const page = win as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(page.androidBridge || page.webkit?.messageHandlers?.bridge);
 }
 
-/** The real host: the native runtime injected by the Android shell. */
-export const capacitorHost: NativeHost = {
-  isNative: () => Capacitor.isNativePlatform(),
-  hasPlugin: (name) => Capacitor.isPluginAvailable(name),
-  plugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] {
-    if (name === 'PushNotifications') return PushNotifications as NativePlugins[K];
-    return lazyPlugin<NativePlugins[K] & object>(name);
+function runtimeMissing(): Error {
+  return new Error('The native shell runtime has not loaded.');
+}
+
+// Until the shell's runtime is loaded (inside the native shell only, at the
+// start of start-up), the host knows only whether the page is inside the shell.
+// A browser never loads the runtime, so its first chunk does not carry it.
+const pageHost: NativeHost = {
+  isNative: () => nativeShellPresent(),
+  hasPlugin: () => false,
+  plugin() {
+    throw runtimeMissing();
   },
-  async http(options) {
-    const response = await CapacitorHttp.request({
-      url: options.url,
-      method: options.method,
-      headers: options.headers,
-      data: options.data,
-      connectTimeout: options.connectTimeout,
-      readTimeout: options.readTimeout,
-    });
-    return { status: response.status, data: response.data as unknown, headers: response.headers };
-  },
+  http: () => Promise.reject(runtimeMissing()),
 };
 
-let host: NativeHost = capacitorHost;
+let realHost: NativeHost = pageHost;
+let host: NativeHost = pageHost;
+
+/**
+ * Loads the native shell's runtime (@capacitor/core and the push bridge) and
+ * makes it the host. Start-up calls it first thing inside the native shell.
+ */
+export async function loadNativeRuntime(): Promise<void> {
+  if (realHost !== pageHost) return;
+  const { capacitorHost } = await import('./capacitorHost');
+  if (host === realHost) host = capacitorHost;
+  realHost = capacitorHost;
+}
 
 /** Replaces the host (the simulated shell does this in tests); null restores the real one. */
 export function setNativeHost(next: NativeHost | null): void {
-  host = next ?? capacitorHost;
+  host = next ?? realHost;
 }
 
 /** True inside the native shell, false in a browser. */

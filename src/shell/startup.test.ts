@@ -11,10 +11,15 @@ describe('startApp', () => {
   let shell: SimulatedShell | null = null;
   let rendered: string[];
   let failures: unknown[];
+  let steps: string[];
 
   function deps(search: string, overrides: Partial<StartupDeps> = {}): StartupDeps {
     return {
       native: true,
+      loadNativeRuntime: () => {
+        steps.push('runtime');
+        return Promise.resolve();
+      },
       deviceStorage: DeviceStorage,
       storage: localStorage,
       loadScreens: () => Promise.resolve((mode) => rendered.push(mode)),
@@ -30,6 +35,7 @@ describe('startApp', () => {
     sessionStorage.clear();
     rendered = [];
     failures = [];
+    steps = [];
   });
   afterEach(async () => {
     await flushDeviceStorage().catch(() => undefined);
@@ -64,13 +70,36 @@ describe('startApp', () => {
     expect(localStorage.getItem('tolvan.staff.mode')).toBe('rider');
   });
 
-  it('in a browser neither reads nor stores the saved mode', async () => {
+  it('in a browser neither loads the native runtime nor reads or stores the saved mode', async () => {
     localStorage.setItem('tolvan.staff.mode', 'counter');
     const load = vi.fn();
     await expect(startApp(deps('', { native: false, deviceStorage: { ...DeviceStorage, load } }))).resolves.toBe('');
     await startApp(deps('?app=waiter', { native: false }));
     expect(localStorage.getItem('tolvan.staff.mode')).toBe('counter');
     expect(load).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+  });
+
+  it('inside the native shell loads its runtime before DeviceStorage is read', async () => {
+    shell = installSimulatedShell({ deviceStorage: { 'tolvan.staff.mode': 'waiter' } });
+    const deviceStorage = {
+      ...DeviceStorage,
+      load: () => {
+        steps.push('load');
+        return DeviceStorage.load();
+      },
+    };
+    await expect(startApp(deps('', { deviceStorage }))).resolves.toBe('waiter');
+    expect(steps).toEqual(['runtime', 'load']);
+  });
+
+  it('shows the failure screen and reads nothing when the native runtime cannot be loaded', async () => {
+    const load = vi.fn();
+    const loadNativeRuntime = () => Promise.reject(new Error('chunk failed'));
+    await expect(startApp(deps('?app=counter', { loadNativeRuntime, deviceStorage: { ...DeviceStorage, load } }))).resolves.toBeNull();
+    expect(failures).toHaveLength(1);
+    expect(load).not.toHaveBeenCalled();
+    expect(rendered).toEqual([]);
   });
 
   it.each([
@@ -83,6 +112,14 @@ describe('startApp', () => {
     expect(failures).toHaveLength(1);
     expect(rendered).toEqual([]);
     if (localKey) expect(localStorage.getItem(localKey)).toBe('{"restaurant_token":"t"}');
+  });
+
+  it('hands the screen loader the mode restored from DeviceStorage, so that screen loads with the rest', async () => {
+    shell = installSimulatedShell({ deviceStorage: { 'tolvan.staff.mode': 'kitchen' } });
+    const loadScreens = vi.fn(() => Promise.resolve((mode: string) => void rendered.push(mode)));
+    await startApp(deps('', { loadScreens }));
+    expect(loadScreens).toHaveBeenCalledWith('kitchen');
+    expect(rendered).toEqual(['kitchen']);
   });
 
   it('shows the failure screen when the screen code fails to load', async () => {

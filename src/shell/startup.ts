@@ -1,6 +1,7 @@
 // The start-up sequence of a page load: merge the mirrored keys with
-// DeviceStorage (native shell only), load the screen code, resolve the mode,
-// and render the one root screen for the life of the page.
+// DeviceStorage (native shell only), resolve the mode, load the screen code
+// (the chosen screen's own with it), and render the one root screen for the
+// life of the page.
 import type { DeviceStoragePlugin } from './native';
 import { copyInDeviceStorage, installWriteThrough } from './deviceStorage';
 import { APP_BASE_PATH } from './appBase';
@@ -13,11 +14,16 @@ export const STARTUP_FAILURE_TEXT = 'Tolvan could not open its saved sign-in. Cl
 export interface StartupDeps {
   /** True inside the native shell. */
   native: boolean;
+  /** Loads the native shell's runtime (inside the shell only, before anything else). */
+  loadNativeRuntime: () => Promise<void>;
   deviceStorage: DeviceStoragePlugin;
   /** The page's local storage. */
   storage: Storage;
-  /** Loads the screen code and hands back the function that renders the root. */
-  loadScreens: () => Promise<(mode: ResolvedMode) => void>;
+  /**
+   * Loads the screen code and hands back the function that renders the root.
+   * Given the mode, so the chosen screen's own code loads alongside.
+   */
+  loadScreens: (mode: ResolvedMode) => Promise<(mode: ResolvedMode) => void>;
   location: { search: string; pathname: string };
   /** The workspace fixed by the build ('' when none). */
   configured: string;
@@ -31,19 +37,23 @@ export interface StartupDeps {
  */
 export async function startApp(deps: StartupDeps): Promise<ResolvedMode | null> {
   let render: (mode: ResolvedMode) => void;
+  let mode: ResolvedMode;
   try {
     if (deps.native) {
+      await deps.loadNativeRuntime();
       await copyInDeviceStorage(deps.deviceStorage, deps.storage);
       installWriteThrough(deps.storage, deps.deviceStorage);
     }
-    render = await deps.loadScreens();
+    // The copy-in has run, so a mode and sign-ins restored from DeviceStorage are
+    // visible here. Resolving reads no screen code, so the chosen screen's code
+    // can load together with the rest.
+    const saved = deps.native ? (deps.storage.getItem(MODE_KEY) ?? '') : '';
+    mode = resolveWorkspaceMode(deps.location.search, deps.location.pathname, APP_BASE_PATH, deps.configured, saved);
+    render = await deps.loadScreens(mode);
   } catch (error) {
     deps.showFailure(error);
     return null;
   }
-  // The copy-in has run, so a mode and sign-ins restored from DeviceStorage are visible here.
-  const saved = deps.native ? (deps.storage.getItem(MODE_KEY) ?? '') : '';
-  const mode = resolveWorkspaceMode(deps.location.search, deps.location.pathname, APP_BASE_PATH, deps.configured, saved);
   if (deps.native && (WORKSPACE_MODES as readonly string[]).includes(mode)) deps.storage.setItem(MODE_KEY, mode);
   render(mode);
   return mode;

@@ -1,4 +1,4 @@
-import { useMemo, useState, type FormEvent } from 'react';
+import { useMemo, useState } from 'react';
 import { ArrowLeft, ArrowRight, ShieldCheck } from 'lucide-react';
 import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
@@ -9,14 +9,15 @@ import { LabelledField } from '../shell/LabelledField';
 import { runsInNativeShell } from '../shell/native';
 import { settings } from '../shell/settings';
 import { platformStore } from '../shell/storageKeys';
+import { useSubmit } from '../shell/useSubmit';
 import {
-  SubmissionGuard,
   chooseForm,
   connectAnother,
   connectRestaurant,
   createMobileRestaurant,
   failureOf,
   forgetDevice,
+  isDeviceRequired,
   readSignInState,
   showsDeviceName,
   signIn,
@@ -34,10 +35,14 @@ export interface SignInScreenProps {
   getDeviceId: () => string;
   onComplete: (result: StaffSession | RestaurantConnection) => void;
   setupOnly?: boolean;
+  /** Shown in the error line when the screen opens: why the last sign-in of this workspace ended. */
+  notice?: string;
 }
 
+const describeFailure = (failure: unknown) => failureOf(failure).message;
+
 /** Connects the device to a restaurant and signs a staff member into one workspace. */
-export function SignInScreen({ entry, mode, base, request, getDeviceId, onComplete, setupOnly = false }: SignInScreenProps) {
+export function SignInScreen({ entry, mode, base, request, getDeviceId, onComplete, setupOnly = false, notice = '' }: SignInScreenProps) {
   const native = runsInNativeShell();
   const deps = useMemo<SignInDeps>(
     () => ({
@@ -51,11 +56,9 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
     }),
     [request, getDeviceId, native],
   );
-  const [guard] = useState(() => new SubmissionGuard());
+  const { busy, error, submit: run, setError } = useSubmit({ describe: describeFailure, initialError: notice });
   const [state, setState] = useState<SignInState>(() => readSignInState(localStorage, mode));
   const [mobileChosen, setMobileChosen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
   const [clientCode, setClientCode] = useState('');
   const [mobileCode, setMobileCode] = useState('');
   const [restaurantName, setRestaurantName] = useState('');
@@ -66,25 +69,13 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
   const form = chooseForm(state, native && mobileChosen);
   const Icon = entry.Icon;
 
-  const submit = (step: () => Promise<void>) => (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    void guard.run(async () => {
-      setBusy(true);
-      setError('');
-      try {
-        await step();
-      } catch (failure) {
-        const { message, code } = failureOf(failure);
-        setError(message);
-        if (code === 'DEVICE_REQUIRED') {
-          forgetDevice(localStorage, mode);
-          setState({ binding: null, connection: null });
-        }
-      } finally {
-        setBusy(false);
-      }
-    });
+  // The service no longer knows this device: back to first-time setup, with the message still shown.
+  const onFailure = (failure: unknown) => {
+    if (!isDeviceRequired(failure)) return;
+    forgetDevice(localStorage, mode);
+    setState({ binding: null, connection: null });
   };
+  const submit = (step: () => Promise<void>) => run(step, onFailure);
 
   const adoptConnection = (connection: RestaurantConnection) => {
     setState((current) => ({ ...current, connection }));

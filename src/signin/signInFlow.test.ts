@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
 import {
-  SubmissionGuard,
   chooseForm,
   connectAnother,
   connectRestaurant,
@@ -16,7 +15,7 @@ import {
   type SignInDeps,
   type SignInState,
 } from './signInFlow';
-import { loggedStores } from './testStores';
+import { loggedStores } from './signin.fixtures';
 
 const connection: RestaurantConnection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };
 const binding: DeviceBinding = { device_id: 'bound-device', device_token: 'dt-1', restaurant: { name: 'Bound Name' } };
@@ -250,23 +249,5 @@ describe('forgetting', () => {
     { name: 'not an error', error: 'DEVICE_REQUIRED', forgets: false },
   ])('DEVICE_REQUIRED is recognised by $name', ({ error, forgets }) => {
     expect(isDeviceRequired(error)).toBe(forgets);
-  });
-});
-
-describe('SubmissionGuard', () => {
-  it('ignores a second submission while one runs and allows the next one after', async () => {
-    const guard = new SubmissionGuard();
-    let finish = () => {};
-    const op = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const first = guard.run(op);
-    expect(guard.busy).toBe(true);
-    await expect(guard.run(op)).resolves.toBe(false);
-    expect(op).toHaveBeenCalledTimes(1);
-    finish();
-    await expect(first).resolves.toBe(true);
-    expect(guard.busy).toBe(false);
-    const failing = guard.run(() => Promise.reject(new Error('boom')));
-    await expect(failing).rejects.toThrow('boom');
-    expect(guard.busy).toBe(false);
   });
 });

@@ -6,6 +6,7 @@
 import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
 import { CONNECTION_KEY, MODE_KEY, WORKSPACE_MODES, bindingKey, readJson, sessionKey, writeJson } from '../shell/storageKeys';
+import { failureCode, failureText } from '../service/apiError';
 
 export type SignInForm = 'setup' | 'mobile' | 'signin';
 
@@ -177,38 +178,10 @@ export function connectAnother(stores: Pick<SignInStores, 'local' | 'session'>):
 
 /** Message and code of a failed step, whatever was thrown. */
 export function failureOf(error: unknown): { message: string; code?: string } {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return { message: error.message || 'Action failed', code: typeof code === 'string' ? code : undefined };
-  }
-  return { message: typeof error === 'string' && error ? error : 'Action failed' };
+  return { message: failureText(error), code: failureCode(error) };
 }
 
 /** True when a failure tells the screen to forget the device's binding and connection. */
 export function isDeviceRequired(error: unknown): boolean {
   return failureOf(error).code === 'DEVICE_REQUIRED';
-}
-
-/**
- * Lets one submission run at a time: a second one while the first runs is
- * ignored (not queued).
- */
-export class SubmissionGuard {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  /** Runs `op` unless another submission runs; resolves to false when ignored. */
-  async run(op: () => Promise<void>): Promise<boolean> {
-    if (this.running) return false;
-    this.running = true;
-    try {
-      await op();
-    } finally {
-      this.running = false;
-    }
-    return true;
-  }
 }

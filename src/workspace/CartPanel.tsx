@@ -6,7 +6,7 @@ import { EmptyState } from '../shell/EmptyState';
 import { LabelledField } from '../shell/LabelledField';
 import { ORDER_KINDS, type CartLine, type DraftKind, type OrderDraft } from './orderDraft';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
-import { useCommitCount } from './useCommitCount';
+import { profiled } from './profiled';
 import './panels.css';
 
 export interface CartPanelProps {
@@ -264,7 +264,6 @@ const SendKitchen = memo(function SendKitchen({ checked, disabled, onChange }: S
 });
 
 function CartPanelView(props: CartPanelProps) {
-  useCommitCount('CartPanel');
   const { mode, draft, total, itemCount, busy, unconfirmed, disabled, mobileOpen } = props;
   const round = draft.roundOrder ?? null;
   const counter = mode === 'counter';
@@ -359,4 +358,4 @@ function CartPanelView(props: CartPanelProps) {
 }
 
 /** The cart of the billing or waiter workspace with its options, lines and send or pay controls. */
-export const CartPanel = memo(CartPanelView);
+export const CartPanel = memo(profiled('CartPanel', CartPanelView));

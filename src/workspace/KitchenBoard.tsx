@@ -17,8 +17,8 @@ import {
   type KitchenFilter,
 } from './kitchenBoard';
 import { orderHeading } from './ordersList';
+import { profiled } from './profiled';
 import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
-import { useCommitCount } from './useCommitCount';
 import './panels.css';
 import './kitchenBoard.css';
 
@@ -91,7 +91,6 @@ const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketPr
 });
 
 function KitchenBoardView({ orders, disabled, onNext, timers }: KitchenBoardProps) {
-  useCommitCount('KitchenBoard');
   const [filter, setFilter] = useState<KitchenFilter>('All');
   const [clock] = useState(() => new TicketClock(timers));
   const active = useMemo(() => activeTickets(orders), [orders]);
@@ -137,4 +136,4 @@ function KitchenBoardView({ orders, disabled, onNext, timers }: KitchenBoardProp
 }
 
 /** The kitchen's ticket queue with filters, tickets grouped by round and the next-state button. */
-export const KitchenBoard = memo(KitchenBoardView);
+export const KitchenBoard = memo(profiled('KitchenBoard', KitchenBoardView));

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ProductRecord } from '../service/records';
 import { MenuPanel } from './MenuPanel';
 import type { CartLine } from './orderDraft';
+
+// Loaded as in the profiling build, so the panels count their commits.
+vi.hoisted(() => vi.stubEnv('MODE', 'profile'));
+afterAll(() => vi.unstubAllEnvs());
 
 function product(id: number, name: string, category: string, fields: Partial<ProductRecord> = {}): ProductRecord {
   return { id, name, category, available: true, price: 25050, ...fields };
@@ -97,11 +101,9 @@ describe('MenuPanel', () => {
 
 describe('MenuPanel commits', () => {
   beforeEach(() => {
-    window.__tolvanProfile = true;
     window.__tolvanCommits = {};
   });
   afterEach(() => {
-    delete window.__tolvanProfile;
     delete window.__tolvanCommits;
   });
 

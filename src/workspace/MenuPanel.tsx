@@ -16,7 +16,7 @@ import {
   shownProducts,
   toneClass,
 } from './menuPanel';
-import { useCommitCount } from './useCommitCount';
+import { profiled } from './profiled';
 import './panels.css';
 
 export interface MenuPanelProps {
@@ -41,8 +41,7 @@ interface MenuTileProps {
   onAdd: (product: ProductRecord) => void;
 }
 
-const MenuTile = memo(function MenuTile({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
-  useCommitCount('MenuTile');
+function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
   return (
     <button
       type="button"
@@ -71,7 +70,9 @@ const MenuTile = memo(function MenuTile({ product, tone, quantity, disabled, onA
       </span>
     </button>
   );
-});
+}
+
+const MenuTile = memo(profiled('MenuTile', MenuTileView));
 
 /**
  * Columns of the menu's tile grid, read from the laid out grid before the
@@ -205,7 +206,6 @@ const MenuControls = memo(function MenuControls({
 });
 
 function MenuPanelView(props: MenuPanelProps) {
-  useCommitCount('MenuPanel');
   const { products, cart, disabled, onAdd } = props;
   const [ownCategory, setOwnCategory] = useState(ALL_ITEMS);
   const [ownSearch, setOwnSearch] = useState('');
@@ -260,4 +260,4 @@ function MenuPanelView(props: MenuPanelProps) {
 }
 
 /** The menu with search, category chips and one tile per shown product. */
-export const MenuPanel = memo(MenuPanelView);
+export const MenuPanel = memo(profiled('MenuPanel', MenuPanelView));

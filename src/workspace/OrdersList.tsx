@@ -5,7 +5,7 @@ import { formatPaisa, orderNumberLabel, orderTime } from '../service/formats';
 import { EmptyState } from '../shell/EmptyState';
 import { StatusBadge } from '../shell/StatusBadge';
 import { ORDER_FILTERS, filterOrders, orderHeading, orderItemCount, orderStateWord, type OrderFilter } from './ordersList';
-import { useCommitCount } from './useCommitCount';
+import { profiled } from './profiled';
 import './panels.css';
 
 export interface OrdersListProps {
@@ -45,7 +45,6 @@ const OrderCard = memo(function OrderCard({ order, onSelect }: OrderCardProps) {
 });
 
 function OrdersListView({ orders, onSelect, filter: filterProp, onFilterChange }: OrdersListProps) {
-  useCommitCount('OrdersList');
   const [ownFilter, setOwnFilter] = useState<OrderFilter>('Open');
   const filter = filterProp ?? ownFilter;
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
@@ -87,4 +86,4 @@ function OrdersListView({ orders, onSelect, filter: filterProp, onFilterChange }
 }
 
 /** The shared order list with its Open / Completed / All filter. */
-export const OrdersList = memo(OrdersListView);
+export const OrdersList = memo(profiled('OrdersList', OrdersListView));

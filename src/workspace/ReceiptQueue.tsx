@@ -5,7 +5,7 @@ import { jobDateTime } from '../service/formats';
 import { EmptyState } from '../shell/EmptyState';
 import { StatusBadge } from '../shell/StatusBadge';
 import { printJobBadge } from './ordersList';
-import { useCommitCount } from './useCommitCount';
+import { profiled } from './profiled';
 import './panels.css';
 
 export interface ReceiptQueueProps {
@@ -17,7 +17,6 @@ export interface ReceiptQueueProps {
 }
 
 function ReceiptQueueView({ jobs, orders, onOpen }: ReceiptQueueProps) {
-  useCommitCount('ReceiptQueue');
   const numbers = useMemo(() => new Map(orders.map((o) => [String(o.id), o.number])), [orders]);
 
   return (
@@ -51,4 +50,4 @@ function ReceiptQueueView({ jobs, orders, onOpen }: ReceiptQueueProps) {
 }
 
 /** The counter's receipt queue: one row per print job. */
-export const ReceiptQueue = memo(ReceiptQueueView);
+export const ReceiptQueue = memo(profiled('ReceiptQueue', ReceiptQueueView));

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiError';
 import { pendingActionKey, sessionKey } from '../shell/storageKeys';
-import { order, session, workspaceKit } from './testWorkspace';
-import type { Kit } from './testWorkspace';
+import { order, session, workspaceKit } from './workspace.fixtures';
+import type { Kit } from './workspace.fixtures';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
 afterEach(() => {
@@ -19,7 +19,7 @@ function renderWorkspace(kit: Kit) {
 
 function signedInAs(kit: Kit, role: string) {
   const stored = session();
-  kit.platform.setItem(sessionKey(kit.deps.mode), JSON.stringify({ ...stored, scope: { ...stored.scope, role } }));
+  kit.session.adopt({ ...stored, scope: { ...stored.scope, role } });
 }
 
 function stubViewport(narrow: boolean) {

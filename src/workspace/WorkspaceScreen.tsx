@@ -1,15 +1,15 @@
-import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
-import type { Identifier, OrderRecord, RestaurantConnection, StaffSession } from '../service/records';
+import type { OrderRecord, StaffSession } from '../service/records';
 import type { AppEntry } from '../shell/apps';
-import { APP_BASE, appEntryFor } from '../shell/apps';
-import { getDeviceId } from '../shell/deviceId';
+import { appEntryFor } from '../shell/apps';
 import { EmptyState } from '../shell/EmptyState';
 import { IconButton } from '../shell/IconButton';
 import { Launcher } from '../shell/Launcher';
-import { SignInScreen } from '../signin/SignInScreen';
+import { useMediaQuery } from '../shell/useMediaQuery';
+import { SessionGate } from '../signin';
 import { CartPanel } from './CartPanel';
 import { KitchenBoard } from './KitchenBoard';
 import { MenuPanel } from './MenuPanel';
@@ -18,6 +18,7 @@ import { OrdersList } from './OrdersList';
 import type { OrderFilter } from './ordersList';
 import type { PaymentSubmission } from './paymentPanel';
 import { ReceiptQueue } from './ReceiptQueue';
+import { sameId } from './sameId';
 import { useWorkspace } from './useWorkspace';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
 import './workspace.css';
@@ -31,29 +32,6 @@ const NARROW_QUERY = '(max-width: 760px)';
 
 function isStaffWorkspace(mode: string): mode is StaffWorkspaceMode {
   return mode === 'counter' || mode === 'waiter' || mode === 'kitchen';
-}
-
-function sameId(a: Identifier | null | undefined, b: Identifier | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
-
-/** Whether the viewport matches a media query, following changes; false where the page cannot tell. */
-function useMediaQuery(query: string): boolean {
-  // One query list per query: reading it on every render is then cheap.
-  const list = useMemo(
-    () => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null),
-    [query],
-  );
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!list) return () => undefined;
-      list.addEventListener('change', onChange);
-      return () => list.removeEventListener('change', onChange);
-    },
-    [list],
-  );
-  const read = useCallback(() => list?.matches ?? false, [list]);
-  return useSyncExternalStore(subscribe, read, () => false);
 }
 
 /**
@@ -104,18 +82,11 @@ interface StaffWorkspaceProps {
 
 function StaffWorkspace({ mode, entry, makeDeps }: StaffWorkspaceProps) {
   const [state, store] = useWorkspace(mode, makeDeps);
-  const onComplete = useCallback(
-    (result: StaffSession | RestaurantConnection) => {
-      if ('token' in result) store.adoptSession(result);
-    },
-    [store],
+  return (
+    <SessionGate session={store.session} entry={entry}>
+      {(session) => <SignedInWorkspace mode={mode} entry={entry} state={state} session={session} store={store} />}
+    </SessionGate>
   );
-  if (!state.session) {
-    return (
-      <SignInScreen entry={entry} mode={mode} base={APP_BASE} request={store.request} getDeviceId={getDeviceId} onComplete={onComplete} />
-    );
-  }
-  return <SignedInWorkspace mode={mode} entry={entry} state={state} session={state.session} store={store} />;
 }
 
 interface SignedInProps {
@@ -165,7 +136,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
             settings={data?.receipt_settings ?? {}}
             job={state.printJobs.find((job) => sameId(job.id, receipt.order.print_job_id))}
             scope={scope}
-            request={store.request}
+            request={store.session.request}
             onClose={store.closeReceipt}
             onSettings={store.openPrinterSettings}
             onAction={store.recordPrintStep}
@@ -300,7 +271,7 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   } else if (view === 'printers') {
     content = (
       <Suspense fallback={null}>
-        <PrinterSettingsScreen scope={session.scope} request={store.request} />
+        <PrinterSettingsScreen scope={session.scope} request={store.session.request} />
       </Suspense>
     );
   } else if (view === 'menu') {

@@ -12,7 +12,7 @@ import {
   updateDraft,
 } from './orderDraft';
 import type { OrderDraft } from './orderDraft';
-import { product } from './testWorkspace';
+import { product } from './workspace.fixtures';
 
 const karahi = product(1, 'Chicken Karahi', 120_000);
 const naan = product(2, 'Naan', 5_000);

@@ -2,7 +2,9 @@
 // totals. Every operation returns a new draft (or the same one when nothing
 // changes), so the workspace can tell a real change from a no-op by identity.
 
-import type { Identifier, OrderRecord, Paisa, ProductRecord } from '../service/records';
+import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service/records';
+
+export type { DeliveryDetails } from '../service/records';
 
 export const MAX_QUANTITY = 100;
 export const LINE_NOTE_LIMIT = 300;
@@ -11,16 +13,6 @@ export const ORDER_NOTE_LIMIT = 500;
 
 export const ORDER_KINDS = ['Dine-in', 'Takeaway', 'Delivery'] as const;
 export type DraftKind = (typeof ORDER_KINDS)[number];
-
-/**
- * Delivery details of a counter delivery order, edited by the delivery form and
- * sent unchanged as the order's `delivery`. The draft reads only `fee`, the
- * delivery charge in rupees as typed.
- */
-export interface DeliveryDetails {
-  fee?: string | number | null;
-  [field: string]: unknown;
-}
 
 export interface CartLine {
   product_id: Identifier;

@@ -8,9 +8,11 @@ import type { ServiceFixture } from '../../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../../server/src/seed/seedRestaurant';
 import type { OrderRecord, StaffSession } from '../service/records';
 import { StaffRequest } from '../service/staffRequest';
+import { StaffSessionStore } from '../signin';
 import { pendingActionKey, sessionKey } from '../shell/storageKeys';
+import { browserTimers } from '../shell/timers';
 import { UNCONFIRMED_MESSAGE, parseSavedAction } from './savedActions';
-import { MemoryStorage, fakeSignals } from './testWorkspace';
+import { MemoryStorage, fakeSignals } from './workspace.fixtures';
 import type { WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
 
@@ -56,16 +58,12 @@ function count(table: 'orders' | 'payments'): number {
   return row.n;
 }
 
-function workspaceDeps(storage: Storage, platform: Storage): WorkspaceDeps {
+function workspaceDeps(storage: Storage, platform: Storage, mode: 'counter' | 'waiter' = 'counter'): WorkspaceDeps {
   return {
-    mode: 'counter',
-    request: StaffRequest,
+    mode,
+    session: new StaffSessionStore({ mode, request: StaffRequest, platformStore: platform }),
     storage,
-    platformStore: platform,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    timers: browserTimers,
     signals: fakeSignals(),
     now: () => new Date(),
     random: () => 0.5,
@@ -134,7 +132,7 @@ describe('saved actions against the local staff service', () => {
     const waiterStorage = new MemoryStorage();
     const waiterPlatform = new MemoryStorage();
     waiterPlatform.setItem(sessionKey('waiter'), JSON.stringify(waiter));
-    const waiterStore = new WorkspaceStore({ ...workspaceDeps(waiterStorage, waiterPlatform), mode: 'waiter' });
+    const waiterStore = new WorkspaceStore(workspaceDeps(waiterStorage, waiterPlatform, 'waiter'));
     waiterStore.start();
     await vi.waitFor(() => expect(waiterStore.getSnapshot().data).not.toBeNull());
     const product = waiterStore.getSnapshot().data!.products.find((item) => item.available)!;

@@ -3,10 +3,15 @@
 // gives a definite answer; a lost answer keeps it for a retry that repeats the
 // same request_id and body, which the service recognises as the same request.
 
+import { failureStatus, failureText, isUncertainFailure } from '../service/apiError';
 import type { OrderRecord } from '../service/records';
 import { clearDraft, parseDraft } from './orderDraft';
 
+/** What an action is, which fixes what the screen does once the service answers (`AFTER_ANSWER`). */
+export type ActionKind = 'send' | 'checkout' | 'pay' | 'receipt' | 'kitchen';
+
 export interface SavedAction {
+  kind: ActionKind;
   /** Staff service path the action posts to. */
   path: string;
   /** Print the receipt as soon as it opens (checkout and pay). */
@@ -24,14 +29,57 @@ export interface ActionKeys {
 export const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
 export const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
 
+/** What the screen does once the service has answered an action, in this order. */
+export interface AfterAnswer {
+  /** Empties the draft; when the sign-in ended meanwhile, the stored one, so its lines are not offered again. */
+  clearsDraft: boolean;
+  showsOrders: boolean;
+  /** Opens the receipt dialog on the answer (printing at once when the action's print flag is set). */
+  opensReceipt: boolean;
+  closesOrderDialog: boolean;
+  /** The success banner's text for the answer; none for a quiet action. */
+  success: ((answer: OrderRecord | undefined) => string) | null;
+}
+
+const paymentSuccess = (answer: OrderRecord | undefined) =>
+  answer?.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received';
+
+export const AFTER_ANSWER: Readonly<Record<ActionKind, AfterAnswer>> = {
+  send: { clearsDraft: true, showsOrders: true, opensReceipt: false, closesOrderDialog: true, success: () => 'Order sent to the kitchen' },
+  checkout: { clearsDraft: true, showsOrders: false, opensReceipt: true, closesOrderDialog: true, success: paymentSuccess },
+  pay: { clearsDraft: false, showsOrders: false, opensReceipt: true, closesOrderDialog: true, success: paymentSuccess },
+  receipt: { clearsDraft: false, showsOrders: false, opensReceipt: true, closesOrderDialog: true, success: null },
+  kitchen: { clearsDraft: false, showsOrders: false, opensReceipt: false, closesOrderDialog: false, success: null },
+};
+
+const ACTION_KINDS = Object.keys(AFTER_ANSWER) as ActionKind[];
+
+/**
+ * The kind of an action stored before actions carried one, from its path, so
+ * that such an action still settles as it would have when it is retried.
+ */
+export function storedKindOf(path: string): ActionKind {
+  if (path === '/orders' || path.endsWith('/rounds')) return 'send';
+  if (path === '/checkout') return 'checkout';
+  if (path.endsWith('/pay')) return 'pay';
+  if (path.endsWith('/receipt')) return 'receipt';
+  return 'kitchen';
+}
+
 /**
  * A new saved action with a fresh `request_id`. The body is normalised through
  * JSON right away, so the first send and a retry from storage carry the very
  * same fields (undefined values are dropped both times).
  */
-export function createSavedAction(path: string, body: Record<string, unknown>, print: boolean, requestId: string): SavedAction {
+export function createSavedAction(
+  kind: ActionKind,
+  path: string,
+  body: Record<string, unknown>,
+  print: boolean,
+  requestId: string,
+): SavedAction {
   const normalised = JSON.parse(JSON.stringify({ ...body, request_id: requestId })) as SavedAction['body'];
-  return { path, print, body: normalised };
+  return { kind, path, print, body: normalised };
 }
 
 /** The stored saved action, or null when absent, not valid JSON or not an action. */
@@ -42,38 +90,11 @@ export function parseSavedAction(stored: string | null): SavedAction | null {
     if (!value || typeof value !== 'object' || typeof value.path !== 'string') return null;
     const body = value.body;
     if (!body || typeof body !== 'object' || Array.isArray(body) || typeof body.request_id !== 'string') return null;
-    return { path: value.path, print: value.print === true, body };
+    const kind = ACTION_KINDS.includes(value.kind as ActionKind) ? (value.kind as ActionKind) : storedKindOf(value.path);
+    return { kind, path: value.path, print: value.print === true, body };
   } catch {
     return null;
   }
-}
-
-/** The HTTP status of a failure, when the service answered. */
-export function failureStatus(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/** The text of a failure for the banner. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Action failed';
-}
-
-/** True when the outcome of a failed request is unknown: no answer, or a 5xx. */
-export function isUncertainFailure(error: unknown): boolean {
-  const status = failureStatus(error);
-  return status === undefined || status >= 500;
-}
-
-export type ActionKind = 'send' | 'checkout' | 'pay' | 'receipt' | 'other';
-
-/** What an answered action does on the screen, by its path. */
-export function actionKind(path: string): ActionKind {
-  if (path === '/orders' || path.endsWith('/rounds')) return 'send';
-  if (path === '/checkout') return 'checkout';
-  if (path.endsWith('/pay')) return 'pay';
-  if (path.endsWith('/receipt')) return 'receipt';
-  return 'other';
 }
 
 /** What the saved-action runner needs from the workspace that runs it. */
@@ -98,7 +119,8 @@ export interface SavedActionHost {
   openReceipt(order: OrderRecord, autoPrint: boolean): void;
   fullLoad(): Promise<void>;
   setOffline(): void;
-  localSignOut(): void;
+  /** Ends the sign-in when the failure is one that does (401, "APP_ACCESS_CHANGED"); true then. */
+  endSignIn(error: unknown): boolean;
 }
 
 function sameKeys(a: ActionKeys | null, b: ActionKeys): boolean {
@@ -130,7 +152,7 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
     } catch (error) {
       // Not stored means not safe to send: a lost answer could not be retried.
       host.setPendingMark(null);
-      host.showError(failureMessage(error));
+      host.showError(failureText(error));
       return undefined;
     }
 
@@ -149,39 +171,31 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
       removeStored(host.storage, keys, action);
       if (!current) return undefined;
       host.setPendingMark(null);
-      if (failureStatus(error) === 401) host.localSignOut();
-      host.showError(failureMessage(error));
+      // Its message then shows on the sign-in screen.
+      if (host.endSignIn(error)) return undefined;
+      host.showError(failureText(error));
       if (host.actionKeys()) await host.fullLoad().catch(() => undefined);
       return undefined;
     }
 
     removeStored(host.storage, keys, action);
-    const kind = actionKind(action.path);
+    const after = AFTER_ANSWER[action.kind];
     if (!sameKeys(host.actionKeys(), keys)) {
       // Signed out while the answer was on its way: the order is booked, so the
       // stored draft must not offer the same lines again at the next sign-in.
-      if (kind === 'send' || kind === 'checkout') {
+      if (after.clearsDraft) {
         const stored = parseDraft(host.storage.getItem(keys.draft));
         host.storage.setItem(keys.draft, JSON.stringify(clearDraft(stored)));
       }
       return answer;
     }
     host.setPendingMark(null);
-    const order = answer as OrderRecord;
-    if (kind === 'send') {
-      host.clearDraft();
-      host.showOrders();
-      host.closeOrderDialog();
-      host.showSuccess('Order sent to the kitchen');
-    } else if (kind === 'checkout' || kind === 'pay') {
-      if (kind === 'checkout') host.clearDraft();
-      host.openReceipt(order, action.print);
-      host.closeOrderDialog();
-      host.showSuccess(order?.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received');
-    } else if (kind === 'receipt') {
-      host.openReceipt(order, false);
-      host.closeOrderDialog();
-    }
+    const order = answer as OrderRecord | undefined;
+    if (after.clearsDraft) host.clearDraft();
+    if (after.showsOrders) host.showOrders();
+    if (after.opensReceipt && order) host.openReceipt(order, action.print);
+    if (after.closesOrderDialog) host.closeOrderDialog();
+    if (after.success) host.showSuccess(after.success(order));
     try {
       await host.fullLoad();
     } catch {
@@ -207,7 +221,7 @@ export async function recordAction(host: SavedActionHost, path: string, body: un
     await host.fullLoad();
     return true;
   } catch (error) {
-    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureMessage(error));
+    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureText(error));
     return false;
   } finally {
     host.setActionRunning(false);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiError';
 import { pendingActionKey, draftKey, sessionKey } from '../shell/storageKeys';
-import { bootstrap, order, session, workspaceKit } from './testWorkspace';
+import { bootstrap, order, session, workspaceKit } from './workspace.fixtures';
 import { CONNECT_FAILED_MESSAGE } from './syncLoop';
 
 beforeEach(() => {
@@ -234,7 +234,7 @@ describe('SyncLoop failures and sign-in changes', () => {
   ])('$name signs out locally and keeps the stored draft and saved action', async ({ error }) => {
     const kit = workspaceKit('counter');
     const scope = session().scope;
-    const action = { path: '/checkout', print: false, body: { request_id: 'r-1', items: [] } };
+    const action = { kind: 'checkout', path: '/checkout', print: false, body: { request_id: 'r-1', items: [] } };
     kit.storage.setItem(draftKey(scope, 'counter'), JSON.stringify({ cart: [], table: 'T4', kind: 'Takeaway' }));
     kit.storage.setItem(pendingActionKey(scope, 'counter'), JSON.stringify(action));
     kit.store.start();
@@ -245,7 +245,9 @@ describe('SyncLoop failures and sign-in changes', () => {
     });
     await vi.advanceTimersByTimeAsync(10_000);
     const state = kit.store.getSnapshot();
-    expect(state).toMatchObject({ session: null, data: null, pending: null, error: error.message });
+    // The message waits on the sign-in screen, not in a banner of the next sign-in.
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: error.message });
+    expect(state).toMatchObject({ data: null, pending: null, error: '' });
     expect(kit.platform.getItem(sessionKey('counter'))).toBeNull();
     expect(kit.storage.getItem(pendingActionKey(scope, 'counter'))).toBe(JSON.stringify(action));
     expect(JSON.parse(kit.storage.getItem(draftKey(scope, 'counter')) ?? '{}')).toMatchObject({ table: 'T4' });
@@ -256,8 +258,9 @@ describe('SyncLoop failures and sign-in changes', () => {
     expect(kit.service.calls.length).toBe(polls);
 
     // Signing in again restores both, and starts with a full load.
-    kit.store.adoptSession(session());
+    kit.session.adopt(session());
     await settle();
+    expect(kit.session.getSnapshot().endMessage).toBe('');
     expect(kit.store.getSnapshot().pending).toEqual(action);
     expect(kit.store.getSnapshot().draft).toMatchObject({ table: 'T4', kind: 'Takeaway' });
     expect(kit.service.calls.at(-3)?.path).toBe('/bootstrap');
@@ -270,8 +273,8 @@ describe('SyncLoop failures and sign-in changes', () => {
     kit.store.start();
     await settle();
     const late = kit.service.held[0];
-    kit.store.localSignOut();
-    kit.store.adoptSession(session(8, 'token-8'));
+    kit.session.localSignOut();
+    kit.session.adopt(session(8, 'token-8'));
     await settle();
     expect(kit.service.calls.filter((call) => call.token === 'token-8').map((call) => call.path)).toEqual(['/bootstrap', '/orders']);
     const current = kit.store.getSnapshot();
@@ -288,7 +291,7 @@ describe('SyncLoop failures and sign-in changes', () => {
   it('sign-out posts /auth/logout, ignores its failure and the push step failure, and signs out locally', async () => {
     const kit = workspaceKit('waiter');
     const pushSignOut = vi.fn(() => Promise.reject(new Error('no bridge')));
-    kit.deps.pushSignOut = pushSignOut;
+    kit.sessionDeps.pushSignOut = pushSignOut;
     const store = kit.reload();
     kit.service.on('/auth/logout', () => {
       throw new ApiError('gone');
@@ -298,7 +301,7 @@ describe('SyncLoop failures and sign-in changes', () => {
     await store.signOut();
     expect(kit.service.calls.find((call) => call.path === '/auth/logout')).toMatchObject({ token: 'token-7', body: {} });
     expect(pushSignOut).toHaveBeenCalledOnce();
-    expect(store.getSnapshot().session).toBeNull();
+    expect(store.session.current).toBeNull();
     store.stop();
   });
 });

@@ -3,9 +3,10 @@
 // changed. The schedule adapts (pollDelay); timers, visibility, the network
 // signal and randomness come in from outside so the loop runs under fake timers.
 
+import { failureStatus, failureText } from '../service/apiError';
 import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service/records';
+import { TimeoutSlot, type Timers } from '../shell/timers';
 import { pollDelay } from './pollDelay';
-import { failureMessage, failureStatus } from './savedActions';
 
 export const CONNECT_FAILED_MESSAGE = 'Cannot connect to the staff service.';
 
@@ -46,11 +47,8 @@ export async function fullLoad(target: FullLoadTarget, generation = target.gener
   });
 }
 
-/** Timer functions, replaceable by fakes. */
-export interface TimerSeam {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** The shell's timer seam under the name the workspace store still uses. */
+export type TimerSeam = Timers;
 
 /** The page signals the loop listens to. */
 export interface PageSignals {
@@ -76,12 +74,12 @@ export interface SyncHost {
   changes(cursor: Cursor): Promise<ChangesAnswer>;
   setOnline(online: boolean): void;
   showError(message: string): void;
-  /** Ends the sign-in on this device (401 or "APP_ACCESS_CHANGED"). */
-  localSignOut(): void;
+  /** Ends the sign-in when the failure is one that does (401, "APP_ACCESS_CHANGED"); true then. */
+  endSignIn(error: unknown): boolean;
 }
 
 export interface SyncLoopOptions {
-  timers: TimerSeam;
+  timers: Timers;
   signals: PageSignals;
   random: () => number;
 }
@@ -90,15 +88,11 @@ function emptyCursor(cursor: Cursor | null | undefined): boolean {
   return cursor === undefined || cursor === null || cursor === '' || cursor === 0 || cursor === '0';
 }
 
-function endsSignIn(error: unknown): boolean {
-  return failureStatus(error) === 401 || (error as { code?: unknown } | null)?.code === 'APP_ACCESS_CHANGED';
-}
-
 /** One sign-in's poll loop: start it once, stop it once. */
 export class SyncLoop {
   private stopped = false;
   private started = false;
-  private timer: unknown = null;
+  private readonly timer: TimeoutSlot;
   private failures = 0;
   private idle = 0;
   private polling = false;
@@ -109,7 +103,9 @@ export class SyncLoop {
   constructor(
     private readonly host: SyncHost,
     private readonly options: SyncLoopOptions,
-  ) {}
+  ) {
+    this.timer = new TimeoutSlot(options.timers);
+  }
 
   /** Restores the draft, takes a new generation, listens for wake-ups and polls at once. */
   start(): void {
@@ -127,7 +123,7 @@ export class SyncLoop {
     if (this.stopped) return;
     this.stopped = true;
     if (this.started) this.host.nextGeneration();
-    this.cancelTimer();
+    this.timer.cancel();
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     this.unsubscribe = [];
   }
@@ -149,7 +145,7 @@ export class SyncLoop {
       this.wake = true;
       return;
     }
-    this.cancelTimer();
+    this.timer.cancel();
     void this.poll();
   }
 
@@ -157,14 +153,8 @@ export class SyncLoop {
     return this.stopped || this.generation !== this.host.generation();
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== null) this.options.timers.clearTimeout(this.timer);
-    this.timer = null;
-  }
-
   private async poll(): Promise<void> {
     if (this.stopped || this.polling) return;
-    this.timer = null;
     this.polling = true;
     const cursor = this.host.cursor();
     const full = emptyCursor(cursor);
@@ -193,14 +183,10 @@ export class SyncLoop {
   }
 
   private failed(error: unknown, full: boolean): void {
-    if (endsSignIn(error)) {
-      this.host.localSignOut();
-      this.host.showError(failureMessage(error));
-      return;
-    }
+    if (this.host.endSignIn(error)) return;
     this.failures += 1;
     this.host.setOnline(false);
-    if (full) this.host.showError(failureStatus(error) === undefined ? CONNECT_FAILED_MESSAGE : failureMessage(error));
+    if (full) this.host.showError(failureStatus(error) === undefined ? CONNECT_FAILED_MESSAGE : failureText(error));
   }
 
   private schedule(): void {
@@ -208,7 +194,6 @@ export class SyncLoop {
       ? 0
       : pollDelay(this.host.mode, this.host.view(), this.options.signals.isHidden(), this.failures, this.idle, this.options.random());
     this.wake = false;
-    this.cancelTimer();
-    this.timer = this.options.timers.setTimeout(() => void this.poll(), delay);
+    this.timer.schedule(() => void this.poll(), delay);
   }
 }

@@ -1,15 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StaffRequest } from '../service/staffRequest';
+import { browserStaffSession } from '../signin';
 import { randomUUID } from '../shell/deviceId';
-import { platformStore } from '../shell/storageKeys';
-import type { PageSignals, TimerSeam } from './syncLoop';
+import { browserTimers } from '../shell/timers';
+import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
-
-const browserTimers: TimerSeam = {
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-};
 
 const pageSignals: PageSignals = {
   isHidden: () => document.visibilityState === 'hidden',
@@ -23,13 +18,12 @@ const pageSignals: PageSignals = {
   },
 };
 
-/** The workspace wired to the page: the staff service, storage, timers and page signals. */
+/** The workspace wired to the page: its sign-in, the staff service, storage, timers and page signals. */
 export function browserWorkspaceDeps(mode: StaffWorkspaceMode): WorkspaceDeps {
   return {
     mode,
-    request: StaffRequest,
+    session: browserStaffSession(mode),
     storage: localStorage,
-    platformStore: platformStore(),
     timers: browserTimers,
     signals: pageSignals,
     now: () => new Date(),
@@ -40,7 +34,8 @@ export function browserWorkspaceDeps(mode: StaffWorkspaceMode): WorkspaceDeps {
 
 /**
  * One workspace store for the life of the screen: its sync loop runs while the
- * screen is mounted. Returns the current state and the store's operations.
+ * screen is mounted and a staff member is signed in. Returns the current state
+ * and the store's operations.
  */
 export function useWorkspace(
   mode: StaffWorkspaceMode,

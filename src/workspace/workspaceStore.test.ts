@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiError';
 import { draftKey, pendingActionKey } from '../shell/storageKeys';
 import { UNCONFIRMED_MESSAGE, RECORD_LOST_MESSAGE } from './savedActions';
-import { bootstrap, order, product, session, workspaceKit } from './testWorkspace';
-import type { Kit } from './testWorkspace';
+import { bootstrap, order, product, session, workspaceKit } from './workspace.fixtures';
+import type { Kit } from './workspace.fixtures';
 import { ROUND_BLOCKED_MESSAGE, ROUND_CLOSED_MESSAGE } from './workspaceStore';
 
 beforeEach(() => {
@@ -58,7 +58,7 @@ describe('saved actions', () => {
       ...cash,
       request_id: 'req-1',
     });
-    expect(storedWhenSent).toEqual({ path: '/checkout', print: true, body: call?.body });
+    expect(storedWhenSent).toEqual({ kind: 'checkout', path: '/checkout', print: true, body: call?.body });
     expect(pendingWhenSent).toEqual(storedWhenSent);
     kit.store.stop();
   });
@@ -165,7 +165,8 @@ describe('saved actions', () => {
       throw new ApiError('Signed out', 401);
     });
     await kit.store.sendDraft();
-    expect(kit.store.getSnapshot()).toMatchObject({ session: null, error: 'Signed out', pending: null });
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: 'Signed out' });
+    expect(kit.store.getSnapshot()).toMatchObject({ error: '', pending: null });
     expect(storedAction(kit, 'waiter')).toBeNull();
     expect(storedDraft(kit, 'waiter')?.cart).toHaveLength(1);
     kit.store.stop();
@@ -199,13 +200,13 @@ describe('saved actions', () => {
   it('a Delivery checkout with details sends to the kitchen even with the box off, and adds the fee', async () => {
     const kit = await signedIn();
     kit.store.setKind('Delivery');
-    kit.store.setDelivery({ fee: '150', customer_name: 'Ali' });
+    kit.store.setDelivery({ fee: '150', customer: 'Ali' });
     kit.store.addProduct(product(2, 'Naan', 5000));
     kit.service.on('/checkout', paid(1, { payment_status: 'Receivable' }));
     await kit.store.checkout(cash, false);
     expect(kit.service.calls.find((c) => c.path === '/checkout')?.body).toMatchObject({
       kind: 'Delivery',
-      delivery: { fee: '150', customer_name: 'Ali' },
+      delivery: { fee: '150', customer: 'Ali' },
       send_to_kitchen: true,
       expected_total: 5000 + 800 + 15_000,
     });
@@ -276,10 +277,10 @@ describe('draft saving and price refresh', () => {
     kit.store.addProduct(product(2, 'Naan', 5000));
     kit.store.setLineNote(2, 'well done');
     expect(storedDraft(kit, 'waiter')?.cart).toEqual([{ product_id: 2, name: 'Naan', unit_price: 5000, quantity: 1, notes: 'well done' }]);
-    kit.store.localSignOut();
+    kit.session.localSignOut();
     kit.store.setNotes('after sign-out');
     expect(storedDraft(kit, 'waiter')).not.toMatchObject({ notes: 'after sign-out' });
-    kit.store.adoptSession(session());
+    kit.session.adopt(session());
     await settle();
     expect(kit.store.getSnapshot().draft.cart[0]?.notes).toBe('well done');
     kit.store.stop();
@@ -402,6 +403,31 @@ describe('screen state', () => {
     });
     await kit.store.openReceiptJob({ id: 10, order_id: 78, status: 'ready', attempts: 0, created_at: '' });
     expect(kit.store.getSnapshot().error).toBe('Order not found');
+    kit.store.stop();
+  });
+
+  it.each([
+    { name: 'a print step', run: (kit: Kit) => kit.store.recordPrintStep('printed'), path: '/print-jobs/41' },
+    {
+      name: 'a receipt queue row',
+      run: (kit: Kit) => kit.store.openReceiptJob({ id: 9, order_id: 77, status: 'ready', attempts: 0, created_at: '' }),
+      path: '/orders/77',
+    },
+    { name: 'a saved action', run: (kit: Kit) => kit.store.openOrderReceipt(paid(5)), path: '/orders/5/receipt' },
+  ])('a 401 on $name ends the sign-in with its message, and the next sign-in starts without a banner', async ({ run, path }) => {
+    const kit = await signedIn();
+    kit.store.openReceipt(paid(1));
+    kit.service.on(path, () => {
+      throw new ApiError('Your sign-in has ended. Sign in again.', 401);
+    });
+    await run(kit);
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: 'Your sign-in has ended. Sign in again.' });
+    expect(kit.store.getSnapshot()).toMatchObject({ data: null, receipt: null, pending: null, busy: false });
+    kit.session.adopt(session());
+    await settle();
+    expect(kit.session.getSnapshot().endMessage).toBe('');
+    expect(kit.store.getSnapshot()).toMatchObject({ error: '', success: '', receipt: null });
+    expect(kit.store.getSnapshot().data).not.toBeNull();
     kit.store.stop();
   });
 

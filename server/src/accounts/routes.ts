@@ -10,6 +10,7 @@ import { ACCOUNT_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT, forgetAttempt, recentFailu
 import { findRestaurantByClientCode } from './restaurants';
 import { bearerToken } from './requireStaff';
 import { WORKSPACE_MODES, roleOpensWorkspace, workspaceTitle } from './roles';
+import { ServiceBusyError } from './hashQueue';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './secrets';
 import { endSession, recordSignIn } from './sessionStore';
 import { findStaffByUsername, normaliseUsername, type StaffRow } from './staffAccounts';
@@ -129,9 +130,16 @@ async function login(ctx: ServiceContext, tenantKey: string | null, body: LoginF
 
   const attemptId = recordAttempt(ctx, proof.restaurantId, username, deviceUid);
   const staff = findStaffByUsername(ctx.db, proof.restaurantId, username);
-  const valid = staff
-    ? await verifyPassword(password, staff.password_hash)
-    : (await burnPasswordCheck(password, ctx.options.scryptCost), false);
+  let valid: boolean;
+  try {
+    valid = staff
+      ? await verifyPassword(password, staff.password_hash)
+      : (await burnPasswordCheck(password, ctx.options.scryptCost), false);
+  } catch (err) {
+    // A service too busy to check the password saw no guess.
+    if (err instanceof ServiceBusyError) forgetAttempt(ctx.db, attemptId);
+    throw err;
+  }
   if (!staff || !valid) throw new HttpError(401, WRONG_LOGIN_MESSAGE, 'INVALID_LOGIN');
   // The password was right: whatever follows, this was no guess.
   forgetAttempt(ctx.db, attemptId);

@@ -1,28 +1,40 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { passwordHashes, type RunOptions } from './hashQueue';
 
 // Password hashes and tokens. Passwords are hashed with scrypt (r=8, p=1) and a
 // random 16-byte salt; tokens are 32 random bytes, and only their SHA-256
-// digest is stored, so a copy of the database signs nobody in.
+// digest is stored, so a copy of the database signs nobody in. Every scrypt
+// run waits its turn in the hash queue (hashQueue.ts), which bounds memory.
 
 const DEFAULT_COST = 2 ** 17;
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, options?: RunOptions): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above that.
   const maxmem = 128 * N * r * 2 + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return passwordHashes.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+    options,
+  );
 }
 
-/** Hashes a password as "scrypt$N$r$p$salt$hash" with a fresh random salt. */
-export async function hashPassword(password: string, cost: number = DEFAULT_COST): Promise<string> {
+/**
+ * Hashes a password as "scrypt$N$r$p$salt$hash" with a fresh random salt.
+ * Raises ServiceBusyError when the hash queue is full, unless `unbounded`.
+ */
+export async function hashPassword(password: string, cost: number = DEFAULT_COST, options?: RunOptions): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, cost, 8, 1);
+  const key = await scryptAsync(password, salt, cost, 8, 1, options);
   return ['scrypt', cost, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
+/**
+ * Checks a password against a stored hash in constant time; a malformed hash
+ * never matches. Raises ServiceBusyError when the hash queue is full.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

@@ -14,11 +14,14 @@ export type ChangeType =
   | 'order.round'
   | 'order.paid'
   | 'order.kitchen'
+  | 'order.transferred'
   | 'order.delivery'
   | 'order.cancelled'
   | 'print_job.created'
   | 'print_job.updated'
-  | 'menu.changed';
+  | 'menu.changed'
+  | 'payment_methods.changed'
+  | 'settings.changed';
 
 export interface ChangeEvent {
   id: number;

@@ -16,6 +16,8 @@ export interface StaffAccess {
   roles?: readonly Role[];
   /** What the route does, for refusals: "The kitchen workspace cannot {action}." */
   action: string;
+  /** The refusal text of every caller outside the workspaces and roles, in place of the two built from `action`. */
+  refusal?: string;
 }
 
 /**
@@ -31,10 +33,11 @@ const TITLES: Record<WorkspaceMode, string> = { counter: 'billing', waiter: 'wai
 /** Refuses (403) a staff member whose workspace or role does not do what the route does. */
 export function allowStaff(staff: StaffContext, access: StaffAccess): void {
   if (!access.workspaces.includes(staff.mode)) {
-    throw new HttpError(403, `The ${TITLES[staff.mode] ?? staff.mode} workspace cannot ${access.action}.`, 'WORKSPACE_NOT_ALLOWED');
+    const message = access.refusal ?? `The ${TITLES[staff.mode] ?? staff.mode} workspace cannot ${access.action}.`;
+    throw new HttpError(403, message, 'WORKSPACE_NOT_ALLOWED');
   }
   if (access.roles && !(access.roles as readonly string[]).includes(staff.role)) {
-    throw new HttpError(403, `A ${staff.role} account cannot ${access.action}.`, 'ROLE_NOT_ALLOWED');
+    throw new HttpError(403, access.refusal ?? `A ${staff.role} account cannot ${access.action}.`, 'ROLE_NOT_ALLOWED');
   }
 }
 

@@ -48,9 +48,11 @@ export interface RouteCall<A extends RouteAccess, Id extends string, Query, Body
 }
 
 interface RouteBase<A extends RouteAccess, Id extends string, Query, Body> {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   access: A;
+  /** The largest request body in bytes, when the route needs more than the service's limit (a photo). */
+  bodyLimit?: number;
   /** Path parameters holding record ids, each with the word its 404 names it by ("This order could not be found."). */
   ids?: Record<Id, string>;
   query?: Schema<Query>;
@@ -135,6 +137,7 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
     method: spec.method,
     url: spec.url,
     config: { access: spec.access },
+    ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
     preHandler: async (request) => {
       request.staff = authorize(ctx, request, spec.access);
     },

@@ -7,9 +7,13 @@
 // - the handler addRoute made: ids, query, idempotency, body, version.
 // A check that concerns every request of the API belongs in one of these hooks.
 
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context';
 import { HttpError } from './errors';
+
+/** JSON answers smaller than this go out as they are. */
+const COMPRESS_THRESHOLD = 1024;
 
 /** The 32 lower-case hex digits of a tenant path /pos-core/r/<key>. */
 export const TENANT_KEY = /^[0-9a-f]{32}$/;
@@ -20,6 +24,10 @@ export async function registerStaffApi(app: FastifyInstance, ctx: ServiceContext
   app.decorateRequest('staff', null);
 
   const staffApi = async (api: FastifyInstance) => {
+    // Compresses the bigger answers (the bootstrap of a big menu). Only here:
+    // the built app's files come precompressed (see config/precompress.js).
+    // Request bodies stay plain JSON: the app never sends them compressed.
+    await api.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], requestEncodings: ['identity'] });
     // A route that does not say who may call it is a mistake: refuse to start.
     api.addHook('onRoute', (route) => {
       if (route.config?.access === undefined) throw new Error(`${String(route.method)} ${route.url} declares no access.`);

@@ -2,6 +2,7 @@
 // laptop, and the laptops that serve them. A job moves queued → claimed →
 // printing → submitted (or failed); the counter's receipt dialog follows it.
 
+import type { RelayJob, RelayJobStatus, RelayStatus } from '../../../src/service/records';
 import type { EventScope } from '../changes/changeFeed';
 import type { ServiceContext, StaffContext } from '../context';
 import type { DB } from '../db';
@@ -10,7 +11,7 @@ import { orderRow } from '../orders/orderStore';
 import { statement } from '../http/statements';
 import { countRelayAttempt, getPrintJob, recordRelayOutcome } from './printJobs';
 
-export type RelayStatusText = 'queued' | 'claimed' | 'printing' | 'submitted' | 'failed';
+export type { RelayJobStatus, RelayStatus } from '../../../src/service/records';
 
 /** A cart's bill as the counter sends it: money in paisa, lines without names. */
 export interface DraftBill {
@@ -27,23 +28,15 @@ export type RelayDocument =
   | { document: 'draft'; draft: DraftBill }
   | { document: 'test' };
 
-/** A relay job as the service answers it (`RelayJob`). */
-export interface RelayJobRecord {
+/** A relay job as the service answers it: the app's `RelayJob` and what the service adds. */
+export interface RelayJobRecord extends RelayJob {
   id: number;
-  status: RelayStatusText;
-  error?: string;
+  status: RelayJobStatus;
   document: RelayDocument['document'];
   print_job_id?: number;
   order_id?: number;
   created_at: string;
   updated_at: string;
-}
-
-/** The relay's availability (`RelayStatus`). */
-export interface RelayStatus {
-  online: boolean;
-  printer: string;
-  message: string;
 }
 
 /** A laptop counts as ready while it checked in this recently. */
@@ -65,7 +58,7 @@ interface RelayRow {
   print_job_id: number | null;
   order_id: number | null;
   draft: string | null;
-  status: RelayStatusText;
+  status: RelayJobStatus;
   error: string;
   created_at: string;
   updated_at: string;
@@ -215,7 +208,7 @@ export function relaySignOff(db: DB, agent: string): void {
 }
 
 /** Jobs waiting in a state, oldest first. */
-export function relayJobsIn(db: DB, status: RelayStatusText, agent: string | null, limit = 20): ClaimedJob[] {
+export function relayJobsIn(db: DB, status: RelayJobStatus, agent: string | null, limit = 20): ClaimedJob[] {
   const rows = (
     agent === null
       ? statement(db, `SELECT ${RELAY_COLUMNS} FROM relay_jobs WHERE status = ? ORDER BY id LIMIT ?`).all(status, limit)
@@ -243,7 +236,7 @@ export function relayJobsIn(db: DB, status: RelayStatusText, agent: string | nul
 export function moveRelayJob(
   db: DB,
   job: ClaimedJob,
-  status: RelayStatusText,
+  status: RelayJobStatus,
   now: Date,
   details: { agent?: string; error?: string; output?: string } = {},
 ): void {

@@ -8,6 +8,7 @@ import { hashPassword, randomPassword } from '../accounts/secrets';
 import { normaliseUsername } from '../accounts/staffAccounts';
 import { DEMO_RESTAURANT_LOCATION } from '../map/demoDistrict';
 import { DEMO_MENU, type MenuCategory } from './demoMenu';
+import { seedManagementRecords } from './demoRecords';
 import { menuPhotoSvg } from './menuPhoto';
 
 export type SeedRole = 'owner' | 'manager' | 'administrator' | 'cashier' | 'waiter' | 'kitchen' | 'rider';
@@ -175,13 +176,18 @@ function planMenu(size: number | undefined): PlannedProduct[] {
   return planned;
 }
 
-/** Creates a restaurant with a branch, one account per role, a menu, payment methods and receipt settings. */
+/**
+ * Creates a restaurant with a branch, one account per role, a menu, payment
+ * methods, receipt settings and a few customers, suppliers, expenses and purchases.
+ */
 export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions = {}): Promise<SeededRestaurant> {
   const name = options.name ?? 'Saffron Street Grill';
   const clientCode = options.clientCode ?? `T${randomBytes(4).toString('hex').toUpperCase()}`;
   const passwords = SEED_ACCOUNTS.map((a) => options.passwords?.[a.key] ?? randomPassword());
-  // Hash before the transaction: scrypt runs off the main thread, the inserts then run in one go.
-  const hashes = await Promise.all(passwords.map((p) => hashPassword(p, ctx.options.scryptCost)));
+  // Hash before the transaction: scrypt runs off the main thread, the inserts
+  // then run in one go. The hash queue runs them two at a time; seeding waits
+  // its turn however busy the queue is.
+  const hashes = await Promise.all(passwords.map((p) => hashPassword(p, ctx.options.scryptCost, { unbounded: true })));
   const menu = planMenu(options.menuSize);
   const now = ctx.now().toISOString();
   const db = ctx.db;
@@ -256,6 +262,7 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
       phone: '021-3500-1234',
     });
     for (const [key, value] of Object.entries(settings)) insertSetting.run(tenantId, key, value);
+    seedManagementRecords(db, { tenantId, branchId, ownerId: accounts.owner.staffId }, ctx.now());
 
     return { tenantId, tenantKey, branchId, clientCode: restaurant.clientCode, name, accounts, products, paymentMethods };
   })();

@@ -3,7 +3,10 @@
 
 import { ApiError } from '../service/apiError';
 import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service/records';
+import { StaffSessionStore } from '../signin';
+import type { StaffSessionDeps } from '../signin';
 import { sessionKey } from '../shell/storageKeys';
+import { browserTimers } from '../shell/timers';
 import { MemoryStorage } from '../shell/simulated/memoryStorage';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps } from './workspaceStore';
@@ -156,12 +159,16 @@ export function session(staffId = 7, token = `token-${staffId}`): StaffSession {
 
 export interface Kit {
   store: WorkspaceStore;
+  /** The sign-in the store runs for. */
+  session: StaffSessionStore;
+  /** What the sign-in is made from; a reload makes a new one from it. */
+  sessionDeps: StaffSessionDeps;
   service: FakeService;
   storage: MemoryStorage;
   platform: MemoryStorage;
   signals: FakeSignals;
   deps: WorkspaceDeps;
-  /** A fresh store over the same storage and service, as after a reload. */
+  /** A fresh store and sign-in over the same storage and service, as after a reload. */
   reload(): WorkspaceStore;
 }
 
@@ -181,15 +188,14 @@ export function workspaceKit(mode: StaffWorkspaceMode = 'counter', options: { si
   if (options.signedIn !== false) platform.setItem(sessionKey(mode), JSON.stringify(session()));
   const signals = fakeSignals();
   let uuid = 0;
+  const sessionDeps: StaffSessionDeps = { mode, request: service.request, platformStore: platform };
+  const signIn = new StaffSessionStore(sessionDeps);
   const deps: WorkspaceDeps = {
     mode,
-    request: service.request,
+    session: signIn,
     storage,
-    platformStore: platform,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    // A copy, so a test may wrap one of its functions without touching the shared seam.
+    timers: { ...browserTimers },
     signals,
     now: () => new Date('2026-01-05T10:30:00.000Z'),
     random: () => 0.5,
@@ -198,11 +204,13 @@ export function workspaceKit(mode: StaffWorkspaceMode = 'counter', options: { si
   const store = new WorkspaceStore(deps);
   return {
     store,
+    session: signIn,
+    sessionDeps,
     service,
     storage,
     platform,
     signals,
     deps,
-    reload: () => new WorkspaceStore(deps),
+    reload: () => new WorkspaceStore({ ...deps, session: new StaffSessionStore(sessionDeps) }),
   };
 }

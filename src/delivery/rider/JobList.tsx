@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { PackageOpen, RefreshCw } from 'lucide-react';
+import type { Identifier } from '../../service';
+import { EmptyState, IconButton } from '../../shell';
+import type { DeliveryList } from './riderRecords';
+import { jobList } from './riderView';
+import type { RiderWorkspaceStore } from './riderWorkspaceStore';
+import './jobList.css';
+
+export interface JobListProps {
+  list: DeliveryList | null;
+  search: string;
+  selectedId: Identifier | null;
+  store: RiderWorkspaceStore;
+}
+
+function JobListView({ list, search, selectedId, store }: JobListProps) {
+  const view = jobList(list, search, selectedId);
+  return (
+    <section className="job-list" aria-labelledby="job-list-title">
+      <header className="job-list-head">
+        <div>
+          <h2 id="job-list-title">Your assigned deliveries</h2>
+          <p>{view.heading}</p>
+        </div>
+        <IconButton icon={RefreshCw} title="Refresh deliveries" aria-label="Refresh deliveries" onClick={() => void store.refreshList()} />
+      </header>
+      <input
+        className="job-search"
+        type="search"
+        aria-label="Find assigned delivery"
+        placeholder="Search order, name, phone or address"
+        value={search}
+        onChange={(event) => store.setSearch(event.target.value)}
+      />
+      {view.empty ? (
+        <EmptyState
+          icon={PackageOpen}
+          title="No deliveries waiting"
+          text="New assignments will arrive here automatically. Earlier deliveries are in Daily history."
+        />
+      ) : (
+        <ul className="job-entries">
+          {view.entries.map((entry) => (
+            <li key={String(entry.record.id)}>
+              <button
+                type="button"
+                className={entry.selected ? 'job-entry selected' : 'job-entry'}
+                aria-current={entry.selected ? 'true' : undefined}
+                onClick={() => store.selectJob(entry.record.id)}
+              >
+                <span className="job-entry-head">
+                  <strong>{entry.title}</strong>
+                  <span className={`state-chip ${entry.statusClass}`}>{entry.status}</span>
+                </span>
+                <span>{entry.phone}</span>
+                <span>{entry.address}</span>
+                <span className="job-entry-foot">
+                  <span>{entry.kitchen}</span>
+                  <strong>{entry.total}</strong>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** The rider's active jobs with the search; it redraws only when the list, search or selection change. */
+export const JobList = memo(JobListView);

@@ -1,0 +1,167 @@
+import type { ReactNode } from 'react';
+import { LogOut, MapPinOff } from 'lucide-react';
+import type { Identifier, StaffSession } from '../../service';
+import { APP_BASE, IconButton, chooseLink } from '../../shell';
+import { DailyHistory } from './DailyHistory';
+import { DeliveryCard } from './DeliveryCard';
+import type { RiderMapProps } from './DeliveryCard';
+import { JobList } from './JobList';
+import { liveTripBar, permissionBanner } from './locationSharing';
+import type { DeliveryRecord } from './riderRecords';
+import { RIDER_VERSION, activeDeliveries, activeTrip, currentDelivery, summaryTiles } from './riderView';
+import type { RiderWorkspaceDeps } from './riderWorkspaceStore';
+import { useRiderWorkspace } from './useRiderWorkspace';
+import './riderWorkspace.css';
+
+/** What the header's inbox needs from the workspace. */
+export interface RiderInboxSlot {
+  staffId: Identifier;
+  /** The staff service call bound to the rider's token. */
+  request: (path: string, body?: unknown, method?: string) => Promise<unknown>;
+  /** Opens the order a notification names. */
+  openOrder: (orderId: Identifier) => Promise<void>;
+}
+
+export interface RiderWorkspaceProps {
+  /** The sign-in screen; `onComplete` stores the new sign-in and raises a device storage failure. */
+  renderSignIn: (onComplete: (session: StaffSession) => Promise<void>) => ReactNode;
+  /** The staff inbox in the header; an empty slot without it. */
+  header?: (slot: RiderInboxSlot) => ReactNode;
+  /** The delivery map of the route panel. */
+  renderMap?: (props: RiderMapProps) => ReactNode;
+  /** The line telling how old the rider's position is. */
+  renderLocationAge?: (delivery: DeliveryRecord) => ReactNode;
+  /** The page's seams; the browser's by default. */
+  makeDeps?: () => RiderWorkspaceDeps;
+  base?: string;
+}
+
+/** The rider's whole application: sign-in, deliveries, the current job with its route, sharing and history. */
+export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocationAge, makeDeps, base = APP_BASE }: RiderWorkspaceProps) {
+  const [state, store] = useRiderWorkspace(makeDeps);
+  const { session, list, error, tab, sharing } = state;
+  if (!session) return <>{renderSignIn((next) => store.completeSignIn(next))}</>;
+
+  const trip = activeTrip(list);
+  const current = currentDelivery(list, state.selectedId, state.opened);
+  const tiles = summaryTiles(list);
+  const banner = permissionBanner(store.native, sharing.nativeStatus);
+  const bar = liveTripBar(trip, sharing.sharing);
+
+  return (
+    <div className="rider-workspace">
+      <header className="rider-header">
+        <div>
+          <p className="eyebrow">{session.scope.restaurant}</p>
+          <h1>Rider workspace</h1>
+          <p className="rider-name">
+            {session.scope.name} <span className="rider-version">v{RIDER_VERSION}</span>
+          </p>
+        </div>
+        <div className="rider-header-tools">
+          {header?.({ staffId: session.scope.staff_id, request: store.requestWithToken, openOrder: store.openOrder })}
+          <IconButton
+            icon={LogOut}
+            title="Sign out"
+            aria-label="Sign out"
+            disabled={state.signingOut}
+            onClick={() => void store.signOut()}
+          />
+        </div>
+      </header>
+      {error && (
+        <p className="rider-error" role="alert">
+          {error}
+        </p>
+      )}
+
+      {list === null ? (
+        <section className="rider-connecting">
+          <h2>Connecting your deliveries</h2>
+          <p>Your assigned orders will appear here.</p>
+          <button type="button" onClick={() => void store.refreshList()}>
+            Retry connection
+          </button>
+        </section>
+      ) : (
+        <main className="rider-main">
+          <dl className="rider-tiles">
+            <div>
+              <dt>Assigned to you</dt>
+              <dd>{tiles.assigned}</dd>
+            </div>
+            <div>
+              <dt>Ready to collect</dt>
+              <dd>{tiles.readyToCollect}</dd>
+            </div>
+            <div>
+              <dt>Delivered today</dt>
+              <dd>{tiles.deliveredToday}</dd>
+            </div>
+          </dl>
+
+          {banner && (
+            <div className="permission-banner">
+              <MapPinOff size={22} aria-hidden="true" />
+              <div>
+                <strong>{banner.title}</strong>
+                <p>{banner.text}</p>
+              </div>
+              <button type="button" onClick={() => void store.openLocationSettings()}>
+                Open settings
+              </button>
+            </div>
+          )}
+          {bar && (
+            <div className="live-trip-bar">
+              {bar.live && <span className="live-dot" aria-hidden="true" />}
+              <strong>{bar.title}</strong>
+              <span>{bar.text}</span>
+              <button type="button" onClick={() => store.openTrip()}>
+                Open trip
+              </button>
+            </div>
+          )}
+
+          <div className="rider-tabs" role="group" aria-label="Rider sections">
+            <button type="button" aria-pressed={tab === 'deliveries'} onClick={() => store.setTab('deliveries')}>
+              Deliveries <span className="rider-tab-count">{activeDeliveries(list).length}</span>
+            </button>
+            <button type="button" aria-pressed={tab === 'history'} onClick={() => store.setTab('history')}>
+              Daily history
+            </button>
+          </div>
+
+          {tab === 'deliveries' ? (
+            <>
+              {current && (
+                <DeliveryCard
+                  record={current}
+                  store={store}
+                  busy={state.busy}
+                  trip={trip}
+                  config={list.config}
+                  route={state.route}
+                  routeLoading={state.routeLoading}
+                  sharing={sharing}
+                  renderMap={renderMap}
+                  renderLocationAge={renderLocationAge}
+                />
+              )}
+              <JobList list={list} search={state.search} selectedId={state.selectedId} store={store} />
+            </>
+          ) : (
+            <DailyHistory history={store.history} onOpen={store.openRecord} />
+          )}
+        </main>
+      )}
+
+      {list !== null && (
+        <footer className="rider-footer">
+          <a href={chooseLink(base)}>Switch workspace</a>
+          <span>Tolvan {RIDER_VERSION}</span>
+        </footer>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+// The Daily history tab: the query, the date form, the last answer and the
+// fetch that runs when the tab opens, the query changes or the token changes.
+// It is not polled; an answer for a left tab or an older query is dropped.
+import { SnapshotStore } from '../../shell';
+import type { DayRange, QuickRange } from './historyView';
+import { historyPath, pagerView, quickRange, rangeError } from './historyView';
+import type { RequestFn } from './locationSharing';
+import type { DeliveryHistoryPage, DeliveryRecord, HistorySummary } from './riderRecords';
+
+export const HISTORY_UNREADABLE_MESSAGE = 'The delivery history could not be read. Try again.';
+
+export interface HistoryQuery extends DayRange {
+  page: number;
+}
+
+export interface HistoryState {
+  query: HistoryQuery;
+  /** The two date fields as the rider edits them. */
+  form: DayRange;
+  loading: boolean;
+  /** The last answer; it stays on screen while the next one loads. */
+  answer: DeliveryHistoryPage | null;
+}
+
+export interface DeliveryHistoryDeps {
+  request: RequestFn;
+  /** Today's date in Pakistan time, YYYY-MM-DD. */
+  today: () => string;
+  /** Sets the workspace's page error line. */
+  showError: (message: string) => void;
+}
+
+function whole(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** The answer with its lists and numbers made safe to show; null when it is not a record at all. */
+export function readHistoryPage(answer: unknown): DeliveryHistoryPage | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const record = answer as Record<string, unknown>;
+  const items = Array.isArray(record.items)
+    ? (record.items as unknown[]).filter(
+        (item): item is DeliveryRecord => !!item && typeof item === 'object' && (item as { id?: unknown }).id != null,
+      )
+    : [];
+  const pageSize = Math.max(1, whole(record.page_size, 20));
+  return {
+    summary: record.summary && typeof record.summary === 'object' ? (record.summary as HistorySummary) : null,
+    items,
+    page: Math.max(1, whole(record.page, 1)),
+    page_size: pageSize,
+    total: Math.max(0, whole(record.total, items.length)),
+  };
+}
+
+export class DeliveryHistoryStore extends SnapshotStore<HistoryState> {
+  private active = false;
+  private token: string | null = null;
+  private generation = 0;
+
+  constructor(private readonly deps: DeliveryHistoryDeps) {
+    const today = deps.today();
+    super({ query: { start: today, end: today, page: 1 }, form: { start: today, end: today }, loading: false, answer: null });
+  }
+
+  /**
+   * Tells the store whether its tab is open for a signed-in rider, and with
+   * which token. Opening the tab or a new token fetches; leaving drops the
+   * answer in flight.
+   */
+  setActive(active: boolean, token: string | null): void {
+    const open = active && !!token;
+    const wasOpen = this.active;
+    const tokenChanged = token !== this.token;
+    this.active = open;
+    this.token = open ? token : null;
+    if (!open) {
+      if (wasOpen) {
+        this.generation += 1;
+        this.patch({ loading: false });
+      }
+      return;
+    }
+    if (!wasOpen || tokenChanged) void this.fetch();
+  }
+
+  /** Edits the date form; the query changes only on a valid submit. */
+  setForm(change: Partial<DayRange>): void {
+    this.patch({ form: { ...this.getSnapshot().form, ...change } });
+  }
+
+  /** "Show history": an end before the start is refused; otherwise the form becomes the query at page 1. */
+  submitForm(): void {
+    const form = this.getSnapshot().form;
+    const error = rangeError(form);
+    if (error) {
+      this.deps.showError(error);
+      return;
+    }
+    this.setQuery({ start: form.start, end: form.end, page: 1 });
+  }
+
+  /** A quick range: both the form and the query take it, at page 1. */
+  chooseRange(range: QuickRange): void {
+    const days = quickRange(range, this.deps.today());
+    this.patch({ form: days });
+    this.setQuery({ ...days, page: 1 });
+  }
+
+  previousPage(): void {
+    const { answer, query } = this.getSnapshot();
+    if (!answer || pagerView(answer).previousDisabled) return;
+    this.setQuery({ ...query, page: query.page - 1 });
+  }
+
+  nextPage(): void {
+    const { answer, query } = this.getSnapshot();
+    if (!answer || pagerView(answer).nextDisabled) return;
+    this.setQuery({ ...query, page: query.page + 1 });
+  }
+
+  private setQuery(query: HistoryQuery): void {
+    this.patch({ query });
+    if (this.active) void this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const generation = ++this.generation;
+    const query = this.getSnapshot().query;
+    this.patch({ loading: true });
+    let answer: unknown;
+    try {
+      answer = await this.deps.request(historyPath(query), this.token);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.deps.showError(error instanceof Error && error.message ? error.message : 'Action failed');
+      this.patch({ loading: false });
+      return;
+    }
+    if (generation !== this.generation) return;
+    const page = readHistoryPage(answer);
+    if (!page) this.deps.showError(HISTORY_UNREADABLE_MESSAGE);
+    this.patch(page ? { answer: page, loading: false } : { loading: false });
+  }
+}

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../service/apiError';
+import type { StaffSession } from '../service/records';
+import type { StaffRequestFn } from '../service/staffRequest';
+import { appEntryFor } from '../shell/apps';
+import { SessionGate } from './SessionGate';
+import { StaffSessionStore } from './staffSession';
+
+const connection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };
+const signedIn: StaffSession = {
+  token: 'tok-2',
+  scope: { tenant_id: 1, branch_id: 1, staff_id: 7, device_id: 'dev', restaurant: 'Karahi House', name: 'Sana', role: 'Kitchen' },
+  device_binding: { device_id: 'dev', device_token: 'dt-1', restaurant: { name: 'Karahi House' } },
+  restaurant_connection: connection,
+};
+const ENDED = 'Your sign-in has ended. Sign in again.';
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(connection));
+});
+
+function renderGate(request: StaffRequestFn) {
+  const store = new StaffSessionStore({ mode: 'kitchen', request, platformStore: sessionStorage });
+  render(
+    <SessionGate session={store} entry={appEntryFor('kitchen')!} getDeviceId={() => 'dev'}>
+      {(session) => <p>Signed in as {session.scope.name}</p>}
+    </SessionGate>,
+  );
+  return store;
+}
+
+async function signIn() {
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Username'), 'sana');
+  await user.type(screen.getByLabelText('Password'), 'secret');
+  await user.click(screen.getByRole('button', { name: 'Open Tolvan Kitchen' }));
+}
+
+describe('SessionGate', () => {
+  it('shows the sign-in screen until a sign-in is adopted, then the workspace with that session', async () => {
+    const request = vi.fn<StaffRequestFn>().mockResolvedValue(signedIn);
+    const store = renderGate(request);
+    expect(screen.getByRole('heading', { name: 'Karahi House' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await signIn();
+    expect(await screen.findByText('Signed in as Sana')).toBeInTheDocument();
+    expect(store.current?.token).toBe('tok-2');
+    expect(JSON.parse(sessionStorage.getItem('original.staff.session.kitchen') ?? 'null')).toEqual(signedIn);
+  });
+
+  it('says why a sign-in ended on the sign-in screen, and says nothing after the next sign-in', async () => {
+    const request = vi.fn<StaffRequestFn>().mockResolvedValue(signedIn);
+    sessionStorage.setItem('original.staff.session.kitchen', JSON.stringify({ ...signedIn, token: 'tok-1' }));
+    const store = renderGate(request);
+    expect(screen.getByText('Signed in as Sana')).toBeInTheDocument();
+
+    // The service ends the sign-in: another sign-in on this device replaced it.
+    request.mockRejectedValueOnce(new ApiError(ENDED, 401, 'UNAUTHENTICATED'));
+    await act(() => store.request('/changes?cursor=3').catch(() => undefined));
+    expect(screen.getByRole('alert')).toHaveTextContent(ENDED);
+    expect(screen.getByRole('button', { name: 'Open Tolvan Kitchen' })).toBeEnabled();
+
+    await signIn();
+    expect(await screen.findByText('Signed in as Sana')).toBeInTheDocument();
+    expect(store.getSnapshot().endMessage).toBe('');
+
+    // Signing out by hand shows the sign-in screen with no message.
+    act(() => store.localSignOut());
+    expect(screen.getByRole('button', { name: 'Open Tolvan Kitchen' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,53 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { RestaurantConnection, StaffSession } from '../service/records';
+import type { AppEntry } from '../shell/apps';
+import { APP_BASE } from '../shell/apps';
+import { getDeviceId as deviceId } from '../shell/deviceId';
+import { SignInScreen } from './SignInScreen';
+import type { SessionState, StaffSessionStore } from './staffSession';
+
+/** The current state of a sign-in, following its changes. */
+export function useStaffSession(store: StaffSessionStore): SessionState {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}
+
+export interface SessionGateProps {
+  /** The sign-in of this workspace. */
+  session: StaffSessionStore;
+  /** The workspace's row of the app table: its title, tag and icon on the sign-in screen. */
+  entry: AppEntry;
+  base?: string;
+  getDeviceId?: () => string;
+  /** The workspace, given the signed-in staff member's session. */
+  children: (session: StaffSession) => ReactNode;
+}
+
+/**
+ * Shows the sign-in screen of the session's workspace until a staff member is
+ * signed in, then the workspace. A sign-in that ended shows its reason on the
+ * sign-in screen; the next sign-in clears it.
+ */
+export function SessionGate({ session, entry, base = APP_BASE, getDeviceId = deviceId, children }: SessionGateProps) {
+  const state = useStaffSession(session);
+  const onComplete = useCallback(
+    (result: StaffSession | RestaurantConnection) => {
+      if ('token' in result) session.adopt(result);
+    },
+    [session],
+  );
+  if (!state.session) {
+    return (
+      <SignInScreen
+        entry={entry}
+        mode={session.mode}
+        base={base}
+        request={session.request}
+        getDeviceId={getDeviceId}
+        onComplete={onComplete}
+        notice={state.endMessage}
+      />
+    );
+  }
+  return <>{children(state.session)}</>;
+}

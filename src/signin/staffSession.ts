@@ -1,0 +1,121 @@
+// The staff sign-in of one workspace on this device, as a store every
+// workspace screen (billing, waiter, kitchen, rider) and the pieces they host
+// share: it reads the stored sign-in, adopts a new one, binds requests to its
+// token, ends it on the service and on the device, and knows which failures
+// end it. Why the last sign-in ended stays on it until the next one is adopted,
+// so the sign-in screen can say so.
+
+import type { StaffSession, WorkspaceMode } from '../service/records';
+import type { StaffRequestFn } from '../service/staffRequest';
+import { sessionKey } from '../shell/storageKeys';
+import { SnapshotStore } from '../shell/subscribable';
+import { failureOf } from './signInFlow';
+import { endsSignIn } from '../service/apiError';
+
+export interface StaffSessionDeps {
+  mode: WorkspaceMode;
+  /** The staff service call (path, token, body, method → parsed JSON). */
+  request: StaffRequestFn;
+  /** Where the sign-in lives: local storage in the native shell, session storage in a browser. */
+  platformStore: Storage;
+  /** The phone's push sign-out step, run by `signOut`; its failures are ignored. */
+  pushSignOut?: () => Promise<void>;
+}
+
+export interface SessionState {
+  session: StaffSession | null;
+  /** Why the last sign-in ended on this device (the service's message); empty once a new one is adopted. */
+  endMessage: string;
+}
+
+/** The stored sign-in of a workspace; anything that is not a readable session counts as none. */
+export function readSession(store: Pick<Storage, 'getItem'>, mode: WorkspaceMode): StaffSession | null {
+  try {
+    const value = JSON.parse(store.getItem(sessionKey(mode)) ?? 'null') as StaffSession | null;
+    if (!value || typeof value !== 'object' || typeof value.token !== 'string' || !value.token || !value.scope) return null;
+    return value;
+  } catch {
+    return null;
+  }
+}
+
+/** One workspace's sign-in. Subscribe to follow it; `getSnapshot` gives the current `SessionState`. */
+export class StaffSessionStore extends SnapshotStore<SessionState> {
+  private signingOut = false;
+
+  constructor(private readonly deps: StaffSessionDeps) {
+    super({ session: readSession(deps.platformStore, deps.mode), endMessage: '' });
+  }
+
+  get mode(): WorkspaceMode {
+    return this.deps.mode;
+  }
+
+  /** The signed-in staff member's session, or null. */
+  get current(): StaffSession | null {
+    return this.getSnapshot().session;
+  }
+
+  /**
+   * Adopts a new sign-in: stores it under this workspace's session key and
+   * makes it current, clearing the message of the last one that ended. A
+   * failed write raises and adopts nothing.
+   */
+  adopt(session: StaffSession): void {
+    this.deps.platformStore.setItem(sessionKey(this.deps.mode), JSON.stringify(session));
+    this.patch({ session, endMessage: '' });
+  }
+
+  /**
+   * The staff service call bound to the signed-in staff member's token (a
+   * token passed in is ignored), for every screen and piece of this
+   * workspace. A failure that ends the sign-in ends it here, then raises as
+   * any failure does.
+   */
+  request: StaffRequestFn = (path, _token, body, method) => {
+    const session = this.current;
+    return this.deps.request(path, session?.token ?? null, body, method).catch((error: unknown) => {
+      if (session !== null && this.current === session) this.endSignIn(error);
+      throw error;
+    });
+  };
+
+  /**
+   * Applies the rule: a failure that ends the sign-in signs out on this device,
+   * keeping its message for the sign-in screen. Returns whether the failure is
+   * one that ends the sign-in.
+   */
+  endSignIn(error: unknown): boolean {
+    if (!endsSignIn(error)) return false;
+    if (this.current !== null) this.localSignOut(failureOf(error).message);
+    return true;
+  }
+
+  /** Ends the sign-in on the service (its failures ignored), then the phone's push step, then on this device. */
+  async signOut(): Promise<void> {
+    const session = this.current;
+    if (!session || this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await this.deps.request('/auth/logout', session.token, {}).catch(() => undefined);
+      await this.deps.pushSignOut?.().catch(() => undefined);
+      if (this.current === session) this.localSignOut();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /**
+   * Ends the sign-in on this device only: removes the stored session and
+   * forgets it. `message` says why, for the sign-in screen (empty when the
+   * staff member signed out).
+   */
+  localSignOut(message = ''): void {
+    try {
+      this.deps.platformStore.removeItem(sessionKey(this.deps.mode));
+    } catch {
+      // The session is forgotten on the screen either way.
+    }
+    this.patch({ session: null, endMessage: message });
+  }
+}
