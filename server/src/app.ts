@@ -15,12 +15,23 @@ import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
 import { manageRoutes } from './manage/routes';
 import { teamRoutes } from './team/routes';
+import { deliveryRoutes } from './delivery/routes';
+import { deliveryTrackRoutes } from './delivery/tracking';
+import { seedRestaurantLocation } from './delivery/mapConfig';
 
 /** The route groups of the staff API, in the order they are registered. */
-const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes, manageRoutes, teamRoutes];
+const STAFF_ROUTES: readonly RouteModule[] = [
+  accountsRoutes,
+  changesRoutes,
+  ordersRoutes,
+  printingRoutes,
+  manageRoutes,
+  teamRoutes,
+  deliveryRoutes,
+];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
-export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders };
+export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders, restaurantLocation: seedRestaurantLocation };
 
 // Built files under assets/ carry a content hash in their names, so a browser
 // may keep them for good; everything else (index.html, brand images) is
@@ -55,6 +66,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);
   await app.register(demoMapRoutes, { prefix: '/map' });
+  await deliveryTrackRoutes(app, ctx);
 
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });

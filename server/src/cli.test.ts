@@ -17,6 +17,8 @@ describe('parseCli', () => {
       expected: { host: '::1', port: 0, dataDir: '/tmp/x' },
     },
     { row: 'the demo reset', argv: ['--reset-demo'], env: {}, expected: { resetDemo: true } },
+    { row: 'no simulated rider unless asked', argv: [], env: {}, expected: { simulatedRider: false } },
+    { row: 'the simulated rider', argv: ['--simulated-rider'], env: {}, expected: { simulatedRider: true } },
   ])('$row', ({ argv, env, expected }) => {
     expect(parseCli(argv, env)).toMatchObject(expected);
   });

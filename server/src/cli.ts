@@ -4,6 +4,7 @@ export interface CliOptions {
   dataDir: string;
   resetDemo: boolean;
   laptopPrinter: false | 'ok' | 'fail';
+  simulatedRider: boolean;
   help: boolean;
 }
 
@@ -13,6 +14,7 @@ export const USAGE = `Usage: tolvan-server [options]
   --data DIR            data folder (default ./data; env TOLVAN_DATA_DIR)
   --reset-demo          delete and recreate the demo restaurant, then exit
   --laptop-printer[=fail]  run the simulated laptop printer (fail: report every job as failed)
+  --simulated-rider     drive trips whose rider's phone sends no position along their road route
   --help                show this text`;
 
 /** Reads the command line, falling back to the environment and the defaults. */
@@ -23,6 +25,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     dataDir: env.TOLVAN_DATA_DIR || './data',
     resetDemo: false,
     laptopPrinter: false,
+    simulatedRider: false,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -48,6 +51,9 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
         break;
       case '--laptop-printer':
         opts.laptopPrinter = inline === 'fail' ? 'fail' : 'ok';
+        break;
+      case '--simulated-rider':
+        opts.simulatedRider = true;
         break;
       case '--help':
       case '-h':

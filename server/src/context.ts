@@ -20,6 +20,10 @@ export interface ServiceOptions {
   /** Clock seam for tests. */
   now?: () => Date;
   logger?: boolean;
+  /** Origin for tracking links and the map style; the origin each request reached the service at when absent. */
+  publicOrigin?: string;
+  /** Address of the delivery map style; the service's own demo map when absent, the app's default style when empty. */
+  mapStyle?: string;
 }
 
 /**
@@ -29,6 +33,8 @@ export interface ServiceOptions {
 export interface RestaurantSeeders {
   /** Fills the restaurant with `count` past orders. */
   pastOrders?: (ctx: ServiceContext, restaurant: SeededRestaurant, count: number) => void | Promise<void>;
+  /** Sets where the restaurant's branch stands on the map. */
+  restaurantLocation?: (ctx: ServiceContext, restaurant: SeededRestaurant, at: { lat: number; lng: number }) => void;
 }
 
 export interface ServiceContext {

@@ -1,4 +1,5 @@
 import { accountsMigrations } from './accounts/schema';
+import { deliveryMigrations } from './delivery/schema';
 import { manageMigrations } from './manage/schema';
 import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...printingMigrations,
   ...manageMigrations,
   ...teamMigrations,
+  ...deliveryMigrations,
 ];

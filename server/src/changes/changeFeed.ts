@@ -15,6 +15,8 @@ export type ChangeType =
   | 'order.paid'
   | 'order.kitchen'
   | 'order.transferred'
+  | 'order.delivery'
+  | 'order.cancelled'
   | 'print_job.created'
   | 'print_job.updated'
   | 'menu.changed'
