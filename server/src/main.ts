@@ -23,7 +23,15 @@ async function main(): Promise<void> {
   }
   const dataDir = resolve(cli.dataDir);
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
-  const options = { db, dataDir, distDir: join(projectRoot, 'dist'), hostedOrigin: hostedOrigin(), scryptCost: scryptCost() };
+  const options = {
+    db,
+    dataDir,
+    distDir: join(projectRoot, 'dist'),
+    hostedOrigin: hostedOrigin(),
+    scryptCost: scryptCost(),
+    // The name it is bound to is a name it answers under.
+    allowedHosts: [...cli.allowedHosts, cli.host],
+  };
   const app = await buildServer({ ...options, logger: false });
   const ctx = serviceContext(options);
 
