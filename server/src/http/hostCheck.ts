@@ -7,8 +7,7 @@
 // - the hosted connection origin's name, whose tenant paths this service
 //   stands in for;
 // - a name the service was configured with (its LAN name, the name it is bound to).
-// An address can be no rebound name, but only the ones above are taken, so a
-// request for another server by address is refused too.
+// Any other name or address is refused before the request goes further.
 
 import type { FastifyInstance } from 'fastify';
 import { isIP } from 'node:net';
@@ -47,6 +46,7 @@ function localAddressOf(address: string | undefined): string | null {
   return canonicalHost(mapped?.[1] ?? address);
 }
 
+/** Whether a host name (as hostNameOf gives it) can only mean this machine. */
 export function isLoopbackHost(name: string): boolean {
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
   if (isIP(name) === 4) return name.startsWith('127.');
