@@ -23,7 +23,8 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     async ({}, use) => {
-      const service = await startServiceFixture({ distDir: join(import.meta.dirname, '..', 'dist') });
+      // The LAN name a browser test reaches the service under (see shell.spec.ts).
+      const service = await startServiceFixture({ distDir: join(import.meta.dirname, '..', 'dist'), allowedHosts: ['tolvan-pos.lan'] });
       await use(service);
       await service.close();
     },

@@ -7,6 +7,8 @@ import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
 import { changesRoutes } from './changes/routes';
 import { answerFrameworkError, HttpError, installErrorHandling } from './http/errors';
+import { configuredHosts, installHostCheck } from './http/hostCheck';
+import { installJsonBodyParser } from './http/jsonBody';
 import { installResponseHeaders } from './http/responseHeaders';
 import { registerStaffApi, TENANT_KEY } from './http/staffApi';
 import { ordersRoutes } from './orders/routes';
@@ -62,6 +64,8 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const ctx = serviceContext(options);
 
   installErrorHandling(app);
+  installHostCheck(app, configuredHosts(options));
+  installJsonBodyParser(app);
   installResponseHeaders(app);
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);

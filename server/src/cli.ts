@@ -1,5 +1,9 @@
+import { allowedHosts, parseHostList } from './settings';
+
 export interface CliOptions {
   host: string;
+  /** Host names to answer under besides the loopback names and the bound address. */
+  allowedHosts: string[];
   port: number;
   dataDir: string;
   resetDemo: boolean;
@@ -10,6 +14,7 @@ export interface CliOptions {
 
 export const USAGE = `Usage: tolvan-server [options]
   --host HOST           address to bind (default 127.0.0.1; env HOST)
+  --allowed-hosts NAMES  LAN names to answer under, separated by commas (env TOLVAN_ALLOWED_HOSTS)
   --port PORT           port (default 5180, 0 picks a free port; env PORT)
   --data DIR            data folder (default ./data; env TOLVAN_DATA_DIR)
   --reset-demo          delete and recreate the demo restaurant, then exit
@@ -21,6 +26,7 @@ export const USAGE = `Usage: tolvan-server [options]
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const opts: CliOptions = {
     host: env.HOST || '127.0.0.1',
+    allowedHosts: allowedHosts(env),
     port: env.PORT ? Number(env.PORT) : 5180,
     dataDir: env.TOLVAN_DATA_DIR || './data',
     resetDemo: false,
@@ -39,6 +45,9 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     switch (name) {
       case '--host':
         opts.host = value();
+        break;
+      case '--allowed-hosts':
+        opts.allowedHosts = parseHostList(value());
         break;
       case '--port':
         opts.port = Number(value());

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WorkspaceMode } from '../../src/service/records';
 import type { DB } from './db';
+import type { AccountLimits } from './accounts/accountLimits';
 import type { RouteAccess } from './http/access';
 import type { SeededRestaurant } from './seed/seedRestaurant';
 
@@ -19,6 +20,14 @@ export interface ServiceOptions {
   laptopPrinter?: boolean | { fail?: boolean };
   /** Clock seam for tests. */
   now?: () => Date;
+  /**
+   * Host names the service answers under besides the loopback names, the
+   * address a request arrived on and the hosted connection origin's name:
+   * the restaurant's LAN name, the name it was bound to.
+   */
+  allowedHosts?: readonly string[];
+  /** The limits of connecting devices and signing in; a benchmark fleet raises them. */
+  limits?: Partial<AccountLimits>;
   logger?: boolean;
   /** Origin for tracking links and the map style; the origin each request reached the service at when absent. */
   publicOrigin?: string;

@@ -32,6 +32,8 @@ async function main(): Promise<void> {
     scryptCost: scryptCost(),
     publicOrigin: publicOrigin(),
     mapStyle: mapStyle(),
+    // The name it is bound to is a name it answers under.
+    allowedHosts: [...cli.allowedHosts, cli.host],
   };
   const app = await buildServer({ ...options, logger: false });
   const ctx = serviceContext(options);

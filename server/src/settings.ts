@@ -23,3 +23,20 @@ export function publicOrigin(env: NodeJS.ProcessEnv = process.env): string | und
 export function mapStyle(env: NodeJS.ProcessEnv = process.env): string | undefined {
   return env.TOLVAN_MAP_STYLE === undefined ? undefined : env.TOLVAN_MAP_STYLE.trim();
 }
+
+/**
+ * Host names the service answers under besides its own (TOLVAN_ALLOWED_HOSTS:
+ * names or addresses separated by commas or blanks, such as the restaurant's
+ * LAN name "tolvan-pos.lan"). Ports are not part of a name.
+ */
+export function allowedHosts(env: NodeJS.ProcessEnv = process.env): string[] {
+  return parseHostList(env.TOLVAN_ALLOWED_HOSTS ?? '');
+}
+
+/** A list of host names separated by commas or blanks, lower case, without empty entries. */
+export function parseHostList(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+}

@@ -41,7 +41,7 @@ export const NewHandoverBody = requestBody({
   order_id: recordId('order_id'),
   // The app sends the colleague's id as text.
   to_id: recordId('to_id'),
-  reason: formText('Reason', { required: true, max: MAX_REASON }),
+  reason: formText('Reason', { required: true, max: MAX_REASON, lines: true }),
 });
 
 /** POST /team/handovers/<id>: the answer. */
