@@ -2,7 +2,7 @@ import { Suspense, lazy, memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
-import type { OrderRecord, StaffSession } from '../service/records';
+import type { Identifier, OrderRecord, StaffSession } from '../service/records';
 import type { AppEntry } from '../shell/apps';
 import { appEntryFor } from '../shell/apps';
 import { EmptyState } from '../shell/EmptyState';
@@ -12,6 +12,7 @@ import { useMediaQuery } from '../shell/useMediaQuery';
 import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
 import { SessionGate } from '../signin';
+import { StaffInbox } from '../team';
 import { CartPanel } from './CartPanel';
 import { KitchenBoard } from './KitchenBoard';
 import { MenuPanel } from './MenuPanel';
@@ -118,6 +119,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
         online={state.online}
         busy={busy}
         store={store}
+        staffId={scope.staff_id}
       />
       <p className="workspace-context">
         <span className="eyebrow">{entry.tag}</span>{' '}
@@ -159,6 +161,8 @@ interface TopBarProps {
   online: boolean;
   busy: boolean;
   store: WorkspaceStore;
+  /** The signed-in staff member, whose inbox the top bar shows. */
+  staffId: Identifier;
 }
 
 /** A top bar button: its label names it and shows beside the icon where there is room. */
@@ -171,7 +175,7 @@ function TopButton({ icon, label, disabled, onClick }: { icon: LucideIcon; label
 }
 
 /** The top bar; memoized so that cart and order changes leave it alone. */
-const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store }: TopBarProps) {
+const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store, staffId }: TopBarProps) {
   const Icon = entry.Icon;
   return (
     <header className="workspace-top">
@@ -187,7 +191,8 @@ const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, b
         </div>
       </div>
       <div className="workspace-actions">
-        {/* The staff inbox takes its place here. */}
+        {/* In the kitchen the open-order operation only refreshes the order; no dialog opens. */}
+        <StaffInbox request={store.session.request} userId={staffId} onOpenOrder={store.openOrder} />
         <span className={online ? 'connection badge' : 'connection badge offline'}>
           {online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
           {online ? 'Connected' : 'Reconnecting'}
