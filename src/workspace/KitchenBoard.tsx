@@ -17,7 +17,6 @@ import {
 } from './kitchenBoard';
 import { orderHeading } from './ordersList';
 import { useCommitCount } from './useCommitCount';
-import './panels.css';
 import './kitchenBoard.css';
 
 export interface KitchenBoardProps {
