@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, type ReactNode } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { X } from 'lucide-react';
 import { useDialogFocus } from './useDialogFocus';
 import './dialog.css';
@@ -25,6 +25,27 @@ export interface DialogProps {
 }
 
 /**
+ * Whether the element's content is taller than its box, following changes of
+ * its size and of its children's sizes.
+ */
+function useOverflows(ref: RefObject<HTMLElement | null>): boolean {
+  const [overflows, setOverflows] = useState(false);
+  // Again after every render: the children may have changed.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    return () => observer.disconnect();
+  });
+  return overflows;
+}
+
+/**
  * A modal dialog over a dimmed backdrop: head with title and close button, a
  * scrolling body and an actions footer that is always in view. Focus moves
  * in, stays in and goes back to where it was on close; Escape closes it
@@ -37,6 +58,9 @@ export function Dialog({ label, eyebrow, title, closeLabel, onClose, closeDisabl
     if (!closeDisabled) onClose();
   }, [closeDisabled, onClose]);
   useDialogFocus(ref, escape);
+  const body = useRef<HTMLDivElement>(null);
+  // A body that scrolls takes keyboard focus, so it can be scrolled without a pointer.
+  const scrolls = useOverflows(body);
 
   return (
     <div className="dialog-backdrop">
@@ -66,7 +90,9 @@ export function Dialog({ label, eyebrow, title, closeLabel, onClose, closeDisabl
             <X size={20} aria-hidden="true" />
           </button>
         </header>
-        <div className="dialog-body">{children}</div>
+        <div ref={body} className="dialog-body" tabIndex={scrolls ? 0 : undefined}>
+          {children}
+        </div>
         {actions !== undefined && <footer className="dialog-actions screen-only">{actions}</footer>}
       </div>
     </div>
