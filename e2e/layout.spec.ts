@@ -143,7 +143,7 @@ test.describe('the buttons in reach without scrolling', () => {
     ];
     for (const control of controls) {
       const box = (await control.boundingBox())!;
-      expect(Math.min(box.width, box.height), await control.getAttribute('aria-label')).toBeGreaterThanOrEqual(44);
+      expect(Math.min(box.width, box.height), String(await control.getAttribute('aria-label'))).toBeGreaterThanOrEqual(44);
     }
 
     const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter, { width: 360, height: 740 });
