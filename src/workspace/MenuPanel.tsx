@@ -17,7 +17,7 @@ import {
   toneClass,
 } from './menuPanel';
 import { profiled } from './profiled';
-import './panels.css';
+import './menuPanel.css';
 
 export interface MenuPanelProps {
   /** Every product of the menu; only available ones show. */
@@ -43,32 +43,27 @@ interface MenuTileProps {
 
 function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
   return (
-    <button
-      type="button"
-      className={`menu-tile ${tone}${quantity > 0 ? ' in-cart' : ''}`}
-      aria-label={`Add ${product.name}`}
-      disabled={disabled}
-      onClick={() => onAdd(product)}
-    >
-      <span className="tile-art" aria-hidden="true">
-        {product.image_url ? (
-          <img src={product.image_url} alt="" loading="lazy" decoding="async" />
-        ) : (
-          <span className="tile-initials">{productInitials(product.name)}</span>
-        )}
+    <div className="menu-cell">
+      <button
+        type="button"
+        className={`menu-tile ${tone}${quantity > 0 ? ' in-cart' : ''}`}
+        aria-label={`Add ${product.name}`}
+        disabled={disabled}
+        onClick={() => onAdd(product)}
+      >
+        <span className="tile-art" aria-hidden="true">
+          {product.image_url ? <img src={product.image_url} alt="" loading="lazy" decoding="async" /> : null}
+        </span>
+        <span className="tile-name">{product.name}</span>
+        <span className="tile-foot" aria-hidden="true" />
+      </button>
+      <span className="tile-label" aria-hidden="true">
+        {product.image_url ? null : <span className="tile-initials">{productInitials(product.name)}</span>}
         <span className="tile-category">{product.category}</span>
         {quantity > 0 && <span className="tile-quantity">{quantity}</span>}
       </span>
-      <span className="tile-name">{product.name}</span>
-      <span className="tile-foot">
-        <span className="tile-price">{formatPaisa(product.price)}</span>
-        {/* A text sign rather than an icon: hundreds of small drawings would
-            slow every frame of the menu. */}
-        <span className="tile-add" aria-hidden="true">
-          +
-        </span>
-      </span>
-    </button>
+      <span className="tile-price">{formatPaisa(product.price)}</span>
+    </div>
   );
 }
 

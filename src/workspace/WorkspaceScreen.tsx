@@ -110,7 +110,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
   useOverlayRule(Boolean(selected) || receipt !== null || (state.mobileCart && narrow));
 
   return (
-    <div className={`shell ${mode}`}>
+    <div className={`shell ${mode} view-${state.view}`}>
       <TopBar
         mode={mode}
         entry={entry}
