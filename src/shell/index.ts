@@ -48,7 +48,6 @@ export { Dialog } from './Dialog';
 export type { DialogProps } from './Dialog';
 export { useDialogFocus } from './useDialogFocus';
 export type { EmptyStateProps } from './EmptyState';
-export { Launcher } from './Launcher';
 export type { TimeoutHandle, Timers } from './timers';
 export { TimeoutSlot, browserTimers } from './timers';
 export type { Listener } from './subscribable';
@@ -58,3 +57,9 @@ export type { SubmitFlowOptions, SubmitOutcome, SubmitState } from './submitFlow
 export { SubmitFlow } from './submitFlow';
 export type { Submit } from './useSubmit';
 export { useSubmit } from './useSubmit';
+export { setNativeHost } from './native';
+export type { NativeHost } from './native';
+export { installSimulatedShell } from './simulated/installSimulatedShell';
+export type { SimulatedShell } from './simulated/installSimulatedShell';
+export { MemoryStorage, installMemoryStorages } from './simulated/memoryStorage';
+export { STARTUP_FAILURE_TEXT } from './startup';

@@ -1,15 +1,15 @@
 import { useMemo, useState } from 'react';
 import { ArrowLeft, ArrowRight, ShieldCheck } from 'lucide-react';
-import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { resolveClientCode, setupMobileRestaurant } from '../service/hostedConnection';
-import type { AppEntry } from '../shell/apps';
-import { flushDeviceStorage } from '../shell/deviceStorage';
-import { LabelledField } from '../shell/LabelledField';
-import { runsInNativeShell } from '../shell/native';
-import { settings } from '../shell/settings';
-import { platformStore } from '../shell/storageKeys';
-import { useSubmit } from '../shell/useSubmit';
+import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
+import { resolveClientCode, setupMobileRestaurant } from '../service';
+import type { AppEntry } from '../shell';
+import { flushDeviceStorage } from '../shell';
+import { LabelledField } from '../shell';
+import { runsInNativeShell } from '../shell';
+import { settings } from '../shell';
+import { platformStore } from '../shell';
+import { useSubmit } from '../shell';
 import {
   chooseForm,
   connectAnother,

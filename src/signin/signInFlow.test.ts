@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
+import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
 import {
   chooseForm,
   connectAnother,

@@ -5,12 +5,12 @@
 // end it. Why the last sign-in ended stays on it until the next one is adopted,
 // so the sign-in screen can say so.
 
-import type { StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { sessionKey } from '../shell/storageKeys';
-import { SnapshotStore } from '../shell/subscribable';
+import type { StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
+import { sessionKey } from '../shell';
+import { SnapshotStore } from '../shell';
 import { failureOf } from './signInFlow';
-import { endsSignIn } from '../service/apiError';
+import { endsSignIn } from '../service';
 
 export interface StaffSessionDeps {
   mode: WorkspaceMode;

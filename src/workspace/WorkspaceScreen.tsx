@@ -2,13 +2,12 @@ import { Suspense, lazy, memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
-import type { Identifier, OrderRecord, StaffSession } from '../service/records';
-import type { AppEntry } from '../shell/apps';
-import { appEntryFor } from '../shell/apps';
-import { EmptyState } from '../shell/EmptyState';
-import { IconButton } from '../shell/IconButton';
-import { Launcher } from '../shell/Launcher';
-import { useMediaQuery } from '../shell/useMediaQuery';
+import type { Identifier, OrderRecord, StaffSession } from '../service';
+import type { AppEntry } from '../shell';
+import { appEntryFor } from '../shell';
+import { EmptyState } from '../shell';
+import { IconButton } from '../shell';
+import { useMediaQuery } from '../shell';
 import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
 import { SessionGate } from '../signin';
@@ -18,8 +17,8 @@ import { KitchenBoard } from './KitchenBoard';
 import { MenuPanel } from './MenuPanel';
 import { OrderDialog } from './OrderDialog';
 import { OrdersList } from './OrdersList';
-import type { OrderFilter } from './ordersList';
-import type { PaymentSubmission } from './paymentPanel';
+import type { OrderFilter } from './orderFilters';
+import type { PaymentSubmission } from './paymentView';
 import { ReceiptQueue } from './ReceiptQueue';
 import { sameId } from './sameId';
 import { useWorkspace } from './useWorkspace';
@@ -70,10 +69,10 @@ export interface WorkspaceScreenProps {
   makeDeps?: (mode: StaffWorkspaceMode) => WorkspaceDeps;
 }
 
-/** The billing, waiter and kitchen workspace screen; the launcher for any other mode. */
+/** The billing, waiter and kitchen workspace screen (the app's router shows the launcher for any other mode). */
 export function WorkspaceScreen({ mode, makeDeps }: WorkspaceScreenProps) {
   const entry = appEntryFor(mode);
-  if (!entry || !isStaffWorkspace(mode)) return <Launcher />;
+  if (!entry || !isStaffWorkspace(mode)) return null;
   return <StaffWorkspace mode={mode} entry={entry} makeDeps={makeDeps} />;
 }
 

@@ -2,7 +2,7 @@
 // totals. Every operation returns a new draft (or the same one when nothing
 // changes), so the workspace can tell a real change from a no-op by identity.
 
-import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service/records';
+import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service';
 
 export type { DeliveryDetails } from '../service/records';
 

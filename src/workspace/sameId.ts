@@ -1,4 +1,4 @@
-import type { Identifier } from '../service/records';
+import type { Identifier } from '../service';
 
 /** Two record ids name the same record (numbers and their text alike); a missing id matches nothing. */
 export function sameId(a: Identifier | null | undefined, b: Identifier | null | undefined): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../service/apiError';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
+import { ApiError } from '../service';
+import { MemoryStorage } from '../shell';
 import type { ActionKeys, SavedAction, SavedActionHost } from './savedActions';
 import {
   RECORD_LOST_MESSAGE,

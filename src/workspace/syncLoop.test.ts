@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import { pendingActionKey, draftKey, sessionKey } from '../shell/storageKeys';
+import { ApiError } from '../service';
+import { pendingActionKey, draftKey, sessionKey } from '../shell';
 import { bootstrap, order, session, workspaceKit } from './workspace.fixtures';
 import { CONNECT_FAILED_MESSAGE } from './syncLoop';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { browserStaffSession } from '../signin';
-import { randomUUID } from '../shell/deviceId';
-import { browserTimers } from '../shell/timers';
+import { randomUUID } from '../shell';
+import { browserTimers } from '../shell';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';

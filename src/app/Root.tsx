@@ -1,9 +1,8 @@
 import { Component, StrictMode, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { ResolvedMode } from './resolveWorkspaceMode';
+import type { ResolvedMode } from '../shell';
 import { screenLoadFor } from './rootScreens';
-import { STARTUP_FAILURE_TEXT } from './startup';
-import './shell.css';
+import { STARTUP_FAILURE_TEXT } from '../shell';
 
 function Opening() {
   return (

@@ -1,6 +1,6 @@
 import { Clock } from 'lucide-react';
-import { chooseLink } from './apps';
-import { EmptyState } from './EmptyState';
+import { chooseLink } from '../shell';
+import { EmptyState } from '../shell';
 import './laterRelease.css';
 
 /** An honest placeholder for a screen that is not part of this release. */

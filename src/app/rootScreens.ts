@@ -2,21 +2,30 @@
 // Start-up starts the chosen screen's chunk together with React and the root
 // (preloadScreen), so that it is usually there by the first render.
 import type { ComponentType } from 'react';
-import type { ResolvedMode } from './resolveWorkspaceMode';
+import type { ResolvedMode } from '../shell';
 import { ScreenLoads } from './screenLoad';
 
 export type RootScreen = ComponentType<{ mode: string }>;
-type ScreenKind = 'rider' | 'track' | 'workspace';
+type ScreenKind = 'launcher' | 'rider' | 'track' | 'workspace';
 
+// The launcher and the connect form load without any workspace code; a
+// workspace's chunk is fetched only when that workspace opens.
 const screens = new ScreenLoads<ScreenKind, RootScreen>({
+  launcher: () => import('./Launcher').then((module) => module.Launcher),
   rider: () => import('./LaterRelease').then((module) => module.RiderPlaceholder),
   track: () => import('./LaterRelease').then((module) => module.TrackingPlaceholder),
-  workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.default),
+  workspace: () => import('../workspace').then((module) => module.WorkspaceScreen),
 });
 
 function screenKind(mode: string): ScreenKind {
   if (mode === 'rider' || mode === 'track') return mode;
-  return 'workspace';
+  if (mode === 'counter' || mode === 'waiter' || mode === 'kitchen') return 'workspace';
+  return 'launcher';
+}
+
+/** Prefetches the workspace code once the launcher shows, so opening a workspace is quick. */
+export function prefetchWorkspace(): void {
+  screens.get('workspace');
 }
 
 /** The load of the mode's screen, started on first ask. */
