@@ -20,7 +20,7 @@ import { OrdersList } from './OrdersList';
 import type { OrderFilter } from './orderFilters';
 import type { PaymentSubmission } from './paymentView';
 import { ReceiptQueue } from './ReceiptQueue';
-import { sameId } from './sameId';
+import { sameId } from '../service';
 import { useWorkspace } from './useWorkspace';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
 import './workspace.css';

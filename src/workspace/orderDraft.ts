@@ -3,6 +3,7 @@
 // changes), so the workspace can tell a real change from a no-op by identity.
 
 import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service';
+import { sameId } from '../service';
 
 export type { DeliveryDetails } from '../service/records';
 
@@ -109,10 +110,6 @@ export function parseDraft(stored: string | null): OrderDraft {
     sendKitchen: value.sendKitchen === true,
     delivery: isRecord(value.delivery) ? (value.delivery as DeliveryDetails) : null,
   };
-}
-
-function sameId(a: Identifier, b: Identifier): boolean {
-  return String(a) === String(b);
 }
 
 /** The cart line of a product, if any. */

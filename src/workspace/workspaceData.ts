@@ -7,7 +7,7 @@ import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from
 import { SnapshotStore } from '../shell';
 import type { Timers } from '../shell';
 import { replaceEqualDeep } from './replaceEqualDeep';
-import { sameId } from './sameId';
+import { sameId } from '../service';
 import { fullLoad, SyncLoop } from './syncLoop';
 import type { FullLoadResult, FullLoadTarget, PageSignals } from './syncLoop';
 

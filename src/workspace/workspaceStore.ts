@@ -16,7 +16,7 @@ import { OrderActions } from './orderActions';
 import { addProduct, clearDraft, draftBill, setLineNote, startRound, stepLine, updateDraft } from './orderDraft';
 import type { DeliveryDetails, DraftKind } from './orderDraft';
 import type { PaymentFields } from './paymentView';
-import { sameId } from './sameId';
+import { sameId } from '../service';
 import type { ActionKeys, SavedAction } from './savedActions';
 import type { ScreenState, WorkspaceView } from './screenStore';
 import { ScreenStore } from './screenStore';
