@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { browserStaffSession } from '../signin';
+import { unregisterPushAlerts } from '../team';
 import { randomUUID } from '../shell/deviceId';
 import { browserTimers } from '../shell/timers';
 import type { PageSignals } from './syncLoop';
@@ -22,7 +23,7 @@ const pageSignals: PageSignals = {
 export function browserWorkspaceDeps(mode: StaffWorkspaceMode): WorkspaceDeps {
   return {
     mode,
-    session: browserStaffSession(mode),
+    session: browserStaffSession(mode, () => unregisterPushAlerts()),
     storage: localStorage,
     timers: browserTimers,
     signals: pageSignals,
