@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '../../../src/service/records';
+type OrderRecord = { id: number; version: number; number: number };
 import { deactivateStaff } from '../accounts/staffAccounts';
 import { api, signIn } from '../fixtures/factories';
 import { openWorkspace, orderBody, type WorkspaceFixture } from '../fixtures/orderFactories';
