@@ -63,3 +63,5 @@ export { installSimulatedShell } from './simulated/installSimulatedShell';
 export type { SimulatedShell } from './simulated/installSimulatedShell';
 export { MemoryStorage, installMemoryStorages } from './simulated/memoryStorage';
 export { STARTUP_FAILURE_TEXT } from './startup';
+export { createSimulatedPlugins } from './simulated/simulatedPlugins';
+export type { SimulatedShellConfig } from './simulated/simulatedPlugins';
