@@ -9,7 +9,7 @@ export type RootScreen = ComponentType<{ mode: string }>;
 type ScreenKind = 'rider' | 'track' | 'workspace';
 
 const screens = new ScreenLoads<ScreenKind, RootScreen>({
-  rider: () => import('./LaterRelease').then((module) => module.RiderPlaceholder),
+  rider: () => import('../delivery/rider/RiderScreen').then((module) => module.default),
   track: () => import('./LaterRelease').then((module) => module.TrackingPlaceholder),
   workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.default),
 });

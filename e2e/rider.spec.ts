@@ -1,0 +1,98 @@
+// The rider workspace on a rider's phone against the real local service: a
+// delivery checked out at the counter reaches the rider, waits for the
+// kitchen, goes on the road with the phone's position shared, and ends in the
+// rider's daily history.
+import { expect, test } from './fixtures';
+import { CUSTOMER_PIN } from '../server/src/fixtures/deliveryFactories';
+import { COUNTER, PHONE, checkOutDelivery, markKitchenReady, openRiderPhone, rider, untilListPolled } from './riderDriver';
+
+/** A fix on the way from the restaurant towards the customer. */
+const ON_THE_ROAD = { latitude: CUSTOMER_PIN.lat - 0.004, longitude: CUSTOMER_PIN.lng - 0.003, accuracy: 9 };
+
+test('a delivery goes from the counter through the kitchen to the customer, sharing the rider position on the way', async ({
+  browser,
+  service,
+  restaurant,
+  checkA11y,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  await expect(page.getByText('No deliveries waiting')).toBeVisible();
+  await checkA11y(page, { screen: 'rider workspace, no deliveries' });
+
+  const order = await checkOutDelivery(service, restaurant);
+  await page.clock.fastForward(5000);
+  await expect(ui.tile('Assigned to you')).toHaveText('1');
+  await expect(ui.cardHeading).toHaveText('Deliver to');
+  await expect(ui.card.getByText('Zara Ahmed')).toBeVisible();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Assigned');
+  await checkA11y(page, { screen: 'rider workspace, assigned delivery' });
+
+  await ui.primary('Accept delivery').click();
+  await expect(ui.primary('Waiting for kitchen')).toBeDisabled();
+  await expect(ui.card.getByText('Wait for the kitchen ready alert before leaving.')).toBeVisible();
+
+  markKitchenReady(service, restaurant, order.id);
+  await untilListPolled(page, () => expect(ui.tile('Ready to collect')).toHaveText('1', { timeout: 500 }));
+  await expect(ui.card.getByText('Ready to collect', { exact: true })).toBeVisible();
+
+  await ui.primary('Pick up & start delivery').click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
+  await expect(ui.sharingRow.getByText('Waiting for GPS...')).toBeVisible();
+  await expect(ui.sharingRow.getByRole('button', { name: 'Pause sharing' })).toBeVisible();
+  await expect(ui.tripBar).toContainText(`Trip #${order.number}`);
+  await expect(ui.tripBar).toContainText('Location sharing on');
+
+  await context.setGeolocation(ON_THE_ROAD);
+  await expect(ui.sharingRow.getByText('Location sent to restaurant')).toBeVisible();
+  const reported = service.db
+    .prepare('SELECT location_lat AS lat, location_lng AS lng FROM delivery_jobs WHERE order_id = ?')
+    .get(order.id) as { lat: number; lng: number } | undefined;
+  expect(reported?.lat).toBeCloseTo(ON_THE_ROAD.latitude, 5);
+  expect(reported?.lng).toBeCloseTo(ON_THE_ROAD.longitude, 5);
+  await checkA11y(page, { screen: 'rider workspace, on the way' });
+
+  await ui.primary('I have reached the customer').click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Arrived');
+  await ui.primary('Mark as delivered').click();
+
+  await expect(ui.cardHeading).toHaveText('Delivery details');
+  await expect(ui.card.locator('.state-chip')).toHaveText('Delivered');
+  await expect(ui.card.getByRole('button')).toHaveCount(0);
+  await expect(ui.card.getByRole('region', { name: 'Delivery map' })).toHaveCount(0);
+  await expect(ui.card.locator('.route-panel')).toHaveCount(0);
+  await expect(ui.tripBar).toHaveCount(0);
+  await expect(ui.tile('Delivered today')).toHaveText('1');
+
+  await ui.tab('Daily history').click();
+  await expect(ui.tab('Daily history')).toHaveAttribute('aria-pressed', 'true');
+  const delivered = page.locator('.history-counts > div', { has: page.getByText('Delivered', { exact: true }) }).locator('dd');
+  await expect(delivered).toHaveText('1');
+  await expect(page.locator('.history-entries')).toContainText(`#${order.number} - Zara Ahmed`);
+  await checkA11y(page, { screen: 'daily history' });
+
+  await page.locator('.history-entry').first().click();
+  await expect(ui.tab('Deliveries')).toHaveAttribute('aria-pressed', 'true');
+  await expect(ui.cardHeading).toHaveText('Delivery details');
+  await context.close();
+});
+
+for (const viewport of [PHONE, COUNTER]) {
+  test(`the rider workspace passes the accessibility check at ${viewport.width} px`, async ({
+    browser,
+    service,
+    restaurant,
+    checkA11y,
+  }) => {
+    const { context, page } = await openRiderPhone(browser, service, restaurant, { viewport });
+    const ui = rider(page);
+    await checkOutDelivery(service, restaurant);
+    await page.clock.fastForward(5000);
+    await expect(ui.cardHeading).toHaveText('Deliver to');
+    await checkA11y(page, { screen: `rider workspace at ${viewport.width} px` });
+    await ui.tab('Daily history').click();
+    await expect(page.getByText('No completed deliveries for these dates')).toBeVisible();
+    await checkA11y(page, { screen: `daily history at ${viewport.width} px` });
+    await context.close();
+  });
+}
