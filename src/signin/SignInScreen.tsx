@@ -98,7 +98,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
 
   const adoptConnection = (connection: RestaurantConnection) => {
     setState((current) => ({ ...current, connection }));
-    if (setupOnly) onComplete(connection);
+    if (setupOnly) void onComplete(connection);
   };
 
   const onConnect = submit(async () => {
