@@ -96,3 +96,74 @@ for (const viewport of [PHONE, COUNTER]) {
     await context.close();
   });
 }
+
+test('a status answer lost after forwarding keeps the saved action, and the next tap resends it once', async ({
+  browser,
+  service,
+  restaurant,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  const order = await checkOutDelivery(service, restaurant);
+  await page.clock.fastForward(5000);
+  await expect(ui.cardHeading).toHaveText('Deliver to');
+
+  let lost = 0;
+  await page.route('**/api/staff/delivery/*/status', async (route) => {
+    if (lost++ === 0) {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else {
+      await route.continue();
+    }
+  });
+  await ui.primary('Accept delivery').click();
+  await expect(page.locator('.rider-error')).toContainText(' - tap again to retry the saved action.');
+  await ui.primary('Accept delivery').click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
+  await expect(page.locator('.rider-error')).toHaveCount(0);
+  const accepted = service.db
+    .prepare("SELECT COUNT(*) FROM delivery_events WHERE order_id = ? AND status = 'Accepted'")
+    .pluck()
+    .get(order.id);
+  expect(accepted).toBe(1);
+  await context.close();
+});
+
+test('a phone that denies its position turns sharing off with the reason', async ({ browser, service, restaurant }) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant, { permissions: [] });
+  const ui = rider(page);
+  const order = await checkOutDelivery(service, restaurant);
+  markKitchenReady(service, restaurant, order.id);
+  await page.clock.fastForward(5000);
+  await ui.primary('Accept delivery').click();
+  await ui.primary('Pick up & start delivery').click();
+  await expect(ui.sharingRow.getByText('Location is off. Allow location in your device settings.')).toBeVisible();
+  await expect(ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' })).toBeVisible();
+  await expect(ui.tripBar).toContainText('Location sharing off');
+  await context.close();
+});
+
+test('the route panel reads the road route and its directions, and a refused route asks for a retry', async ({
+  browser,
+  service,
+  restaurant,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  await checkOutDelivery(service, restaurant);
+  await page.clock.fastForward(5000);
+  await expect(ui.card.locator('.route-summary')).toHaveText(/^\d+\.\d km - about \d+ min$/);
+  const directions = ui.card.locator('details summary', { hasText: 'Road directions' });
+  await expect(directions).toHaveText(/^Road directions - \d+ steps$/);
+  await directions.click();
+  await expect(ui.card.locator('.route-steps li').first()).toContainText('Start on');
+  await expect(ui.card.locator('.route-steps li').last()).toContainText('Arrive at customer');
+
+  // The next status asks for the route again, and the connection refuses it.
+  await page.route('**/api/staff/delivery/*/route', (route) => route.abort('connectionrefused'));
+  await ui.primary(/Accept delivery|Waiting for kitchen/).click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
+  await expect(ui.card.locator('.route-summary')).toHaveText('Road route could not connect. Tap retry.');
+  await context.close();
+});
