@@ -4,7 +4,18 @@
 // rider's daily history.
 import { expect, test } from './fixtures';
 import { CUSTOMER_PIN } from '../server/src/fixtures/deliveryFactories';
-import { COUNTER, PHONE, checkOutDelivery, markKitchenReady, openRiderPhone, rider, untilListPolled } from './riderDriver';
+import { FIXTURE_HOSTED_ORIGIN } from '../server/src/fixtures/serviceFixture';
+import {
+  COUNTER,
+  PHONE,
+  checkOutDelivery,
+  markKitchenReady,
+  nativeLocation,
+  openNativeRiderPhone,
+  openRiderPhone,
+  rider,
+  untilListPolled,
+} from './riderDriver';
 
 /** A fix on the way from the restaurant towards the customer. */
 const ON_THE_ROAD = { latitude: CUSTOMER_PIN.lat - 0.004, longitude: CUSTOMER_PIN.lng - 0.003, accuracy: 9 };
@@ -166,4 +177,60 @@ test('the route panel reads the road route and its directions, and a refused rou
   await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
   await expect(ui.card.locator('.route-summary')).toHaveText('Road route could not connect. Tap retry.');
   await context.close();
+});
+
+test.describe('in the native shell', () => {
+  const TRACK = [
+    { lat: CUSTOMER_PIN.lat - 0.006, lng: CUSTOMER_PIN.lng - 0.004, accuracy: 9 },
+    { lat: CUSTOMER_PIN.lat - 0.003, lng: CUSTOMER_PIN.lng - 0.002, accuracy: 7 },
+  ];
+
+  test('the plugin shares the trip, is refused at an older version and restarts on the new one', async ({
+    browser,
+    service,
+    restaurant,
+  }) => {
+    const { context, page } = await openNativeRiderPhone(browser, service, restaurant, { track: TRACK });
+    const ui = rider(page);
+    const plugin = nativeLocation(page);
+    const order = await checkOutDelivery(service, restaurant);
+    markKitchenReady(service, restaurant, order.id);
+    await page.clock.fastForward(5000);
+    await ui.primary('Accept delivery').click();
+    await ui.primary('Pick up & start delivery').click();
+    await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
+
+    await expect.poll(plugin.trip).toMatchObject({ orderId: order.id, token: expect.any(String) });
+    const onTheWay = (await plugin.trip())!;
+    expect(onTheWay.origin).toBe(`${FIXTURE_HOSTED_ORIGIN}/pos-core/r/${restaurant.tenantKey}`);
+    expect(await plugin.step()).toBe(200);
+    const job = () =>
+      service.db.prepare('SELECT location_lat AS lat, version, status FROM delivery_jobs WHERE order_id = ?').get(order.id) as {
+        lat: number;
+        version: number;
+        status: string;
+      };
+    expect(job().lat).toBeCloseTo(TRACK[0]!.lat, 6);
+    expect(job().version).toBe(onTheWay.version);
+
+    // The phone is late with the new trip version: its report at the old one is refused and it stops.
+    await page.route('**/api/staff/delivery', async (route) => {
+      if (route.request().method() === 'GET') await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await ui.primary('I have reached the customer').click();
+    await expect.poll(() => job().version).not.toBe(onTheWay.version);
+    expect(await plugin.step()).toBe(409);
+    await untilListPolled(page, () => expect(ui.tripBar).toContainText('Location sharing off', { timeout: 500 }));
+
+    // The next list brings the new version, and sharing starts again on it.
+    await page.unroute('**/api/staff/delivery');
+    await untilListPolled(page, () => expect(plugin.trip()).resolves.toMatchObject({ version: job().version }));
+    await expect(ui.card.locator('.state-chip')).toHaveText('Arrived');
+    expect(await plugin.step()).toBe(200);
+    expect(job().lat).toBeCloseTo(TRACK[1]!.lat, 6);
+    await untilListPolled(page, () => expect(ui.tripBar).toContainText('Location sharing on', { timeout: 500 }));
+    expect((await plugin.reports()).map((report) => report.status)).toEqual([200, 409, 200]);
+    await context.close();
+  });
 });

@@ -9,6 +9,7 @@ import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { moveKitchenTicket } from '../server/src/orders/orderStore';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { APP_PATH, connectDevice, expect } from './fixtures';
+import { useNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
 
 /** The list poll of the workspace. */
 export const LIST_POLL_MS = 5000;
@@ -91,4 +92,45 @@ export function rider(page: Page) {
     tab: (name: 'Deliveries' | 'Daily history') => page.getByRole('group', { name: 'Rider sections' }).getByRole('button', { name }),
     jobList: page.locator('.job-list'),
   };
+}
+
+type NativeHandles = { __tolvanNative: SimulatedHandles };
+
+/** The simulated RiderLocation plugin of a page in the native shell. */
+export function nativeLocation(page: Page) {
+  return {
+    /** Posts the plugin's next track point now; the service's answer status. */
+    step: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.step()),
+    trip: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.trip()),
+    reports: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.reports),
+    calls: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.calls.map((call) => call.method)),
+    setEnabled: (enabled: boolean) =>
+      page.evaluate((on) => (window as unknown as NativeHandles).__tolvanNative.location.setEnabled(on), enabled),
+  };
+}
+
+/**
+ * A rider's phone inside the simulated native shell: the HTTP bridge and the
+ * RiderLocation plugin reach the local service over its loopback port. The
+ * page clock is installed; the device is connected and signed in on screen.
+ */
+export async function openNativeRiderPhone(
+  browser: Browser,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  location: SimulatedShellConfig['location'] = {},
+): Promise<RiderPhone> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.clock.install();
+  const page = await context.newPage();
+  await useNativeShell(page, { loopbackPort: service.port, location });
+  await page.goto(`${service.url}${APP_PATH}?app=rider`);
+  await page.getByLabel('Client code').fill(restaurant.clientCode);
+  await page.getByRole('button', { name: 'Connect restaurant' }).click();
+  const account = restaurant.accounts.rider;
+  await page.getByLabel('Username').fill(account.username);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Open Tolvan Rider' }).click();
+  await expect(page.getByRole('heading', { name: 'Your assigned deliveries' })).toBeVisible();
+  return { context, page };
 }

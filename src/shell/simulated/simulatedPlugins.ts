@@ -250,6 +250,7 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
   let sharing = false;
   let trip: LocationTrip | null = null;
   let trackIndex = 0;
+  let lastOrderId = '';
   let trackTimer: ReturnType<typeof setInterval> | null = null;
   let locationMessage = 'Location sharing is off.';
   const REFUSED = [401, 403, 404, 409];
@@ -306,10 +307,12 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     start(options: LocationTrip): Promise<void> {
       locationCalls.push({ method: 'start', options });
       if (config.location?.startError) return Promise.reject(new Error(config.location.startError));
+      // The same trip again (a new version) goes on from where the phone is.
+      if (lastOrderId !== String(options.orderId)) trackIndex = 0;
+      lastOrderId = String(options.orderId);
       endSharing('Getting your location...');
       sharing = true;
       trip = { ...options };
-      trackIndex = 0;
       const everyMs = config.location?.everyMs;
       if (everyMs && everyMs > 0 && track.length > 0) trackTimer = setInterval(() => void reportNext(), everyMs);
       return Promise.resolve();
