@@ -286,7 +286,7 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
       readTimeout: 10_000,
     };
     let status: number;
-    let data: unknown = null;
+    let data: unknown;
     try {
       const answer = runtime.http ? await runtime.http(request) : await loopbackFetch(request);
       status = answer.status;
