@@ -3,7 +3,8 @@
 // kitchen, goes on the road with the phone's position shared, and ends in the
 // rider's daily history.
 import { expect, test } from './fixtures';
-import { CUSTOMER_PIN } from '../server/src/fixtures/deliveryFactories';
+import type { SimulatedHandles } from './nativeShell';
+import { CUSTOMER_PIN, cancelDeliveryOrder } from '../server/src/fixtures/deliveryFactories';
 import { FIXTURE_HOSTED_ORIGIN } from '../server/src/fixtures/serviceFixture';
 import {
   COUNTER,
@@ -231,6 +232,77 @@ test.describe('in the native shell', () => {
     expect(job().lat).toBeCloseTo(TRACK[1]!.lat, 6);
     await untilListPolled(page, () => expect(ui.tripBar).toContainText('Location sharing on', { timeout: 500 }));
     expect((await plugin.reports()).map((report) => report.status)).toEqual([200, 409, 200]);
+    await context.close();
+  });
+});
+
+test('a pause survives the polls, and an order cancelled on the way shows the alert and stops sharing', async ({
+  browser,
+  service,
+  restaurant,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  const order = await checkOutDelivery(service, restaurant);
+  markKitchenReady(service, restaurant, order.id);
+  await page.clock.fastForward(5000);
+  await ui.primary('Accept delivery').click();
+  await ui.primary('Pick up & start delivery').click();
+  await expect(ui.sharingRow.getByText('Waiting for GPS...')).toBeVisible();
+
+  await ui.sharingRow.getByRole('button', { name: 'Pause sharing' }).click();
+  await expect(ui.sharingRow.getByText('Location sharing is off')).toBeVisible();
+  for (let poll = 0; poll < 3; poll++) await page.clock.fastForward(5000);
+  await expect(ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' })).toBeVisible();
+  await ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' }).click();
+  await expect(ui.tripBar).toContainText('Location sharing on');
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/location')) reports.push(request.url());
+  });
+  await context.setGeolocation(ON_THE_ROAD);
+  await expect(ui.sharingRow.getByText('Location sent to restaurant')).toBeVisible();
+  const sentBefore = reports.length;
+  expect(sentBefore).toBeGreaterThan(0);
+
+  cancelDeliveryOrder(service, restaurant, order.id);
+  const alert = ui.card.getByText('This order was cancelled. Do not deliver it. Contact the counter.');
+  await untilListPolled(page, () => expect(alert).toBeVisible({ timeout: 500 }));
+  await expect(
+    ui.card.getByRole('button', { name: /Mark as delivered|I have reached the customer|Report a delivery problem/ }),
+  ).toHaveCount(0);
+  await expect(ui.tripBar).toHaveCount(0);
+  // The watch is gone: a new fix sends nothing.
+  await context.setGeolocation({ latitude: CUSTOMER_PIN.lat, longitude: CUSTOMER_PIN.lng, accuracy: 9 });
+  await page.clock.fastForward(6000);
+  await page.clock.fastForward(6000);
+  expect(reports).toHaveLength(sentBefore);
+  await context.close();
+});
+
+test.describe('in the native shell, before a trip', () => {
+  test('an unasked permission is asked once, and location off offers the settings page', async ({
+    browser,
+    service,
+    restaurant,
+    checkA11y,
+  }) => {
+    const { context, page } = await openNativeRiderPhone(browser, service, restaurant, { precise: 'prompt', enabled: false });
+    const plugin = nativeLocation(page);
+    await expect(page.getByText('Phone location is off')).toBeVisible();
+    await expect(page.getByText('Allow precise location so your restaurant can follow your active delivery.')).toBeVisible();
+    await checkA11y(page, { screen: 'rider workspace with the location banner' });
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await expect.poll(plugin.calls).toContain('openSettings');
+    const calls = await page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.location.calls);
+    expect(calls.filter((call) => call.method === 'prepare')).toHaveLength(1);
+    expect(calls.find((call) => call.method === 'openSettings')?.options).toEqual({ location: true });
+    for (let poll = 0; poll < 3; poll++) await page.clock.fastForward(4000);
+    expect((await plugin.calls()).filter((call) => call === 'prepare')).toHaveLength(1);
+
+    await plugin.setEnabled(true);
+    await page.clock.fastForward(4000);
+    await expect(page.getByText('Phone location is off')).toHaveCount(0);
     await context.close();
   });
 });
