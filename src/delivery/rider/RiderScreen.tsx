@@ -2,7 +2,7 @@
 // rider app, the staff inbox in the header, the delivery map and the age of
 // the rider's position in the route panel.
 import { useCallback } from 'react';
-import { StaffRequest } from '../../service';
+import { StaffRequest } from '../../service/staffRequest';
 import { APP_BASE, Launcher, appEntryFor, getDeviceId } from '../../shell';
 import { SignInScreen } from '../../signin';
 import { StaffInbox } from '../../team';
