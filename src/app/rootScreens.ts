@@ -9,12 +9,13 @@ export type RootScreen = ComponentType<{ mode: string }>;
 type ScreenKind = 'launcher' | 'rider' | 'track' | 'workspace';
 
 // The launcher and the connect form load without any workspace code; a
-// workspace's chunk is fetched only when that workspace opens.
+// workspace's chunk is fetched only when that workspace opens. Each screen's
+// own module is the entry of its chunk, so a chunk holds that screen alone.
 const screens = new ScreenLoads<ScreenKind, RootScreen>({
   launcher: () => import('./Launcher').then((module) => module.Launcher),
-  rider: () => import('./LaterRelease').then((module) => module.RiderPlaceholder),
+  rider: () => import('../delivery/rider/RiderScreen').then((module) => module.RiderScreen),
   track: () => import('./LaterRelease').then((module) => module.TrackingPlaceholder),
-  workspace: () => import('../workspace').then((module) => module.WorkspaceScreen),
+  workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.WorkspaceScreen),
 });
 
 function screenKind(mode: string): ScreenKind {

@@ -33,7 +33,8 @@ export interface SignInScreenProps {
   base: string;
   request: StaffRequestFn;
   getDeviceId: () => string;
-  onComplete: (result: StaffSession | RestaurantConnection) => void;
+  /** A failure it raises (for example, a sign-in the device could not keep) shows on this screen, which stays. */
+  onComplete: (result: StaffSession | RestaurantConnection) => void | Promise<void>;
   setupOnly?: boolean;
   /** Shown in the error line when the screen opens: why the last sign-in of this workspace ended. */
   notice?: string;
@@ -97,7 +98,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
 
   const adoptConnection = (connection: RestaurantConnection) => {
     setState((current) => ({ ...current, connection }));
-    if (setupOnly) onComplete(connection);
+    if (setupOnly) void onComplete(connection);
   };
 
   const onConnect = submit(async () => {
@@ -112,7 +113,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
   });
 
   const onSignIn = submit(async () => {
-    onComplete(await signIn(deps, state, mode, { username, password, deviceName }));
+    await onComplete(await signIn(deps, state, mode, { username, password, deviceName }));
   });
 
   const switchForm = (mobile: boolean) => {

@@ -29,6 +29,10 @@ export interface SimulatedShellConfig {
     position?: { lat: number; lng: number; accuracy: number };
     /** When set, start fails with this message. */
     startError?: string;
+    /** The points the plugin reports in turn once started (the last one repeats). */
+    track?: { lat: number; lng: number; accuracy?: number }[];
+    /** Posts the next point this often; without it a test steps the track (`location.step()`). */
+    everyMs?: number;
   };
   push?: {
     /** The permission state before anything is asked. */
@@ -224,36 +228,131 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
   };
 
-  // RiderLocation: enough to follow the app's calls.
+  // RiderLocation: a phone's location plugin. `start` takes over a trip and
+  // posts a scripted track to the trip's service, as the phone would: one point
+  // every `location.everyMs`, or one per `location.step()` of a test. A report
+  // the service refuses (401, 403, 404, 409) ends the sharing. Without
+  // permission or with the phone's location off, no point is posted.
+  interface TrackPoint {
+    lat: number;
+    lng: number;
+    accuracy?: number;
+  }
+  interface LocationTrip {
+    origin: string;
+    token: string;
+    orderId: string | number;
+    version: string | number;
+  }
+  interface LocationReport {
+    orderId: string | number;
+    version: string | number;
+    lat: number;
+    lng: number;
+    accuracy: number;
+    status: number;
+  }
   const locationCalls: Array<{ method: string; options?: unknown }> = [];
+  const locationReports: LocationReport[] = [];
+  const track: TrackPoint[] = config.location?.track ?? [];
+  const device = {
+    precise: config.location?.precise ?? 'granted',
+    permission: config.location?.permission ?? true,
+    enabled: config.location?.enabled ?? true,
+  };
   let sharing = false;
+  let trip: LocationTrip | null = null;
+  let trackIndex = 0;
+  let lastOrderId = '';
+  let trackTimer: ReturnType<typeof setInterval> | null = null;
+  let locationMessage = 'Location sharing is off.';
+  const REFUSED = [401, 403, 404, 409];
+
+  function endSharing(message: string): void {
+    sharing = false;
+    trip = null;
+    if (trackTimer !== null) clearInterval(trackTimer);
+    trackTimer = null;
+    locationMessage = message;
+  }
+  function answerMessage(data: unknown, status: number): string {
+    const error = (data as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error ? error : `The restaurant refused the location (${status}).`;
+  }
+  /** Posts the next point of the track for the current trip; the answer's status, or null when nothing was sent. */
+  async function reportNext(): Promise<number | null> {
+    const current = trip;
+    if (!current || !sharing || track.length === 0) return null;
+    if (!device.permission || !device.enabled) {
+      locationMessage = 'Waiting for phone location.';
+      return null;
+    }
+    const point = track[Math.min(trackIndex, track.length - 1)]!;
+    trackIndex += 1;
+    const accuracy = point.accuracy ?? 8;
+    const request: NativeHttpOptions = {
+      url: `${current.origin.replace(/\/+$/, '')}/api/staff/delivery/${encodeURIComponent(String(current.orderId))}/location`,
+      method: 'POST',
+      headers: { Authorization: `Bearer ${current.token}`, 'Content-Type': 'application/json' },
+      data: { lat: point.lat, lng: point.lng, accuracy, captured_at: Date.now(), version: current.version },
+      connectTimeout: 10_000,
+      readTimeout: 10_000,
+    };
+    let status: number;
+    let data: unknown;
+    try {
+      const answer = runtime.http ? await runtime.http(request) : await loopbackFetch(request);
+      status = answer.status;
+      data = answer.data;
+    } catch {
+      locationMessage = 'No connection to the restaurant. Trying again.';
+      return 0;
+    }
+    locationReports.push({ orderId: current.orderId, version: current.version, lat: point.lat, lng: point.lng, accuracy, status });
+    if (trip !== current) return status;
+    if (REFUSED.includes(status)) endSharing(answerMessage(data, status));
+    else if (status >= 200 && status < 300) locationMessage = 'Sharing your location with the restaurant.';
+    else locationMessage = answerMessage(data, status);
+    return status;
+  }
+
   const RiderLocation = {
-    start(options: unknown): Promise<void> {
+    start(options: LocationTrip): Promise<void> {
       locationCalls.push({ method: 'start', options });
       if (config.location?.startError) return Promise.reject(new Error(config.location.startError));
+      // The same trip again (a new version) goes on from where the phone is.
+      if (lastOrderId !== String(options.orderId)) trackIndex = 0;
+      lastOrderId = String(options.orderId);
+      endSharing('Getting your location...');
       sharing = true;
+      trip = { ...options };
+      const everyMs = config.location?.everyMs;
+      if (everyMs && everyMs > 0 && track.length > 0) trackTimer = setInterval(() => void reportNext(), everyMs);
       return Promise.resolve();
     },
     stop(): Promise<void> {
       locationCalls.push({ method: 'stop' });
-      sharing = false;
+      endSharing('Location sharing is off.');
       return Promise.resolve();
     },
     status(): Promise<RiderLocationStatus> {
       return Promise.resolve({
         active: sharing,
-        message: sharing ? 'Sharing your location with the restaurant.' : 'Location sharing is off.',
-        permission: config.location?.permission ?? true,
-        enabled: config.location?.enabled ?? true,
+        message: locationMessage,
+        permission: device.permission,
+        enabled: device.enabled,
       });
     },
     checkPermissions(): Promise<{ precise: string }> {
       locationCalls.push({ method: 'checkPermissions' });
-      return Promise.resolve({ precise: config.location?.precise ?? 'granted' });
+      return Promise.resolve({ precise: device.precise });
     },
     prepare(): Promise<{ precise: string }> {
       locationCalls.push({ method: 'prepare' });
-      return Promise.resolve({ precise: 'granted' });
+      // The rider allows precise location when asked.
+      device.precise = 'granted';
+      device.permission = true;
+      return Promise.resolve({ precise: device.precise });
     },
     openSettings(options: { location: boolean }): Promise<void> {
       locationCalls.push({ method: 'openSettings', options });
@@ -525,7 +624,22 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
     location: {
       calls: locationCalls,
+      /** Every point posted, with the service's answer status. */
+      reports: locationReports,
       sharing: (): boolean => sharing,
+      /** The trip the plugin shares now, or null. */
+      trip: (): LocationTrip | null => (trip ? { ...trip } : null),
+      /** Posts the next point of the track now; the answer's status, null when nothing was sent. */
+      step: (): Promise<number | null> => reportNext(),
+      setPrecise(precise: string): void {
+        device.precise = precise;
+      },
+      setPermission(permission: boolean): void {
+        device.permission = permission;
+      },
+      setEnabled(enabled: boolean): void {
+        device.enabled = enabled;
+      },
     },
     push: {
       emit,
