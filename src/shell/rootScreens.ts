@@ -10,7 +10,7 @@ type ScreenKind = 'rider' | 'track' | 'workspace';
 
 const screens = new ScreenLoads<ScreenKind, RootScreen>({
   rider: () => import('./LaterRelease').then((module) => module.RiderPlaceholder),
-  track: () => import('./LaterRelease').then((module) => module.TrackingPlaceholder),
+  track: () => import('../delivery/tracking').then((module) => module.default),
   workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.default),
 });
 
