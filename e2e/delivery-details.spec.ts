@@ -256,7 +256,7 @@ test.describe('"Use my current location"', () => {
 });
 
 for (const viewport of [
-  { name: 'phone', width: 390, height: 844 },
+  { name: 'phone', width: 360, height: 740 },
   { name: 'counter', width: 1366, height: 900 },
 ]) {
   test(`the form and the picker pass the accessibility check at ${viewport.name} width`, async ({

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Dialog } from '../../shell';
 import { failureText } from '../../service';
 import { DeliveryMap } from '../DeliveryMap';
@@ -95,7 +96,8 @@ export function LocationPicker({
     else setError(INVALID_COORDINATES);
   };
 
-  return (
+  // Over the whole screen, whatever box the host screen places the form in.
+  return createPortal(
     <Dialog
       eyebrow="DELIVERY LOCATION"
       title={title}
@@ -170,7 +172,8 @@ export function LocationPicker({
       <div className="picker-map">
         <DeliveryMap config={config} selected={selection} onPick={select} />
       </div>
-    </Dialog>
+    </Dialog>,
+    document.body,
   );
 }
 
