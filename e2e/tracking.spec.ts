@@ -56,9 +56,9 @@ test('the outbox link follows the job: customer pin, then the rider pin and its 
     await mapHeld;
     await route.continue();
   });
-  await page.reload();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
+  await page.reload();
 
   await expect(page.getByRole('heading', { name: 'Your delivery' })).toBeVisible();
   await expect(page.locator('.tracking-order')).toHaveText(`Order #${order.number} - Assigned`);
@@ -70,7 +70,10 @@ test('the outbox link follows the job: customer pin, then the rider pin and its 
   await expect(page.locator('.delivery-pin.customer')).toHaveCount(1);
   await expect(page.locator('.delivery-pin.rider, .delivery-pin.stale')).toHaveCount(0);
   await expect(page.locator('.delivery-map-credit')).not.toContainText('Routes');
-  expect(requests.every((url) => !url.includes('#') && !url.includes(link.split('#')[1]!))).toBe(true);
+  // The token never travels in an address; the page loads no workspace code and asks nothing of the staff API.
+  expect(requests.filter((url) => url.includes('#') || url.includes(link.split('#')[1]!))).toEqual([]);
+  expect(requests.filter((url) => /WorkspaceScreen|\/api\/staff/.test(url))).toEqual([]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('session')))).toEqual([]);
 
   advanceDelivery(service, restaurant, order.id, 'On the way');
   const first = { lat: 24.8172, lng: 67.0512, accuracy: 7.6 };
