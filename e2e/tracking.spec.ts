@@ -105,7 +105,12 @@ test('the outbox link follows the job: customer pin, then the rider pin and its 
   await page.context().close();
 });
 
-test('an expired link shows the service refusal alone; a link without a token is refused', async ({ browser, service, restaurant }) => {
+test('an expired link shows the service refusal alone; a link without a token is refused', async ({
+  browser,
+  service,
+  restaurant,
+  checkA11y,
+}) => {
   const order = await placeDelivery(service, restaurant);
   advanceDelivery(service, restaurant, order.id, 'Delivered');
   service.db
@@ -117,6 +122,7 @@ test('an expired link shows the service refusal alone; a link without a token is
   await expect(page.getByRole('heading', { name: 'Your delivery' })).toBeVisible();
   await expect(page.locator('.tracking-order')).toHaveCount(0);
   await expect(mapArea(page)).toHaveCount(0);
+  await checkA11y(page, { screen: 'refused tracking link' });
 
   await page.goto(link.split('#')[0]!);
   await page.reload();
