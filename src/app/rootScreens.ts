@@ -14,7 +14,7 @@ type ScreenKind = 'launcher' | 'rider' | 'track' | 'workspace';
 const screens = new ScreenLoads<ScreenKind, RootScreen>({
   launcher: () => import('./Launcher').then((module) => module.Launcher),
   rider: () => import('../delivery/rider/RiderScreen').then((module) => module.RiderScreen),
-  track: () => import('./LaterRelease').then((module) => module.TrackingPlaceholder),
+  track: () => import('../delivery/tracking').then((module) => module.default),
   workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.WorkspaceScreen),
 });
 

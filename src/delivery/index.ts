@@ -12,3 +12,5 @@ export { DeliveryMap, preloadDeliveryMap } from './DeliveryMap';
 export type { LazyDeliveryMapProps } from './DeliveryMap';
 export type { DeliveryMapProps } from './DeliveryMapView';
 export { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './deliveryMapSession';
+export { DeliveryDetailsForm, LocationPicker } from './details';
+export type { DeliveryDetailsFormProps, DeliveryOptions, DeliveryRequest, LocationPickerProps, RiderChoice } from './details';

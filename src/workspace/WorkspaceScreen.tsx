@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
@@ -10,6 +10,8 @@ import { IconButton } from '../shell';
 import { useMediaQuery } from '../shell';
 import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
+import { DeliveryDetailsForm } from '../delivery';
+import type { DeliveryRequest } from '../delivery';
 import { SessionGate } from '../signin';
 import { StaffInbox } from '../team';
 import { CartPanel } from './CartPanel';
@@ -252,6 +254,13 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
     [store],
   );
   const reloadAfterChange = useCallback(() => store.fullLoad(), [store]);
+  const deliveryRequest = useCallback<DeliveryRequest>((path, body) => store.session.request(path, undefined, body), [store]);
+  const deliveryForm = useMemo(
+    () => (
+      <DeliveryDetailsForm value={state.draft.delivery} onChange={store.setDelivery} request={deliveryRequest} disabled={state.disabled} />
+    ),
+    [state.draft.delivery, store, deliveryRequest, state.disabled],
+  );
 
   if (!state.data) {
     return <EmptyState icon={Loader2} title="Connecting to your restaurant" text="Loading menu and shared orders…" />;
@@ -333,6 +342,7 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
           onCheckout={store.checkout}
           onPrintBill={store.printDraftBill}
           onClear={store.clearDraft}
+          deliveryForm={deliveryForm}
         />
       </div>
     );
