@@ -5,12 +5,13 @@ import { useCallback } from 'react';
 import { StaffRequest } from '../../service';
 import { APP_BASE, appEntryFor, getDeviceId } from '../../shell';
 import { SignInScreen } from '../../signin';
-import { StaffInbox } from '../../team';
+import { StaffInbox, unregisterPushAlerts } from '../../team';
 import { DeliveryMap } from '../DeliveryMap';
 import { LocationAge } from '../LocationAge';
 import type { RiderMapProps } from './DeliveryCard';
 import type { RiderInboxSlot } from './RiderWorkspace';
 import { RiderWorkspace } from './RiderWorkspace';
+import { browserRiderDeps } from './riderDeps';
 import type { DeliveryRecord } from './riderRecords';
 
 function RiderInbox({ staffId, request, openOrder }: RiderInboxSlot) {
@@ -24,6 +25,8 @@ function RiderInbox({ staffId, request, openOrder }: RiderInboxSlot) {
 const renderInbox = (slot: RiderInboxSlot) => <RiderInbox {...slot} />;
 const renderMap = ({ config, deliveries, route }: RiderMapProps) => <DeliveryMap config={config} deliveries={deliveries} route={route} />;
 const renderLocationAge = (delivery: DeliveryRecord) => <LocationAge delivery={delivery} />;
+// A shared phone receives no alerts for the rider once signed out.
+const riderDeps = () => browserRiderDeps({ unregisterPushAlerts: () => unregisterPushAlerts() });
 
 /** The rider app (the router sends every other mode elsewhere). */
 export function RiderScreen({ mode }: { mode: string }) {
@@ -44,6 +47,7 @@ export function RiderScreen({ mode }: { mode: string }) {
       header={renderInbox}
       renderMap={renderMap}
       renderLocationAge={renderLocationAge}
+      makeDeps={riderDeps}
     />
   );
 }
