@@ -55,22 +55,24 @@ test.describe('a sign-in the service ends', () => {
       const counter = await counterWithClock(browser, service, restaurant);
       await ending.end(counter, service, restaurant);
 
-      const poll = counter.waitForResponse((response) => response.url().includes('/api/staff/changes'));
-      let polled = false;
-      void poll.then(() => (polled = true));
-      // The counter's menu view polls within 11 s of its last load; on a busy
-      // machine that load may still be under way, so the clock is brought
-      // forward again until the poll has gone out.
+      // The next request of the workspace (its change poll, or the inbox's
+      // poll, whichever comes first) is refused, and that ends the sign-in.
+      const refused = counter.waitForResponse(
+        (response) => response.url().includes('/api/staff/') && [401, 403].includes(response.status()),
+      );
+      let seen = false;
+      void refused.then(() => (seen = true));
+      // On a busy machine the first load may still be under way, so the clock
+      // is brought forward again until a refused answer has come.
       await expect
         .poll(
           async () => {
-            if (!polled) await counter.clock.fastForward(11_000);
-            return polled;
+            if (!seen) await counter.clock.fastForward(11_000);
+            return seen;
           },
           { timeout: 30_000 },
         )
         .toBe(true);
-      expect((await poll).status()).toBeGreaterThanOrEqual(401);
       await expect(counter.getByRole('button', { name: 'Open Tolvan Billing' })).toBeVisible();
       await expect(counter.getByRole('alert')).toHaveText(ending.message);
       await expect(counter.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
