@@ -72,7 +72,8 @@ export type PaymentKind = 'cash' | 'bank' | 'receivable';
 export interface PaymentMethod {
   id: Identifier;
   name: string;
-  kind: PaymentKind;
+  /** One of the three kinds; any other text is shown as it comes and treated as neither. */
+  kind: PaymentKind | (string & {});
   reference_required: boolean;
 }
 
@@ -184,8 +185,10 @@ export interface SessionScope {
 export interface StaffSession {
   token: string;
   scope: SessionScope;
-  device_binding: DeviceBinding;
-  restaurant_connection: RestaurantConnection;
+  /** Stored separately at sign-in; a login answer without it leaves the stored binding as it was. */
+  device_binding?: DeviceBinding;
+  /** Stored separately at sign-in; a login answer without it leaves the stored connection as it was. */
+  restaurant_connection?: RestaurantConnection;
 }
 
 /** Error body of every failed staff service answer. */

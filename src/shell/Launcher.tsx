@@ -3,11 +3,11 @@ import { ArrowRight, Store } from 'lucide-react';
 import type { RestaurantConnection, StaffSession } from '../service/records';
 import { StaffRequest } from '../service/staffRequest';
 import { SignInScreen } from '../signin/SignInScreen';
+import { readConnection } from '../signin/signInFlow';
 import { APP_BASE, APP_TABLE, adminLink, appLink } from './apps';
 import type { AppEntry } from './apps';
 import { getDeviceId } from './deviceId';
 import { settings } from './settings';
-import { CONNECTION_KEY, readJson } from './storageKeys';
 import './shell.css';
 
 /** The entry the setup-only sign-in screen shows before a restaurant is connected. */
@@ -19,13 +19,15 @@ export const SETUP_ENTRY: AppEntry = {
   Icon: Store,
 };
 
-function connectionOf(result: StaffSession | RestaurantConnection): RestaurantConnection {
-  return 'restaurant_connection' in result ? result.restaurant_connection : result;
+/** The connection a completed setup reports; a sign-in without one leaves the stored connection in force. */
+function connectionOf(result: StaffSession | RestaurantConnection): RestaurantConnection | null {
+  if (!('token' in result)) return result;
+  return result.restaurant_connection ?? readConnection(localStorage);
 }
 
 /** The grid of staff apps; without a restaurant connection, the first-time setup. */
 export function Launcher() {
-  const [connection, setConnection] = useState(() => readJson<RestaurantConnection>(localStorage, CONNECTION_KEY));
+  const [connection, setConnection] = useState(() => readConnection(localStorage));
 
   if (!connection) {
     return (
