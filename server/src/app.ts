@@ -7,7 +7,7 @@ import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
 import { changesRoutes } from './changes/routes';
 import { answerFrameworkError, HttpError, installErrorHandling } from './http/errors';
-import { installResponseHeaders } from './http/responseHeaders';
+import { installResponseHeaders, mapOrigins } from './http/responseHeaders';
 import { registerStaffApi, TENANT_KEY } from './http/staffApi';
 import { ordersRoutes } from './orders/routes';
 import { seedPastOrders } from './orders/pastOrders';
@@ -50,7 +50,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const ctx = serviceContext(options);
 
   installErrorHandling(app);
-  installResponseHeaders(app);
+  installResponseHeaders(app, { hostedOrigin: options.hostedOrigin, mapOrigins: options.mapOrigins ?? mapOrigins() });
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);
   await app.register(demoMapRoutes, { prefix: '/map' });

@@ -208,14 +208,8 @@ const ScopeAnswer = record({
 export const SessionAnswer = record({
   token: v.pipe(v.string(), v.nonEmpty()),
   scope: ScopeAnswer,
-  device_binding: v.pipe(
-    v.nullish(BindingAnswer),
-    v.transform((value) => value ?? undefined),
-  ),
-  restaurant_connection: v.pipe(
-    v.nullish(ConnectionAnswer),
-    v.transform((value) => value ?? undefined),
-  ),
+  device_binding: BindingAnswer,
+  restaurant_connection: ConnectionAnswer,
 });
 
 // The readings are the app's record types: a schema that drifts from them fails to compile here.

@@ -185,10 +185,8 @@ export interface SessionScope {
 export interface StaffSession {
   token: string;
   scope: SessionScope;
-  /** Stored separately at sign-in; a login answer without it leaves the stored binding as it was. */
-  device_binding?: DeviceBinding;
-  /** Stored separately at sign-in; a login answer without it leaves the stored connection as it was. */
-  restaurant_connection?: RestaurantConnection;
+  device_binding: DeviceBinding;
+  restaurant_connection: RestaurantConnection;
 }
 
 /** Error body of every failed staff service answer. */

@@ -19,10 +19,8 @@ export const SETUP_ENTRY: AppEntry = {
   Icon: Store,
 };
 
-/** The connection a completed setup reports; a sign-in without one leaves the stored connection in force. */
-function connectionOf(result: StaffSession | RestaurantConnection): RestaurantConnection | null {
-  if (!('token' in result)) return result;
-  return result.restaurant_connection ?? readConnection(localStorage);
+function connectionOf(result: StaffSession | RestaurantConnection): RestaurantConnection {
+  return 'restaurant_connection' in result ? result.restaurant_connection : result;
 }
 
 /** The grid of staff apps; without a restaurant connection, the first-time setup. */

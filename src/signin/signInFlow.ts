@@ -130,13 +130,13 @@ export async function createMobileRestaurant(deps: SignInDeps, fields: { code: s
 }
 
 /**
- * Stores a sign-in: binding and connection (each when the answer has it), then every workspace's sign-in
+ * Stores a sign-in: binding and connection, then every workspace's sign-in
  * removed from both stores (a device holds one sign-in), the mode, and the
  * session itself in the platform store.
  */
 export function storeSignIn(stores: SignInStores, mode: WorkspaceMode, session: StaffSession): void {
-  if (session.device_binding) writeJson(stores.local, bindingKey(mode), session.device_binding);
-  if (session.restaurant_connection) writeJson(stores.local, CONNECTION_KEY, session.restaurant_connection);
+  writeJson(stores.local, bindingKey(mode), session.device_binding);
+  writeJson(stores.local, CONNECTION_KEY, session.restaurant_connection);
   for (const each of WORKSPACE_MODES) {
     stores.session.removeItem(sessionKey(each));
     stores.local.removeItem(sessionKey(each));

@@ -2,6 +2,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type Ref
 import { Search, UtensilsCrossed, X } from 'lucide-react';
 import type { ProductRecord } from '../service/records';
 import { formatPaisa } from '../service/formats';
+import { safeImageUrl } from '../service/imageUrl';
 import { EmptyState } from '../shell/EmptyState';
 import type { CartLine } from './orderDraft';
 import {
@@ -41,6 +42,14 @@ interface MenuTileProps {
   onAdd: (product: ProductRecord) => void;
 }
 
+/** The tile's photo when the service gave one it may be shown from and it loads; otherwise its initials. */
+function TileArt({ name, imageUrl }: { name: string; imageUrl: string | undefined }) {
+  const src = safeImageUrl(imageUrl);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || failed === src) return <span className="tile-initials">{productInitials(name)}</span>;
+  return <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(src)} />;
+}
+
 function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
   return (
     <button
@@ -51,11 +60,7 @@ function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProp
       onClick={() => onAdd(product)}
     >
       <span className="tile-art" aria-hidden="true">
-        {product.image_url ? (
-          <img src={product.image_url} alt="" loading="lazy" decoding="async" />
-        ) : (
-          <span className="tile-initials">{productInitials(product.name)}</span>
-        )}
+        <TileArt name={product.name} imageUrl={product.image_url} />
         <span className="tile-category">{product.category}</span>
         {quantity > 0 && <span className="tile-quantity">{quantity}</span>}
       </span>

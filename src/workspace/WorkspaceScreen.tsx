@@ -6,6 +6,7 @@ import type { OrderRecord, StaffSession } from '../service/records';
 import type { AppEntry } from '../shell/apps';
 import { appEntryFor } from '../shell/apps';
 import { EmptyState } from '../shell/EmptyState';
+import { FaultBoundary } from '../shell/FaultBoundary';
 import { IconButton } from '../shell/IconButton';
 import { Launcher } from '../shell/Launcher';
 import { useMediaQuery } from '../shell/useMediaQuery';
@@ -123,25 +124,32 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
       </p>
       <Banners error={state.error} success={state.success} pending={state.pending !== null} busy={busy} store={store} />
       <main className="workspace-main">
-        <MainArea mode={mode} state={state} store={store} session={session} />
+        <FaultBoundary resetKey={state.data}>
+          <MainArea mode={mode} state={state} store={store} session={session} />
+        </FaultBoundary>
       </main>
-      {selected && <OrderDialogHost key={String(selected.id)} order={selected} state={state} store={store} canPay={mode === 'counter'} />}
+      {selected && (
+        <FaultBoundary key={String(selected.id)} onClose={store.closeOrderDialog}>
+          <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} />
+        </FaultBoundary>
+      )}
       {receipt && (
-        <Suspense fallback={null}>
-          <ReceiptDialog
-            key={String(receipt.order.id)}
-            order={receipt.order}
-            autoPrint={receipt.autoPrint && !busy}
-            working={busy}
-            settings={data?.receipt_settings ?? {}}
-            job={state.printJobs.find((job) => sameId(job.id, receipt.order.print_job_id))}
-            scope={scope}
-            request={store.session.request}
-            onClose={store.closeReceipt}
-            onSettings={store.openPrinterSettings}
-            onAction={store.recordPrintStep}
-          />
-        </Suspense>
+        <FaultBoundary key={String(receipt.order.id)} onClose={store.closeReceipt}>
+          <Suspense fallback={null}>
+            <ReceiptDialog
+              order={receipt.order}
+              autoPrint={receipt.autoPrint && !busy}
+              working={busy}
+              settings={data?.receipt_settings ?? {}}
+              job={state.printJobs.find((job) => sameId(job.id, receipt.order.print_job_id))}
+              scope={scope}
+              request={store.session.request}
+              onClose={store.closeReceipt}
+              onSettings={store.openPrinterSettings}
+              onAction={store.recordPrintStep}
+            />
+          </Suspense>
+        </FaultBoundary>
       )}
     </div>
   );
@@ -340,7 +348,11 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
           </button>
         )}
       </nav>
-      <div className={`workspace-view view-${view}`}>{content}</div>
+      <div className={`workspace-view view-${view}`}>
+        <FaultBoundary key={view} resetKey={state.data}>
+          {content}
+        </FaultBoundary>
+      </div>
     </>
   );
 }

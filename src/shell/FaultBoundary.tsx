@@ -1,0 +1,60 @@
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import './faultBoundary.css';
+
+export const PANEL_FAULT_TEXT = 'This part of the screen could not be shown. Nothing you entered was lost.';
+export const SCREEN_FAULT_TEXT = 'This screen could not be shown. Nothing you entered was lost.';
+
+export interface FaultBoundaryProps {
+  children: ReactNode;
+  /** The text shown in place of what failed; the panel text by default. */
+  message?: string;
+  /** When this value changes (fresh data arrived), what failed is shown again. */
+  resetKey?: unknown;
+  /** Offers "Close" beside "Try again", for a dialog that failed. */
+  onClose?: () => void;
+}
+
+interface FaultState {
+  failed: boolean;
+  resetKey: unknown;
+}
+
+/**
+ * Keeps a fault while drawing one part of a screen to that part: in its place
+ * a short alert with "Try again", while the rest of the screen stays in use.
+ */
+export class FaultBoundary extends Component<FaultBoundaryProps, FaultState> {
+  override state: FaultState = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<FaultState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: FaultBoundaryProps, state: FaultState): Partial<FaultState> | null {
+    if (Object.is(props.resetKey, state.resetKey)) return null;
+    return { failed: false, resetKey: props.resetKey };
+  }
+
+  private retry = () => this.setState({ failed: false });
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const { message = PANEL_FAULT_TEXT, onClose } = this.props;
+    return (
+      <div className="fault-box" role="alert">
+        <p>{message}</p>
+        <div className="fault-actions">
+          <button type="button" className="primary" onClick={this.retry}>
+            Try again
+          </button>
+          {onClose && (
+            <button type="button" onClick={onClose}>
+              Close
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+}
