@@ -32,8 +32,8 @@ export const UNREADABLE_ANSWER_CODE = 'UNREADABLE_ANSWER';
 /** A record: an object that is not a list. Unknown fields pass through. */
 function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(
+    v.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
     v.looseObject(entries),
-    v.check((value) => !Array.isArray(value)),
   );
 }
 

@@ -9,15 +9,21 @@ export interface FaultBoundaryProps {
   children: ReactNode;
   /** The text shown in place of what failed; the panel text by default. */
   message?: string;
-  /** When this value changes (fresh data arrived), what failed is shown again. */
-  resetKey?: unknown;
+  /** When one of these values changes (fresh data arrived), what failed is drawn again. */
+  resetKeys?: readonly unknown[];
   /** Offers "Close" beside "Try again", for a dialog that failed. */
   onClose?: () => void;
 }
 
 interface FaultState {
   failed: boolean;
-  resetKey: unknown;
+  resetKeys: readonly unknown[];
+}
+
+const NO_KEYS: readonly unknown[] = [];
+
+function sameKeys(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((key, index) => Object.is(key, b[index]));
 }
 
 /**
@@ -25,15 +31,16 @@ interface FaultState {
  * a short alert with "Try again", while the rest of the screen stays in use.
  */
 export class FaultBoundary extends Component<FaultBoundaryProps, FaultState> {
-  override state: FaultState = { failed: false, resetKey: this.props.resetKey };
+  override state: FaultState = { failed: false, resetKeys: this.props.resetKeys ?? NO_KEYS };
 
   static getDerivedStateFromError(): Partial<FaultState> {
     return { failed: true };
   }
 
   static getDerivedStateFromProps(props: FaultBoundaryProps, state: FaultState): Partial<FaultState> | null {
-    if (Object.is(props.resetKey, state.resetKey)) return null;
-    return { failed: false, resetKey: props.resetKey };
+    const keys = props.resetKeys ?? NO_KEYS;
+    if (sameKeys(keys, state.resetKeys)) return null;
+    return { failed: false, resetKeys: keys };
   }
 
   private retry = () => this.setState({ failed: false });

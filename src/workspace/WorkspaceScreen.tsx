@@ -124,12 +124,12 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
       </p>
       <Banners error={state.error} success={state.success} pending={state.pending !== null} busy={busy} store={store} />
       <main className="workspace-main">
-        <FaultBoundary resetKey={state.data}>
+        <FaultBoundary resetKeys={[state.data, state.orders]}>
           <MainArea mode={mode} state={state} store={store} session={session} />
         </FaultBoundary>
       </main>
       {selected && (
-        <FaultBoundary key={String(selected.id)} onClose={store.closeOrderDialog}>
+        <FaultBoundary key={String(selected.id)} resetKeys={[selected]} onClose={store.closeOrderDialog}>
           <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} />
         </FaultBoundary>
       )}
@@ -349,7 +349,7 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
         )}
       </nav>
       <div className={`workspace-view view-${view}`}>
-        <FaultBoundary key={view} resetKey={state.data}>
+        <FaultBoundary key={view} resetKeys={[state.data, state.orders, state.printJobs]}>
           {content}
         </FaultBoundary>
       </div>
