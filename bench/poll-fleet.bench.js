@@ -62,7 +62,10 @@ async function serveInWorker() {
   const { seedRestaurant } = await import('../server/src/seed/seedRestaurant.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
-  const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10 };
+  // The fleet is hundreds of devices on three accounts, connected from one address.
+  const fleet = { burst: DEVICES + 20, everyMs: 1000 };
+  const limits = { connects: fleet, sessionsPerAccount: DEVICES + 20 };
+  const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10, limits };
   const ctx = serviceContext(options);
   const app = await buildServer(options);
   const restaurant = await seedRestaurant(ctx, { name: 'Bench Diner', menuSize: 500, orders: 300, photos: false });

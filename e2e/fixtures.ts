@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import { startServiceFixture, type ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
@@ -18,12 +19,15 @@ interface TestFixtures {
   restaurant: SeededRestaurant;
   /** Opens the app at APP_PATH plus the query (for example "?app=waiter"). */
   openApp: (page: Page, query?: string) => Promise<void>;
+  /** Checks the screen shown on the page for accessibility: fails on any serious or critical violation. */
+  checkA11y: (page: Page, options?: A11yCheckOptions) => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     async ({}, use) => {
-      const service = await startServiceFixture({ distDir: join(import.meta.dirname, '..', 'dist') });
+      // The LAN name a browser test reaches the service under (see shell.spec.ts).
+      const service = await startServiceFixture({ distDir: join(import.meta.dirname, '..', 'dist'), allowedHosts: ['tolvan-pos.lan'] });
       await use(service);
       await service.close();
     },
@@ -35,6 +39,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   openApp: async ({ service }, use) => {
     await use(async (page, query = '') => {
       await page.goto(`${service.url}${APP_PATH}${query}`);
+    });
+  },
+  checkA11y: async ({}, use, testInfo) => {
+    await use(async (page, options = {}) => {
+      const found = await seriousViolations(page, options);
+      if (found.length > 0) {
+        await testInfo.attach(`accessibility${options.screen ? ` of ${options.screen}` : ''}`, {
+          body: JSON.stringify(found, null, 2),
+          contentType: 'application/json',
+        });
+      }
+      expect(found.map(describeViolation), `accessibility of ${options.screen ?? page.url()}`).toEqual([]);
     });
   },
 });
@@ -53,4 +69,43 @@ export async function connectDevice(page: Page, service: ServiceFixture, restaur
   await page.addInitScript((value) => {
     if (!localStorage.getItem('tolvan.restaurant.connection')) localStorage.setItem('tolvan.restaurant.connection', value);
   }, JSON.stringify(connection));
+}
+
+export interface A11yCheckOptions {
+  /** Names the screen in the failure message. */
+  screen?: string;
+  /** Only this part of the page (a CSS selector), for example an open dialog. */
+  include?: string;
+}
+
+/** WCAG 2.x A and AA, and the best-practice rules. */
+const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * The serious and critical accessibility violations of the page, by axe. The
+ * rule that a control's visible text is part of its accessible name is one of
+ * axe's experimental rules, off by default: it is switched on here.
+ */
+export async function seriousViolations(page: Page, options: A11yCheckOptions = {}) {
+  let builder = new AxeBuilder({ page }).options({
+    runOnly: { type: 'tag', values: A11Y_TAGS },
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary ?? '' })),
+    }));
+}
+
+type Violation = Awaited<ReturnType<typeof seriousViolations>>[number];
+
+function describeViolation(violation: Violation): string {
+  const targets = violation.nodes.map((node) => node.target).join(', ');
+  return `${violation.id} (${violation.impact}): ${violation.help} — ${targets}`;
 }

@@ -362,7 +362,7 @@ test.describe('what the page may load', () => {
       const tile = counter.getByRole('button', { name: `Add ${product.name}`, exact: true });
       await expect(tile).toBeVisible();
       await expect(tile.locator('img')).toHaveCount(0);
-      await expect(tile.locator('.tile-initials')).not.toBeEmpty();
+      await expect(counter.locator('.menu-cell', { has: tile }).locator('.tile-initials')).not.toBeEmpty();
     }
     const sources = await counter.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
     expect(sources.filter((src) => !src.startsWith('/uploads/') && !src.startsWith('./brand/'))).toEqual([]);

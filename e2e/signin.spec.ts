@@ -20,7 +20,7 @@ async function signIn(page: Page, account: SeededAccount, title: string) {
 
 /** The workspace has opened when the sign-in form is gone and the top bar names the staff member. */
 async function expectSignedIn(page: Page, account: SeededAccount) {
-  await expect(page.getByText(account.name).first()).toBeVisible();
+  await expect(page.getByText(account.name).filter({ visible: true }).first()).toBeVisible();
   await expect(page.locator('.login-page')).toHaveCount(0);
 }
 

@@ -17,7 +17,7 @@ test.describe('one order from table to payment across devices', () => {
     await waiter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
     await waiter.getByLabel('Table or service reference').fill('Table 7');
     await waiter.getByRole('button', { name: 'Send to kitchen' }).click();
-    await expect(waiter.getByRole('status')).toHaveText('Order sent to the kitchen');
+    await expect(waiter.getByRole('status').and(waiter.locator('.banner-success'))).toHaveText('Order sent to the kitchen');
     await expect(waiter.getByRole('button', { name: /^Orders/ })).toHaveClass(/active/);
     const waiterCard = waiter.locator('.order-card').first();
     await expect(waiterCard).toContainText('New');
@@ -45,7 +45,7 @@ test.describe('one order from table to payment across devices', () => {
     await expect(waiter.getByText('ADDITIONAL ROUND')).toBeVisible();
     await waiter.getByRole('button', { name: `Add ${second!.name}`, exact: true }).click();
     await waiter.getByRole('button', { name: 'Send additional items' }).click();
-    await expect(waiter.getByRole('status')).toHaveText('Order sent to the kitchen');
+    await expect(waiter.getByRole('status').and(waiter.locator('.banner-success'))).toHaveText('Order sent to the kitchen');
 
     await untilPolled(kitchen, () => expect(ticket).toContainText('CURRENT ROUND 2', AFTER_POLL));
     await expect(ticket.locator('.round-group.earlier')).toContainText('EARLIER ROUND 1');

@@ -7,6 +7,8 @@ import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
 import { changesRoutes } from './changes/routes';
 import { answerFrameworkError, HttpError, installErrorHandling } from './http/errors';
+import { configuredHosts, installHostCheck } from './http/hostCheck';
+import { installJsonBodyParser } from './http/jsonBody';
 import { installResponseHeaders, mapOrigins } from './http/responseHeaders';
 import { registerStaffApi, TENANT_KEY } from './http/staffApi';
 import { ordersRoutes } from './orders/routes';
@@ -14,12 +16,24 @@ import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
 import { manageRoutes } from './manage/routes';
+import { teamRoutes } from './team/routes';
+import { deliveryRoutes } from './delivery/routes';
+import { deliveryTrackRoutes } from './delivery/tracking';
+import { seedRestaurantLocation } from './delivery/mapConfig';
 
 /** The route groups of the staff API, in the order they are registered. */
-const STAFF_ROUTES: readonly RouteModule[] = [accountsRoutes, changesRoutes, ordersRoutes, printingRoutes, manageRoutes];
+const STAFF_ROUTES: readonly RouteModule[] = [
+  accountsRoutes,
+  changesRoutes,
+  ordersRoutes,
+  printingRoutes,
+  manageRoutes,
+  teamRoutes,
+  deliveryRoutes,
+];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
-export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders };
+export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders, restaurantLocation: seedRestaurantLocation };
 
 // Built files under assets/ carry a content hash in their names, so a browser
 // may keep them for good; everything else (index.html, brand images) is
@@ -50,10 +64,13 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const ctx = serviceContext(options);
 
   installErrorHandling(app);
+  installHostCheck(app, configuredHosts(options));
+  installJsonBodyParser(app);
   installResponseHeaders(app, { hostedOrigin: options.hostedOrigin, mapOrigins: options.mapOrigins ?? mapOrigins() });
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await hostedRoutes(app, ctx);
   await app.register(demoMapRoutes, { prefix: '/map' });
+  await deliveryTrackRoutes(app, ctx);
 
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });

@@ -17,6 +17,21 @@ describe('parseCli', () => {
       expected: { host: '::1', port: 0, dataDir: '/tmp/x' },
     },
     { row: 'the demo reset', argv: ['--reset-demo'], env: {}, expected: { resetDemo: true } },
+    { row: 'no simulated rider unless asked', argv: [], env: {}, expected: { simulatedRider: false } },
+    { row: 'the simulated rider', argv: ['--simulated-rider'], env: {}, expected: { simulatedRider: true } },
+    { row: 'no LAN names by default', argv: [], env: {}, expected: { allowedHosts: [] } },
+    {
+      row: 'LAN names from the environment',
+      argv: [],
+      env: { TOLVAN_ALLOWED_HOSTS: ' Tolvan-POS.lan, 192.168.1.20  till.local' },
+      expected: { allowedHosts: ['tolvan-pos.lan', '192.168.1.20', 'till.local'] },
+    },
+    {
+      row: 'LAN names given as an option',
+      argv: ['--allowed-hosts', 'pos.lan,kitchen.lan'],
+      env: { TOLVAN_ALLOWED_HOSTS: 'other.lan' },
+      expected: { allowedHosts: ['pos.lan', 'kitchen.lan'] },
+    },
   ])('$row', ({ argv, env, expected }) => {
     expect(parseCli(argv, env)).toMatchObject(expected);
   });

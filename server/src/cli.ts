@@ -1,28 +1,37 @@
+import { allowedHosts, parseHostList } from './settings';
+
 export interface CliOptions {
   host: string;
+  /** Host names to answer under besides the loopback names and the bound address. */
+  allowedHosts: string[];
   port: number;
   dataDir: string;
   resetDemo: boolean;
   laptopPrinter: false | 'ok' | 'fail';
+  simulatedRider: boolean;
   help: boolean;
 }
 
 export const USAGE = `Usage: tolvan-server [options]
   --host HOST           address to bind (default 127.0.0.1; env HOST)
+  --allowed-hosts NAMES  LAN names to answer under, separated by commas (env TOLVAN_ALLOWED_HOSTS)
   --port PORT           port (default 5180, 0 picks a free port; env PORT)
   --data DIR            data folder (default ./data; env TOLVAN_DATA_DIR)
   --reset-demo          delete and recreate the demo restaurant, then exit
   --laptop-printer[=fail]  run the simulated laptop printer (fail: report every job as failed)
+  --simulated-rider     drive trips whose rider's phone sends no position along their road route
   --help                show this text`;
 
 /** Reads the command line, falling back to the environment and the defaults. */
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const opts: CliOptions = {
     host: env.HOST || '127.0.0.1',
+    allowedHosts: allowedHosts(env),
     port: env.PORT ? Number(env.PORT) : 5180,
     dataDir: env.TOLVAN_DATA_DIR || './data',
     resetDemo: false,
     laptopPrinter: false,
+    simulatedRider: false,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -37,6 +46,9 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       case '--host':
         opts.host = value();
         break;
+      case '--allowed-hosts':
+        opts.allowedHosts = parseHostList(value());
+        break;
       case '--port':
         opts.port = Number(value());
         break;
@@ -48,6 +60,9 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
         break;
       case '--laptop-printer':
         opts.laptopPrinter = inline === 'fail' ? 'fail' : 'ok';
+        break;
+      case '--simulated-rider':
+        opts.simulatedRider = true;
         break;
       case '--help':
       case '-h':

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WorkspaceMode } from '../../src/service/records';
 import type { DB } from './db';
+import type { AccountLimits } from './accounts/accountLimits';
 import type { RouteAccess } from './http/access';
 import type { SeededRestaurant } from './seed/seedRestaurant';
 
@@ -21,7 +22,19 @@ export interface ServiceOptions {
   laptopPrinter?: boolean | { fail?: boolean };
   /** Clock seam for tests. */
   now?: () => Date;
+  /**
+   * Host names the service answers under besides the loopback names, the
+   * address a request arrived on and the hosted connection origin's name:
+   * the restaurant's LAN name, the name it was bound to.
+   */
+  allowedHosts?: readonly string[];
+  /** The limits of connecting devices and signing in; a benchmark fleet raises them. */
+  limits?: Partial<AccountLimits>;
   logger?: boolean;
+  /** Origin for tracking links and the map style; the origin each request reached the service at when absent. */
+  publicOrigin?: string;
+  /** Address of the delivery map style; the service's own demo map when absent, the app's default style when empty. */
+  mapStyle?: string;
 }
 
 /**
@@ -31,6 +44,8 @@ export interface ServiceOptions {
 export interface RestaurantSeeders {
   /** Fills the restaurant with `count` past orders. */
   pastOrders?: (ctx: ServiceContext, restaurant: SeededRestaurant, count: number) => void | Promise<void>;
+  /** Sets where the restaurant's branch stands on the map. */
+  restaurantLocation?: (ctx: ServiceContext, restaurant: SeededRestaurant, at: { lat: number; lng: number }) => void;
 }
 
 export interface ServiceContext {

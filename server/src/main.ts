@@ -5,7 +5,8 @@ import { parseCli, USAGE } from './cli';
 import { openDatabase } from './db';
 import { ensureDemoRestaurant } from './seed/demo';
 import { startLaptopPrinter } from './printing/laptopSimulator';
-import { hostedOrigin, scryptCost } from './settings';
+import { startSimulatedRider } from './delivery/simulatedRider';
+import { hostedOrigin, mapStyle, publicOrigin, scryptCost } from './settings';
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
 
@@ -23,7 +24,17 @@ async function main(): Promise<void> {
   }
   const dataDir = resolve(cli.dataDir);
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
-  const options = { db, dataDir, distDir: join(projectRoot, 'dist'), hostedOrigin: hostedOrigin(), scryptCost: scryptCost() };
+  const options = {
+    db,
+    dataDir,
+    distDir: join(projectRoot, 'dist'),
+    hostedOrigin: hostedOrigin(),
+    scryptCost: scryptCost(),
+    publicOrigin: publicOrigin(),
+    mapStyle: mapStyle(),
+    // The name it is bound to is a name it answers under.
+    allowedHosts: [...cli.allowedHosts, cli.host],
+  };
   const app = await buildServer({ ...options, logger: false });
   const ctx = serviceContext(options);
 
@@ -43,9 +54,13 @@ async function main(): Promise<void> {
     ? startLaptopPrinter(ctx, { fail: cli.laptopPrinter === 'fail', outDir: join(dataDir, 'laptop-printer') })
     : () => {};
   if (cli.laptopPrinter) console.log(`Simulated laptop printer is on; receipts are written to ${join(dataDir, 'laptop-printer')}`);
+  const stopRider = cli.simulatedRider ? startSimulatedRider(ctx) : () => {};
+  if (cli.simulatedRider) console.log('Simulated rider is on: trips whose rider shares no position move along their road route.');
+  console.log(`Customer tracking messages are written to ${join(dataDir, 'outbox')}`);
 
   const stop = async () => {
     stopLaptop();
+    stopRider();
     await app.close();
     db.close();
     process.exit(0);

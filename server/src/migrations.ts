@@ -1,7 +1,9 @@
 import { accountsMigrations } from './accounts/schema';
+import { deliveryMigrations } from './delivery/schema';
 import { manageMigrations } from './manage/schema';
 import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
+import { teamMigrations } from './team/schema';
 
 export interface Migration {
   /** Sort key, e.g. "0100_accounts". Accounts come first: other tables refer to restaurants. */
@@ -9,4 +11,11 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [...accountsMigrations, ...ordersMigrations, ...printingMigrations, ...manageMigrations];
+export const migrations: Migration[] = [
+  ...accountsMigrations,
+  ...ordersMigrations,
+  ...printingMigrations,
+  ...manageMigrations,
+  ...teamMigrations,
+  ...deliveryMigrations,
+];

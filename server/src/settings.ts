@@ -10,3 +10,33 @@ export function scryptCost(env: NodeJS.ProcessEnv = process.env): number {
   const n = Number(env.TOLVAN_SCRYPT_COST);
   return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 ? n : 2 ** 17;
 }
+
+/** Origin for customer tracking links and the map style (TOLVAN_PUBLIC_ORIGIN); each request's own origin when unset. */
+export function publicOrigin(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.TOLVAN_PUBLIC_ORIGIN ? env.TOLVAN_PUBLIC_ORIGIN.replace(/\/+$/, '') : undefined;
+}
+
+/**
+ * Address of the delivery map style (TOLVAN_MAP_STYLE): unset, the service's
+ * own offline demo map; set but empty, the app's default style.
+ */
+export function mapStyle(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.TOLVAN_MAP_STYLE === undefined ? undefined : env.TOLVAN_MAP_STYLE.trim();
+}
+
+/**
+ * Host names the service answers under besides its own (TOLVAN_ALLOWED_HOSTS:
+ * names or addresses separated by commas or blanks, such as the restaurant's
+ * LAN name "tolvan-pos.lan"). Ports are not part of a name.
+ */
+export function allowedHosts(env: NodeJS.ProcessEnv = process.env): string[] {
+  return parseHostList(env.TOLVAN_ALLOWED_HOSTS ?? '');
+}
+
+/** A list of host names separated by commas or blanks, lower case, without empty entries. */
+export function parseHostList(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+}

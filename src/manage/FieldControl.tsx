@@ -61,13 +61,14 @@ export function FieldControl({ field, register, record, initialValue, lookup }: 
       control = <textarea rows={3} maxLength={key === 'table_names' ? 10000 : 1000} {...props} />;
       break;
     case 'number':
-      // Kept as text: the save turns an empty amount into 0.
+      // Kept as text: the save turns an empty amount into 0. A count steps by
+      // whole numbers, so the browser refuses 2.5 items in stock before sending.
       control = (
         <input
           type="number"
-          inputMode="decimal"
+          inputMode={field.whole ? 'numeric' : 'decimal'}
           min={0}
-          step="0.01"
+          step={field.whole ? '1' : '0.01'}
           max={key === 'tax_rate' ? 100 : undefined}
           required={required}
           {...props}

@@ -168,6 +168,28 @@ describe('ManagementConsole', () => {
     expect(screen.getByRole('form', { name: 'Add menu item' })).toBeInTheDocument();
   });
 
+  it('does not send a part of an item as stock: the stock quantity takes whole numbers', async () => {
+    const { changes } = renderConsole();
+    await openModule('Menu & stock');
+    await userEvent.click(await screen.findByRole('button', { name: 'Add menu item' }));
+    const form = screen.getByRole('form', { name: 'Add menu item' });
+    await userEvent.type(within(form).getByLabelText('Item name'), 'Lassi');
+    await userEvent.type(within(form).getByLabelText('Selling price (Rs)'), '250.50');
+    const stock = within(form).getByLabelText('Stock quantity');
+    await userEvent.clear(stock);
+    await userEvent.type(stock, '2.5');
+    await userEvent.click(within(form).getByRole('button', { name: 'Save menu item' }));
+    expect(stock).toBeInvalid();
+    expect(within(form).getByLabelText('Selling price (Rs)')).toBeValid();
+    expect(changes()).toEqual([]);
+
+    await userEvent.clear(stock);
+    await userEvent.type(stock, '3');
+    await userEvent.click(within(form).getByRole('button', { name: 'Save menu item' }));
+    expect(await screen.findByText('Saved to your restaurant.')).toBeInTheDocument();
+    expect(changes()).toMatchObject([{ path: '/products', method: 'POST', body: { price: 250.5, stock_quantity: 3 } }]);
+  });
+
   it("keeps the owner's own role when the owner's account is saved", async () => {
     const { changes } = renderConsole();
     await openModule('Staff accounts');

@@ -16,6 +16,8 @@ export interface FieldSpec {
   label: string;
   type: FieldType;
   required?: boolean;
+  /** A number field that takes whole numbers only (a count of items in stock). */
+  whole?: boolean;
 }
 
 /** A record as the console holds it: the service's fields as loaded, plus what the form changed. */
@@ -68,7 +70,7 @@ export const RECORD_SCHEMAS: Readonly<Record<SchemaModuleKey, RecordSchema>> = {
       { key: 'price', label: 'Selling price (Rs)', type: number, required: true },
       { key: 'cost_price', label: 'Unit cost (Rs)', type: number },
       { key: 'stock_tracking', label: 'Track stock', type: checkbox },
-      { key: 'stock_quantity', label: 'Stock quantity', type: number },
+      { key: 'stock_quantity', label: 'Stock quantity', type: number, whole: true },
       { key: 'barcode', label: 'Barcode', type: text },
       { key: 'sku', label: 'SKU', type: text },
       { key: 'description', label: 'Description', type: textarea },

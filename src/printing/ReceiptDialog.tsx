@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Check, Printer, Settings, X } from 'lucide-react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { Check, Printer, Settings } from 'lucide-react';
 import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service/records';
 import type { StaffRequestFn } from '../service/staffRequest';
 import { clearPendingPrint, printReceipt } from './printDispatch';
@@ -16,8 +16,8 @@ import {
   unpaidStamp,
 } from './receiptDialogFlow';
 import { ReceiptView } from './ReceiptView';
-import { useDialogFocus } from '../shell/useDialogFocus';
-import './dialogs.css';
+import { Dialog } from '../shell/Dialog';
+import './receiptDialog.css';
 
 export interface ReceiptDialogProps {
   order: OrderRecord;
@@ -55,8 +55,6 @@ function dialogDeps(props: ReceiptDialogProps, boxId: string): ReceiptDialogDeps
 /** The counter's receipt and unpaid-bill dialog: print, reprint, system print and the paper confirmation. */
 export function ReceiptDialog(props: ReceiptDialogProps) {
   const { order, settings, job, working, scope } = props;
-  const dialogRef = useRef<HTMLDivElement>(null);
-  const titleId = useId();
   const boxId = useId();
   const [flow] = useState(() => new ReceiptDialogFlow(dialogDeps(props, boxId)));
   useEffect(() => {
@@ -79,52 +77,17 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
   const stamp = unpaidStamp(order);
   const title = unpaid ? 'Unpaid bill' : 'Receipt';
 
-  // Focus moves into the dialog, stays there and returns where it was when
-  // the dialog closes; Escape closes it unless it is busy.
-  useDialogFocus(dialogRef, () => {
-    if (!view.closeDisabled) props.onClose();
-  });
-
   return (
-    <div className="receipt-dialog-backdrop">
-      <div
-        ref={dialogRef}
-        className="receipt-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        aria-describedby={titleId}
-        tabIndex={-1}
-      >
-        <header className="receipt-dialog-head screen-only">
-          <div>
-            <p className="eyebrow">{view.eyebrow}</p>
-            <h2 id={titleId}>{view.heading}</h2>
-          </div>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Close receipt"
-            title="Close receipt"
-            disabled={view.closeDisabled}
-            onClick={props.onClose}
-          >
-            <X aria-hidden="true" size={20} />
-          </button>
-        </header>
-
-        <div className="receipt-dialog-paper">
-          <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }}>
-            {stamp && <div className="receipt-stamp">{stamp}</div>}
-            <ReceiptView
-              settings={receiptViewSettings(settings, profile.width, unpaid)}
-              symbol={receiptCurrencySymbol(settings)}
-              data={receiptDataFor(order)}
-            />
-          </div>
-        </div>
-
-        <div className="receipt-dialog-controls screen-only">
+    <Dialog
+      className="receipt-dialog"
+      label={title}
+      eyebrow={view.eyebrow}
+      title={view.heading}
+      closeLabel="Close receipt"
+      closeDisabled={view.closeDisabled}
+      onClose={props.onClose}
+      actions={
+        <div className="receipt-dialog-controls">
           {state.message && (
             <p className="receipt-dialog-alert" role="alert">
               {state.message}
@@ -137,7 +100,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
           )}
           {view.showPaperCheck ? (
             <>
-              <label className="receipt-dialog-check">
+              <label className="check receipt-dialog-check">
                 <input type="checkbox" checked={state.paperChecked} onChange={(event) => flow.setPaperChecked(event.target.checked)} />I
                 checked the paper; another copy is needed
               </label>
@@ -174,8 +137,19 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
           )}
           <p className="receipt-dialog-footnote">{view.footnote}</p>
         </div>
+      }
+    >
+      <div className="receipt-dialog-paper">
+        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }}>
+          {stamp && <div className="receipt-stamp">{stamp}</div>}
+          <ReceiptView
+            settings={receiptViewSettings(settings, profile.width, unpaid)}
+            symbol={receiptCurrencySymbol(settings)}
+            data={receiptDataFor(order)}
+          />
+        </div>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

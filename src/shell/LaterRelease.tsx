@@ -1,7 +1,7 @@
 import { Clock } from 'lucide-react';
 import { chooseLink } from './apps';
 import { EmptyState } from './EmptyState';
-import './shell.css';
+import './laterRelease.css';
 
 /** An honest placeholder for a screen that is not part of this release. */
 export function LaterRelease({ title, text, showChoose = true }: { title: string; text: string; showChoose?: boolean }) {

@@ -8,7 +8,7 @@ import { APP_BASE, APP_TABLE, adminLink, appLink } from './apps';
 import type { AppEntry } from './apps';
 import { getDeviceId } from './deviceId';
 import { settings } from './settings';
-import './shell.css';
+import './launcher.css';
 
 /** The entry the setup-only sign-in screen shows before a restaurant is connected. */
 export const SETUP_ENTRY: AppEntry = {

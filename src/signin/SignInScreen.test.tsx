@@ -7,6 +7,7 @@ import type { DeviceBinding, RestaurantConnection, StaffSession } from '../servi
 import type { StaffRequestFn } from '../service/staffRequest';
 import { appEntryFor } from '../shell/apps';
 import { setNativeHost, type NativeHost, type NativeHttpOptions } from '../shell/native';
+import { settings } from '../shell/settings';
 import { SignInScreen } from './SignInScreen';
 
 const connection: RestaurantConnection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };
@@ -204,5 +205,42 @@ describe('SignInScreen in the native shell', () => {
     expect(screen.getByText(/Manage restaurant \/ Users/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back to existing restaurant' }));
     expect(screen.getByRole('heading', { name: 'Connect your restaurant' })).toBeInTheDocument();
+  });
+
+  it("says on the owner's first sign-in after starting a restaurant that the setup password must be changed", async () => {
+    const user = userEvent.setup();
+    installHost(() => ({ status: 200, data: { origin: 'https://connect.tolvan.app/pos-core/r/0123456789abcdef0123456789abcdef' } }));
+    renderScreen(vi.fn().mockResolvedValue({ ...connection, restaurant: { name: 'Chai Corner' } }));
+    await user.click(screen.getByRole('button', { name: 'New restaurant? Start on this phone' }));
+    await user.type(screen.getByLabelText('Client code'), 'CHAI-1');
+    await user.type(screen.getByLabelText('Restaurant name'), 'Chai Corner');
+    await user.click(screen.getByRole('button', { name: 'Create restaurant' }));
+    expect(await screen.findByRole('heading', { name: 'Chai Corner' })).toBeInTheDocument();
+    expect(screen.getByRole('note')).toHaveTextContent('Change the setup owner password after signing in.');
+  });
+});
+
+describe('the setup owner login on the sign-in form', () => {
+  const built = { ...settings.setupOwner };
+  beforeEach(() => {
+    settings.setupOwner = { username: 'owner', password: 'setup-pass-123' };
+  });
+  afterEach(() => {
+    settings.setupOwner = built;
+  });
+
+  it.each([
+    { row: 'the setup login', username: ' Owner ', password: 'setup-pass-123', note: true },
+    { row: 'the setup user name with another password', username: 'owner', password: 'changed-pass', note: false },
+    { row: 'another user with the setup password', username: 'sana', password: 'setup-pass-123', note: false },
+  ])('$row: note shown $note', async ({ username, password, note }) => {
+    const user = userEvent.setup();
+    localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(connection));
+    renderScreen(vi.fn());
+    expect(screen.queryByRole('note')).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText('Username'), username);
+    await user.type(screen.getByLabelText('Password'), password);
+    if (note) expect(screen.getByRole('note')).toHaveTextContent('Change it in Manage restaurant / Users.');
+    else expect(screen.queryByRole('note')).not.toBeInTheDocument();
   });
 });

@@ -41,6 +41,22 @@ export interface SignInScreenProps {
 
 const describeFailure = (failure: unknown) => failureOf(failure).message;
 
+/** Whether a typed login is the setup owner login that every restaurant started on a phone begins with. */
+function isSetupOwnerLogin(username: string, password: string): boolean {
+  const owner = settings.setupOwner;
+  return owner.password !== '' && password === owner.password && username.trim().toLowerCase() === owner.username.toLowerCase();
+}
+
+/** Shown on the owner's first sign-in after starting a restaurant on this phone, and whenever the setup login is typed. */
+function SetupOwnerNote() {
+  return (
+    <p className="login-note" role="note">
+      <strong>Change the setup owner password after signing in.</strong> Every restaurant started on a phone begins with this same owner
+      login, and anyone who has the app can read its password. Change it in Manage restaurant / Users.
+    </p>
+  );
+}
+
 /** Connects the device to a restaurant and signs a staff member into one workspace. */
 export function SignInScreen({ entry, mode, base, request, getDeviceId, onComplete, setupOnly = false, notice = '' }: SignInScreenProps) {
   const native = runsInNativeShell();
@@ -59,6 +75,8 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
   const { busy, error, submit: run, setError } = useSubmit({ describe: describeFailure, initialError: notice });
   const [state, setState] = useState<SignInState>(() => readSignInState(localStorage, mode));
   const [mobileChosen, setMobileChosen] = useState(false);
+  // The restaurant was just started on this phone: the next sign-in is its owner's first.
+  const [startedHere, setStartedHere] = useState(false);
   const [clientCode, setClientCode] = useState('');
   const [mobileCode, setMobileCode] = useState('');
   const [restaurantName, setRestaurantName] = useState('');
@@ -89,6 +107,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
   const onCreate = submit(async () => {
     const connection = await createMobileRestaurant(deps, { code: mobileCode, name: restaurantName });
     setMobileChosen(false);
+    setStartedHere(true);
     adoptConnection(connection);
   });
 
@@ -244,6 +263,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
                   />
                 </LabelledField>
               )}
+              {(startedHere || isSetupOwnerLogin(username, password)) && <SetupOwnerNote />}
               {errorLine}
               <button className="login-submit" type="submit" disabled={busy}>
                 {busy ? 'Signing in…' : `Open ${entry.title}`} <ArrowRight size={18} aria-hidden="true" />

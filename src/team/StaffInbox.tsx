@@ -29,7 +29,7 @@ export interface StaffInboxProps {
   /** The signed-in staff member's id (`staff_id`). */
   userId: Identifier;
   /** Opens an order given its id; without it no notification offers "View order". */
-  onOpenOrder?: (orderId: Identifier) => Promise<void> | void;
+  onOpenOrder?: (orderId: Identifier) => Promise<unknown> | void;
   /** The phone push alerts panel, shown under My account. */
   backgroundAlerts?: ReactNode;
   timers?: Timers;

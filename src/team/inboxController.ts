@@ -62,7 +62,7 @@ export interface InboxDeps {
   /** The signed-in staff member's id (`staff_id`). */
   userId: Identifier;
   /** Opens an order given its id and completes once it shows; absent where the host opens none. */
-  onOpenOrder?: (orderId: Identifier) => Promise<void> | void;
+  onOpenOrder?: (orderId: Identifier) => Promise<unknown> | void;
   timers?: Timers;
   /** Creates the audio output; called on the first sound toggle, inside the tap. */
   createAudio?: () => InboxAudioOutput;

@@ -7,7 +7,7 @@ import { LabelledField } from '../shell/LabelledField';
 import { ORDER_KINDS, type CartLine, type DraftKind, type OrderDraft } from './orderDraft';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
 import { profiled } from './profiled';
-import './panels.css';
+import './cartPanel.css';
 
 export interface CartPanelProps {
   /** The billing cart (`counter`) or the waiter's cart. */
@@ -327,15 +327,6 @@ function CartPanelView(props: CartPanelProps) {
                 disabled={disabled || empty}
                 onPay={props.onCheckout}
               />
-              <OtherOptions
-                notes={draft.notes}
-                disabled={disabled}
-                empty={empty}
-                onNotesChange={props.onNotesChange}
-                onPrintBill={props.onPrintBill}
-                onSend={props.onSend}
-                onClear={props.onClear}
-              />
             </>
           ) : (
             <>
@@ -347,6 +338,18 @@ function CartPanelView(props: CartPanelProps) {
             </>
           )}
         </footer>
+        {/* Below the footer, which stays in view while the lines scroll. */}
+        {billing && (
+          <OtherOptions
+            notes={draft.notes}
+            disabled={disabled}
+            empty={empty}
+            onNotesChange={props.onNotesChange}
+            onPrintBill={props.onPrintBill}
+            onSend={props.onSend}
+            onClear={props.onClear}
+          />
+        )}
       </aside>
 
       <button type="button" className="mobile-cart-button" disabled={itemCount === 0} onClick={props.onOpenMobile}>

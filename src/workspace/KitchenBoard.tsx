@@ -19,7 +19,6 @@ import {
 import { orderHeading } from './ordersList';
 import { profiled } from './profiled';
 import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
-import './panels.css';
 import './kitchenBoard.css';
 
 export interface KitchenBoardProps {

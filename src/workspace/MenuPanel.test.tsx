@@ -33,6 +33,8 @@ const line = (p: ProductRecord, quantity: number): CartLine => ({
 });
 
 const tile = (name: string) => screen.getByRole('button', { name: `Add ${name.replace(/ +/g, ' ')}` });
+/** The whole tile: its button and what lies over it. */
+const tileCell = (name: string) => tile(name).closest<HTMLElement>('.menu-cell')!;
 
 describe('MenuPanel', () => {
   it('shows the available products as toned tiles with initials, photo and cart quantity', () => {
@@ -43,17 +45,25 @@ describe('MenuPanel', () => {
     const names = ['Chicken Karahi', 'Mint Lemonade', 'Chicken Tikka', 'Doodh Patti', 'Lassi', 'Gulab  Jamun'];
     names.forEach((name, position) => expect(tile(name)).toHaveClass(`tone-${position % 5}`));
 
-    expect(within(tile('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
-    expect(within(tile('Lassi')).getByText('L')).toBeInTheDocument();
-    expect(within(tile('Gulab  Jamun')).getByText('G')).toBeInTheDocument();
+    expect(within(tileCell('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
+    expect(within(tileCell('Lassi')).getByText('L')).toBeInTheDocument();
+    expect(within(tileCell('Gulab  Jamun')).getByText('G')).toBeInTheDocument();
     expect(tile('Mint Lemonade').querySelector('img')).toHaveAttribute('src', '/uploads/mint.jpg');
-    expect(within(tile('Mint Lemonade')).queryByText('ML')).not.toBeInTheDocument();
+    expect(within(tileCell('Mint Lemonade')).queryByText('ML')).not.toBeInTheDocument();
 
     expect(tile('Chicken Tikka')).toHaveClass('in-cart');
-    expect(within(tile('Chicken Tikka')).getByText('2')).toHaveClass('tile-quantity');
+    expect(within(tileCell('Chicken Tikka')).getByText('2')).toHaveClass('tile-quantity');
     expect(tile('Chicken Karahi')).not.toHaveClass('in-cart');
-    expect(within(tile('Chicken Karahi')).getByText('Rs 250.5')).toBeInTheDocument();
-    expect(within(tile('Chicken Karahi')).getByText('Mains')).toBeInTheDocument();
+    expect(within(tileCell('Chicken Karahi')).getByText('Rs 250.5')).toBeInTheDocument();
+    expect(within(tileCell('Chicken Karahi')).getByText('Mains')).toBeInTheDocument();
+  });
+
+  it('puts only the name inside each tile button, so what it shows is part of its accessible name', () => {
+    render(<MenuPanel products={products} cart={[line(products[3]!, 2)]} disabled={false} onAdd={vi.fn()} />);
+    for (const name of ['Chicken Karahi', 'Mint Lemonade', 'Chicken Tikka', 'Lassi']) {
+      expect(tile(name).textContent).toBe(name);
+      expect(tileCell(name)).toHaveTextContent(/Rs 250\.5$/);
+    }
   });
 
   it('filters by category and search, renumbering the tones', async () => {
@@ -108,7 +118,7 @@ describe('MenuPanel photos', () => {
   ])('shows the initials, and no image, for $name', ({ image_url }) => {
     render(<MenuPanel products={[product(1, 'Chicken Karahi', 'Mains', { image_url })]} cart={[]} disabled={false} onAdd={vi.fn()} />);
     expect(tile('Chicken Karahi').querySelector('img')).toBeNull();
-    expect(within(tile('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
+    expect(within(tileCell('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
   });
 
   it('falls back to the initials when a photo does not load', () => {
@@ -120,7 +130,7 @@ describe('MenuPanel photos', () => {
     expect(image).toHaveAttribute('src', photo);
     fireEvent.error(image!);
     expect(tile('Chicken Karahi').querySelector('img')).toBeNull();
-    expect(within(tile('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
+    expect(within(tileCell('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
   });
 });
 

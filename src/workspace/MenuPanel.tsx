@@ -18,7 +18,7 @@ import {
   toneClass,
 } from './menuPanel';
 import { profiled } from './profiled';
-import './panels.css';
+import './menuPanel.css';
 
 export interface MenuPanelProps {
   /** Every product of the menu; only available ones show. */
@@ -42,38 +42,37 @@ interface MenuTileProps {
   onAdd: (product: ProductRecord) => void;
 }
 
-/** The tile's photo when the service gave one it may be shown from and it loads; otherwise its initials. */
-function TileArt({ name, imageUrl }: { name: string; imageUrl: string | undefined }) {
-  const src = safeImageUrl(imageUrl);
+/** The address of a tile's photo: one the service may show it from, until it fails to load; null shows the initials. */
+function useTilePhoto(imageUrl: string | undefined): [string | null, () => void] {
   const [failed, setFailed] = useState<string | null>(null);
-  if (src === null || failed === src) return <span className="tile-initials">{productInitials(name)}</span>;
-  return <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(src)} />;
+  const src = safeImageUrl(imageUrl);
+  return [src !== null && src !== failed ? src : null, () => setFailed(src)];
 }
 
 function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
+  const [photo, photoFailed] = useTilePhoto(product.image_url);
   return (
-    <button
-      type="button"
-      className={`menu-tile ${tone}${quantity > 0 ? ' in-cart' : ''}`}
-      aria-label={`Add ${product.name}`}
-      disabled={disabled}
-      onClick={() => onAdd(product)}
-    >
-      <span className="tile-art" aria-hidden="true">
-        <TileArt name={product.name} imageUrl={product.image_url} />
+    <div className="menu-cell">
+      <button
+        type="button"
+        className={`menu-tile ${tone}${quantity > 0 ? ' in-cart' : ''}`}
+        aria-label={`Add ${product.name}`}
+        disabled={disabled}
+        onClick={() => onAdd(product)}
+      >
+        <span className="tile-art" aria-hidden="true">
+          {photo ? <img src={photo} alt="" loading="lazy" decoding="async" onError={photoFailed} /> : null}
+        </span>
+        <span className="tile-name">{product.name}</span>
+        <span className="tile-foot" aria-hidden="true" />
+      </button>
+      <span className="tile-label" aria-hidden="true">
+        {photo ? null : <span className="tile-initials">{productInitials(product.name)}</span>}
         <span className="tile-category">{product.category}</span>
         {quantity > 0 && <span className="tile-quantity">{quantity}</span>}
       </span>
-      <span className="tile-name">{product.name}</span>
-      <span className="tile-foot">
-        <span className="tile-price">{formatPaisa(product.price)}</span>
-        {/* A text sign rather than an icon: hundreds of small drawings would
-            slow every frame of the menu. */}
-        <span className="tile-add" aria-hidden="true">
-          +
-        </span>
-      </span>
-    </button>
+      <span className="tile-price">{formatPaisa(product.price)}</span>
+    </div>
   );
 }
 

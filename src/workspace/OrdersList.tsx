@@ -6,7 +6,7 @@ import { EmptyState } from '../shell/EmptyState';
 import { StatusBadge } from '../shell/StatusBadge';
 import { ORDER_FILTERS, filterOrders, orderHeading, orderItemCount, orderStateWord, type OrderFilter } from './ordersList';
 import { profiled } from './profiled';
-import './panels.css';
+import './ordersList.css';
 
 export interface OrdersListProps {
   orders: readonly OrderRecord[];

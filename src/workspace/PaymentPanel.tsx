@@ -11,7 +11,7 @@ import {
   type PaymentState,
   type PaymentSubmission,
 } from './paymentPanel';
-import './panels.css';
+import './paymentPanel.css';
 
 export type { PaymentFields, PaymentSubmission } from './paymentPanel';
 

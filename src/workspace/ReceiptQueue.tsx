@@ -6,7 +6,7 @@ import { EmptyState } from '../shell/EmptyState';
 import { StatusBadge } from '../shell/StatusBadge';
 import { printJobBadge } from './ordersList';
 import { profiled } from './profiled';
-import './panels.css';
+import './receiptQueue.css';
 
 export interface ReceiptQueueProps {
   jobs: readonly PrintJob[];

@@ -2,7 +2,7 @@ import { Suspense, lazy, memo, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
-import type { OrderRecord, StaffSession } from '../service/records';
+import type { Identifier, OrderRecord, StaffSession } from '../service/records';
 import type { AppEntry } from '../shell/apps';
 import { appEntryFor } from '../shell/apps';
 import { EmptyState } from '../shell/EmptyState';
@@ -10,7 +10,10 @@ import { FaultBoundary } from '../shell/FaultBoundary';
 import { IconButton } from '../shell/IconButton';
 import { Launcher } from '../shell/Launcher';
 import { useMediaQuery } from '../shell/useMediaQuery';
+import { loadManagementConsole } from '../manage';
+import type { ManageRequest } from '../manage';
 import { SessionGate } from '../signin';
+import { StaffInbox } from '../team';
 import { CartPanel } from './CartPanel';
 import { KitchenBoard } from './KitchenBoard';
 import { MenuPanel } from './MenuPanel';
@@ -26,6 +29,8 @@ import './workspace.css';
 
 const ReceiptDialog = lazy(() => import('../printing/ReceiptDialog'));
 const PrinterSettingsScreen = lazy(() => import('../printing/PrinterSettingsScreen'));
+// Its own chunk with its form library, fetched when the owner first opens Manage.
+const ManagementConsole = lazy(loadManagementConsole);
 
 export const PENDING_BANNER_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
 export const FULLSCREEN_UNAVAILABLE = 'Fullscreen is unavailable in this browser.';
@@ -106,7 +111,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
   useOverlayRule(Boolean(selected) || receipt !== null || (state.mobileCart && narrow));
 
   return (
-    <div className={`shell ${mode}`}>
+    <div className={`shell ${mode} view-${state.view}`}>
       <TopBar
         mode={mode}
         entry={entry}
@@ -115,6 +120,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
         online={state.online}
         busy={busy}
         store={store}
+        staffId={scope.staff_id}
       />
       <p className="workspace-context">
         <span className="eyebrow">{entry.tag}</span>{' '}
@@ -163,6 +169,8 @@ interface TopBarProps {
   online: boolean;
   busy: boolean;
   store: WorkspaceStore;
+  /** The signed-in staff member, whose inbox the top bar shows. */
+  staffId: Identifier;
 }
 
 /** A top bar button: its label names it and shows beside the icon where there is room. */
@@ -175,7 +183,7 @@ function TopButton({ icon, label, disabled, onClick }: { icon: LucideIcon; label
 }
 
 /** The top bar; memoized so that cart and order changes leave it alone. */
-const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store }: TopBarProps) {
+const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store, staffId }: TopBarProps) {
   const Icon = entry.Icon;
   return (
     <header className="workspace-top">
@@ -191,7 +199,8 @@ const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, b
         </div>
       </div>
       <div className="workspace-actions">
-        {/* The staff inbox takes its place here. */}
+        {/* In the kitchen the open-order operation only refreshes the order; no dialog opens. */}
+        <StaffInbox request={store.session.request} userId={staffId} onOpenOrder={store.openOrder} />
         <span className={online ? 'connection badge' : 'connection badge offline'}>
           {online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
           {online ? 'Connected' : 'Reconnecting'}
@@ -247,6 +256,11 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<OrderFilter>('Open');
   const selectOrder = useCallback((order: OrderRecord) => store.selectOrder(order.id), [store]);
+  const manageRequest = useCallback<ManageRequest>(
+    (path, token, body, method) => store.session.request(`/manage${path}`, token, body, method),
+    [store],
+  );
+  const reloadAfterChange = useCallback(() => store.fullLoad(), [store]);
 
   if (!state.data) {
     return <EmptyState icon={Loader2} title="Connecting to your restaurant" text="Loading menu and shared orders…" />;
@@ -271,11 +285,21 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   ];
   if (mode === 'counter') tabs.push({ view: 'receipts', label: 'Receipts', name: 'Receipts' });
   const owner = mode === 'counter' && session.scope.role === 'Owner';
+  if (owner) tabs.push({ view: 'manage', label: 'Manage', name: 'Manage' });
 
   let content: ReactNode;
   if (view === 'manage') {
-    // The management console takes this view in its own release.
-    content = null;
+    content = owner ? (
+      <Suspense
+        fallback={
+          <p className="opening" role="status">
+            Opening app…
+          </p>
+        }
+      >
+        <ManagementConsole request={manageRequest} onChanged={reloadAfterChange} disabled={state.disabled} />
+      </Suspense>
+    ) : null;
   } else if (view === 'printers') {
     content = (
       <Suspense fallback={null}>
@@ -341,12 +365,6 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
             {tab.label}
           </button>
         ))}
-        {owner && (
-          // Shown to the owner; it opens the management console once that is part of the app.
-          <button type="button" className="tab" aria-disabled="true">
-            Manage
-          </button>
-        )}
       </nav>
       <div className={`workspace-view view-${view}`}>
         <FaultBoundary key={view} resetKeys={[state.data, state.orders, state.printJobs]}>

@@ -152,7 +152,7 @@ describe('POST /auth/login', () => {
     expect(answer.body.code).toBe('BAD_REQUEST');
   });
 
-  it('locks an account for 15 minutes after 5 failures, even for the right password', async () => {
+  it('slows an account down after 5 failures: devices it has not signed in from wait a minute, even with the right password', async () => {
     const restaurant = await service.seed({ name: 'Lockout Diner' });
     const { deviceId, connection } = await connected(restaurant);
     const attempt = (password: string, device = deviceId) =>
@@ -161,8 +161,8 @@ describe('POST /auth/login', () => {
 
     const locked = await attempt(restaurant.accounts.cashier.password);
     expect(locked.status).toBe(429);
-    expect(locked.body).toEqual({ error: 'Too many attempts. Wait 15 minutes and try again.', code: 'TOO_MANY_ATTEMPTS' });
-    // Another device is no way round the account's limit.
+    expect(locked.body).toEqual({ error: 'Too many attempts on this account. Wait a minute and try again.', code: 'TOO_MANY_ATTEMPTS' });
+    // Another new device is no way round the account's limit.
     const elsewhere = await connected(restaurant);
     const fromOther = await login({
       username: 'cashier',
@@ -173,7 +173,9 @@ describe('POST /auth/login', () => {
     });
     expect(fromOther.status).toBe(429);
 
-    advance(15 * 60 * 1000 + 1000);
+    advance(30 * 1000);
+    expect((await attempt(restaurant.accounts.cashier.password)).status).toBe(429);
+    advance(31 * 1000);
     expect((await attempt(restaurant.accounts.cashier.password)).status).toBe(200);
   });
 

@@ -75,11 +75,42 @@ export function bindDevice(
   ).run(binding.restaurantId, binding.deviceId, binding.mode, binding.tokenHash, binding.name, now);
 }
 
-/** Connects a device to a restaurant: records the device and stores the connection's token, in one transaction. */
+/**
+ * Connects a device to a restaurant: records the device and stores the
+ * connection's token, in one transaction. A device id keeps one connection
+ * token that has not signed anyone in yet: connecting it again replaces that
+ * one instead of adding another, so repeated connects add no rows. Tokens that
+ * have signed an account in stay, and so does the device they prove.
+ */
 export function connectDevice(ctx: ServiceContext, restaurantId: number, deviceUid: string, tokenHash: string): void {
   const now = ctx.now().toISOString();
   ctx.db.transaction(() => {
     const deviceId = upsertDevice(ctx.db, restaurantId, deviceUid, null, now);
+    statement(
+      ctx.db,
+      `DELETE FROM restaurant_tokens WHERE restaurant_id = ? AND device_id = ?
+       AND NOT EXISTS (SELECT 1 FROM sign_in_proofs p WHERE p.token_hash = restaurant_tokens.token_hash)`,
+    ).run(restaurantId, deviceId);
     addRestaurantToken(ctx.db, restaurantId, deviceId, tokenHash, now);
   })();
+}
+
+/** Whether the token (a restaurant or binding token digest) was held by a device when this account signed in on it. */
+export function isKnownProof(db: DB, restaurantId: number, staffId: number, tokenHash: string): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM sign_in_proofs WHERE restaurant_id = ? AND staff_id = ? AND token_hash = ?').get(
+      restaurantId,
+      staffId,
+      tokenHash,
+    ) !== undefined
+  );
+}
+
+/** Records the tokens a device holds after an account signed in on it (see isKnownProof). */
+export function recordSignInProofs(db: DB, restaurantId: number, staffId: number, tokenHashes: readonly string[], now: string): void {
+  const insert = statement(
+    db,
+    'INSERT OR IGNORE INTO sign_in_proofs (restaurant_id, staff_id, token_hash, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const hash of tokenHashes) insert.run(restaurantId, staffId, hash, now);
 }

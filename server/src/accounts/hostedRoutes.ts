@@ -4,6 +4,7 @@ import type { RouteModule, ServiceContext } from '../context';
 import { formText, objectOf } from '../http/body';
 import { HttpError, conflict } from '../http/errors';
 import { addRoute } from '../http/route';
+import { accountGuards, checkCodeLookup, countCodeGuess, sourceAddress, TOO_MANY_SETUPS_MESSAGE, tooMany } from './accountLimits';
 import { createPhoneRestaurant } from './phoneSetup';
 import { ClientCodeTakenError, findRestaurantByClientCode, normaliseClientCode } from './restaurants';
 import { ACCOUNT_BODY_MESSAGE } from './routes';
@@ -42,7 +43,9 @@ function taken(): HttpError {
  * setup form shows (a release setting, read from the same place as the app
  * build), and answers its tenant origin.
  */
-async function mobileSetup(ctx: ServiceContext, body: v.InferOutput<typeof SetupBody>): Promise<{ origin: string }> {
+async function mobileSetup(ctx: ServiceContext, source: string, body: v.InferOutput<typeof SetupBody>): Promise<{ origin: string }> {
+  // Every attempt counts, a taken code too: its refusal tells that the code exists.
+  if (!accountGuards(ctx).phoneSetups.take(source)) throw tooMany(TOO_MANY_SETUPS_MESSAGE);
   if (findRestaurantByClientCode(ctx.db, body.code, null)) throw taken();
   const owner = readSetupOwner();
   const ownerPasswordHash = await hashPassword(owner.password, ctx.options.scryptCost);
@@ -68,9 +71,13 @@ export const hostedRoutes: RouteModule = (app, ctx) => {
     url: '/pos-core/resolve',
     access: 'public',
     body: ResolveBody,
-    handler: ({ body }) => {
+    handler: ({ request, body }) => {
+      const guards = accountGuards(ctx);
+      const source = sourceAddress(request);
+      checkCodeLookup(guards, source);
       const restaurant = findRestaurantByClientCode(ctx.db, body.client_code, null);
       if (!restaurant) {
+        countCodeGuess(guards, source);
         throw new HttpError(404, 'No restaurant has this client code. Check the code and try again.', 'UNKNOWN_CLIENT_CODE');
       }
       return { origin: tenantOrigin(ctx, restaurant.tenant_key) };
@@ -82,6 +89,6 @@ export const hostedRoutes: RouteModule = (app, ctx) => {
     url: '/pos-core/mobile/setup',
     access: 'public',
     body: SetupBody,
-    handler: ({ body }) => mobileSetup(ctx, body),
+    handler: ({ request, body }) => mobileSetup(ctx, sourceAddress(request), body),
   });
 };

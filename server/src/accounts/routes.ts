@@ -5,18 +5,17 @@ import type { RouteModule, ServiceContext } from '../context';
 import { formText, objectOf, required } from '../http/body';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { bindingOfToken, connectDevice, findDevice, restaurantOfToken, type DeviceRow } from './deviceStore';
-import { ACCOUNT_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT, forgetAttempt, recentFailures, recordAttempt } from './loginFailures';
+import { accountGuards, checkCodeLookup, countCodeGuess, sourceAddress, TOO_MANY_CONNECTS_MESSAGE, tooMany } from './accountLimits';
+import { bindingOfToken, connectDevice, findDevice, isKnownProof, restaurantOfToken, type DeviceRow } from './deviceStore';
+import { forgetAttempt, isBusyRefusal, loginRefusal, markBusy, recordAttempt, type LoginAttempt } from './loginFailures';
 import { findRestaurantByClientCode } from './restaurants';
 import { bearerToken } from './requireStaff';
 import { WORKSPACE_MODES, roleOpensWorkspace, workspaceTitle } from './roles';
-import { ServiceBusyError } from './hashQueue';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './secrets';
 import { endSession, recordSignIn } from './sessionStore';
 import { findStaffByUsername, normaliseUsername, type StaffRow } from './staffAccounts';
 
 export const WRONG_LOGIN_MESSAGE = 'Wrong username or password.';
-export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Wait 15 minutes and try again.';
 export const DEVICE_REQUIRED_MESSAGE =
   'This device is not connected to the restaurant any more. Enter the client code to connect it again.';
 /** What a sign-in or connection body that is not a JSON object is refused with. */
@@ -109,35 +108,58 @@ function proveDevice(ctx: ServiceContext, tenantKey: string | null, body: LoginF
 }
 
 /** POST /devices/connect: client code and device id -> RestaurantConnection. */
-function connect(ctx: ServiceContext, tenantKey: string | null, body: v.InferOutput<typeof ConnectBody>): RestaurantConnection {
-  const restaurant = findRestaurantByClientCode(ctx.db, body.client_code, tenantKey);
+function connect(ctx: ServiceContext, request: FastifyRequest, body: v.InferOutput<typeof ConnectBody>): RestaurantConnection {
+  const guards = accountGuards(ctx);
+  const source = sourceAddress(request);
+  checkCodeLookup(guards, source);
+  const restaurant = findRestaurantByClientCode(ctx.db, body.client_code, request.tenantKey);
   if (!restaurant) {
+    countCodeGuess(guards, source);
     throw new HttpError(404, 'No restaurant has this client code. Check the code and try again.', 'UNKNOWN_CLIENT_CODE');
   }
+  if (!guards.connects.take(`${source} ${restaurant.id}`)) throw tooMany(TOO_MANY_CONNECTS_MESSAGE);
   const token = newToken();
   connectDevice(ctx, restaurant.id, body.device_id, tokenHash(token));
   return { restaurant_token: token, restaurant: { name: restaurant.name } };
 }
 
-/** POST /auth/login: checks the device's proof, the attempt limits and the password, then opens the session. */
-async function login(ctx: ServiceContext, tenantKey: string | null, body: LoginFields): Promise<StaffSession> {
-  const { username, password, device_id: deviceUid, mode } = body;
-  const proof = proveDevice(ctx, tenantKey, body);
-  const failures = recentFailures(ctx, proof.restaurantId, username, deviceUid);
-  if (failures.account >= ACCOUNT_FAILURE_LIMIT || failures.device >= DEVICE_FAILURE_LIMIT) {
-    throw new HttpError(429, TOO_MANY_ATTEMPTS_MESSAGE, 'TOO_MANY_ATTEMPTS');
-  }
+/** The sign-in attempt as the limits count it: where it comes from, and whether its device has signed this account in before. */
+function attemptOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  proof: ProvenDevice,
+  body: LoginFields,
+  staff: StaffRow | undefined,
+): LoginAttempt {
+  const proofHash = tokenHash(proof.restaurantToken ?? proof.deviceToken ?? '');
+  return {
+    restaurantId: proof.restaurantId,
+    username: body.username,
+    deviceUid: body.device_id,
+    source: sourceAddress(request),
+    proofHash,
+    trusted: staff !== undefined && isKnownProof(ctx.db, proof.restaurantId, staff.id, proofHash),
+  };
+}
 
-  const attemptId = recordAttempt(ctx, proof.restaurantId, username, deviceUid);
+/** POST /auth/login: checks the device's proof, the attempt limits and the password, then opens the session. */
+async function login(ctx: ServiceContext, request: FastifyRequest, body: LoginFields): Promise<StaffSession> {
+  const { username, password, mode } = body;
+  const proof = proveDevice(ctx, request.tenantKey, body);
   const staff = findStaffByUsername(ctx.db, proof.restaurantId, username);
+  const attempt = attemptOf(ctx, request, proof, body, staff);
+  const refusal = loginRefusal(ctx, attempt);
+  if (refusal) throw refusal;
+
+  const attemptId = recordAttempt(ctx, attempt);
   let valid: boolean;
   try {
     valid = staff
       ? await verifyPassword(password, staff.password_hash)
       : (await burnPasswordCheck(password, ctx.options.scryptCost), false);
   } catch (err) {
-    // A service too busy to check the password saw no guess.
-    if (err instanceof ServiceBusyError) forgetAttempt(ctx.db, attemptId);
+    // Refused for now (too many checks waiting): no guess, but it counts against the address.
+    if (isBusyRefusal(err)) markBusy(ctx.db, attemptId);
     throw err;
   }
   if (!staff || !valid) throw new HttpError(401, WRONG_LOGIN_MESSAGE, 'INVALID_LOGIN');
@@ -153,10 +175,17 @@ async function login(ctx: ServiceContext, tenantKey: string | null, body: LoginF
       'APP_NOT_ALLOWED',
     );
   }
-  return openSession(ctx, proof, staff, mode, body);
+  return openSession(ctx, proof, staff, mode, body, attempt.proofHash);
 }
 
-function openSession(ctx: ServiceContext, proof: ProvenDevice, staff: StaffRow, mode: WorkspaceMode, body: LoginFields): StaffSession {
+function openSession(
+  ctx: ServiceContext,
+  proof: ProvenDevice,
+  staff: StaffRow,
+  mode: WorkspaceMode,
+  body: LoginFields,
+  proofHash: string,
+): StaffSession {
   const sessionToken = newToken();
   // A binding proven by its own token for this workspace keeps that token; any
   // other sign-in issues a new one (the device may have lost its binding).
@@ -174,6 +203,7 @@ function openSession(ctx: ServiceContext, proof: ProvenDevice, staff: StaffRow, 
     sessionTokenHash: tokenHash(sessionToken),
     deviceTokenHash: tokenHash(deviceToken),
     restaurantTokenHash: proof.restaurantToken ? null : tokenHash(restaurantToken),
+    proofHash,
   });
 
   const restaurant = { name: proof.restaurantName };
@@ -212,7 +242,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     url: '/devices/connect',
     access: 'public',
     body: ConnectBody,
-    handler: ({ request, body }) => connect(ctx, request.tenantKey, body),
+    handler: ({ request, body }) => connect(ctx, request, body),
   });
 
   addRoute(app, ctx, {
@@ -220,7 +250,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     url: '/auth/login',
     access: 'public',
     body: LoginBody,
-    handler: ({ request, body }) => login(ctx, request.tenantKey, body),
+    handler: ({ request, body }) => login(ctx, request, body),
   });
 
   // Any token, or none: the handler ends what the token names.

@@ -109,7 +109,8 @@ CREATE TABLE sessions (
   created_at TEXT NOT NULL,
   last_seen_at TEXT NOT NULL,
   ended_at TEXT,
-  -- "logout", "replaced" (another sign-in on the device), "access_changed"
+  -- "logout", "replaced" (another sign-in on the device), "access_changed",
+  -- "expired", "session_limit" (the account signed in on too many devices)
   end_reason TEXT
 );
 CREATE INDEX sessions_staff ON sessions(staff_id) WHERE ended_at IS NULL;
@@ -167,6 +168,46 @@ CREATE TABLE receipt_settings (
   value TEXT NOT NULL,
   PRIMARY KEY (restaurant_id, key)
 );
+`,
+  },
+  {
+    id: '0110_sign_in_limits',
+    sql: `
+-- Where a failed sign-in came from and what proved its device, for the limits
+-- per source address and the exemption of devices the account signed in from.
+-- source: the peer address ("10.0.0.7", an IPv6 /64 network)
+-- proof_hash: digest of the restaurant or device token the attempt was proven with
+-- trusted: 1 when that token had signed this account in before
+-- busy: 1 when the attempt was refused because the service was busy (503):
+--   it counts against its address only
+ALTER TABLE login_failures ADD COLUMN source TEXT NOT NULL DEFAULT '';
+ALTER TABLE login_failures ADD COLUMN proof_hash TEXT NOT NULL DEFAULT '';
+ALTER TABLE login_failures ADD COLUMN trusted INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE login_failures ADD COLUMN busy INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX login_failures_source ON login_failures(restaurant_id, source, at);
+CREATE INDEX login_failures_proof ON login_failures(restaurant_id, proof_hash, at);
+
+-- The tokens a device held when an account signed in on it (its restaurant
+-- token and workspace binding token, as digests): a sign-in proven by one of
+-- them comes from a device the account has used before. Only the device has
+-- these tokens, so naming its device id does not make another device one.
+CREATE TABLE sign_in_proofs (
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (staff_id, token_hash)
+);
+CREATE INDEX sign_in_proofs_token ON sign_in_proofs(token_hash);
+
+-- Sign-ins made before: the binding tokens of workspaces an account opened,
+-- and the restaurant tokens a device already had when it did.
+INSERT OR IGNORE INTO sign_in_proofs (restaurant_id, staff_id, token_hash, created_at)
+SELECT s.restaurant_id, s.staff_id, b.token_hash, s.created_at FROM sessions s
+JOIN device_bindings b ON b.device_id = s.device_id AND b.mode = s.mode;
+INSERT OR IGNORE INTO sign_in_proofs (restaurant_id, staff_id, token_hash, created_at)
+SELECT s.restaurant_id, s.staff_id, t.token_hash, s.created_at FROM sessions s
+JOIN restaurant_tokens t ON t.device_id = s.device_id AND t.created_at <= s.created_at;
 `,
   },
 ];

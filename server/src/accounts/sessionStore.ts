@@ -5,7 +5,8 @@ import type { WorkspaceMode } from '../../../src/service/records';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { statement } from '../http/statements';
-import { addRestaurantToken, bindDevice, upsertDevice } from './deviceStore';
+import { accountGuards } from './accountLimits';
+import { addRestaurantToken, bindDevice, recordSignInProofs, upsertDevice } from './deviceStore';
 import { clearLoginFailures } from './loginFailures';
 
 export interface SessionRow {
@@ -83,13 +84,18 @@ export interface NewSignIn {
   deviceTokenHash: string;
   /** The hash of a new restaurant token for the device, or null when it proved itself with one. */
   restaurantTokenHash: string | null;
+  /** The hash of the token the device proved itself with: its restaurant token when it keeps it. */
+  proofHash?: string;
 }
 
 /**
  * Records a sign-in in one transaction: the device (and its name), a new
  * restaurant token when asked, the workspace binding's token, and the new
  * session, which ends every other open session of the device (one staff
- * sign-in per device). The account's failed attempts are forgotten.
+ * sign-in per device) and, beyond the account's limit, its least recently
+ * used sessions elsewhere. The tokens the device now holds mark it as one the
+ * account has used; the failed attempts the device made on the account are
+ * forgotten.
  */
 export function recordSignIn(ctx: ServiceContext, signIn: NewSignIn): void {
   const { db } = ctx;
@@ -111,7 +117,22 @@ export function recordSignIn(ctx: ServiceContext, signIn: NewSignIn): void {
       `INSERT INTO sessions (restaurant_id, branch_id, staff_id, device_id, mode, role, token_hash, created_at, last_seen_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(signIn.restaurantId, signIn.branchId, signIn.staffId, deviceId, signIn.mode, signIn.role, signIn.sessionTokenHash, now, now);
-    clearLoginFailures(db, signIn.restaurantId, signIn.username);
+    statement(
+      db,
+      `UPDATE sessions SET ended_at = ?, end_reason = 'session_limit' WHERE id IN (
+         SELECT id FROM sessions WHERE restaurant_id = ? AND staff_id = ? AND ended_at IS NULL
+         ORDER BY last_seen_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+    ).run(now, signIn.restaurantId, signIn.staffId, Math.max(1, accountGuards(ctx).limits.sessionsPerAccount));
+    // The restaurant and binding tokens the device holds now.
+    const held = [signIn.deviceTokenHash, signIn.restaurantTokenHash ?? signIn.proofHash];
+    recordSignInProofs(
+      db,
+      signIn.restaurantId,
+      signIn.staffId,
+      held.filter((hash) => hash !== undefined),
+      now,
+    );
+    if (signIn.proofHash !== undefined) clearLoginFailures(db, signIn.restaurantId, signIn.username, signIn.proofHash);
   })();
 }
 

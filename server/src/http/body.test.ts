@@ -89,3 +89,41 @@ describe('readInput', () => {
     expect(refusal(input)).toEqual({ status: 400, error, code: 'BAD_REQUEST' });
   });
 });
+
+describe('staff text without control characters', () => {
+  const Fields = requestBody({
+    label: text('label', 20),
+    note: text('note', 40, { lines: true }),
+    name: formText('Name', { required: true, max: 20 }),
+    address: formText('Address', { max: 60, lines: true }),
+    password: formText('Password', { required: true, max: 20, trim: false }),
+  });
+  const read = (fields: Record<string, unknown>) => readInput(Fields, { name: 'Hina', password: 'pw', ...fields });
+
+  it.each([
+    { row: 'printer commands in a table label', field: 'label', sent: 'T\u001b@4\u001dV\u0000', read: 'T@4V' },
+    { row: 'a C1 control and DEL', field: 'label', sent: 'A\u009b1\u007fB', read: 'A1B' },
+    { row: 'a line break where a field allows none', field: 'label', sent: 'Table\r\n5', read: 'Table 5' },
+    { row: 'a tab', field: 'label', sent: 'Table\t5', read: 'Table 5' },
+    { row: 'line breaks of every kind where a field allows lines', field: 'note', sent: 'a\r\nb\rc\u2028d\ne', read: 'a\nb\nc\nd\ne' },
+    { row: 'a bell inside a note of lines', field: 'note', sent: 'No\u0007 onions\n\u001bp', read: 'No onions\np' },
+    { row: 'a form field, trimmed after stripping', field: 'name', sent: '\u0000 Hina \u001b', read: 'Hina' },
+    {
+      row: 'an address of lines, trimmed at its ends',
+      field: 'address',
+      sent: '\nShop 14\r\nMain Road\u0000\n',
+      read: 'Shop 14\nMain Road',
+    },
+    { row: 'printable text of any script', field: 'label', sent: 'Chai ☕ چائے', read: 'Chai ☕ چائے' },
+  ])('$row', ({ field, sent, read: expected }) => {
+    expect(read({ [field]: sent })[field as keyof ReturnType<typeof read>]).toBe(expected);
+  });
+
+  it('keeps a password exactly as sent', () => {
+    expect(read({ password: ' p\u0007w\n ' }).password).toBe(' p\u0007w\n ');
+  });
+
+  it('refuses a required form field that held nothing but control characters', () => {
+    expect(() => read({ name: '\u001b\u0000\u0007' })).toThrow('Name is required.');
+  });
+});

@@ -94,20 +94,62 @@ export function paisa(name: string, fallback?: number): Schema<number> {
   return wholeNumber(name, { min: 0, max: MAX_PAISA }, fallback);
 }
 
-/** A text of at most `max` characters, kept as sent; '' when absent. */
-export function text(name: string, max: number): Schema<string> {
-  return v.nullish(v.pipe(v.string(`${name} must be text.`), v.maxLength(max, `${name} must be at most ${max} characters.`)), '');
+// C0 controls, DEL and C1 controls. Printers take several of them as
+// commands (ESC and GS start one, a few open the cash drawer or cut), and
+// none belongs in a name, a label or a note.
+const CONTROL_CHARACTERS = /\p{Cc}/gu;
+const LINE_BREAKS = /\r\n?|[\n\u2028\u2029]/g;
+
+/**
+ * Text as staff typed it, without control characters. A field that allows
+ * lines keeps its line breaks as "\n"; in any other a line break becomes a
+ * blank, as a tab does everywhere.
+ */
+export function plainText(input: string, options: { lines?: boolean } = {}): string {
+  return input
+    .replace(LINE_BREAKS, options.lines ? '\n' : ' ')
+    .replace(/\t/g, ' ')
+    .replace(CONTROL_CHARACTERS, (c) => (c === '\n' ? c : ''));
+}
+
+/** What a text field allows: `lines` keeps line breaks (a multi-line field). */
+export interface TextOptions {
+  lines?: boolean;
+}
+
+/**
+ * A text of at most `max` characters, as sent but without control characters
+ * (plainText); '' when absent.
+ */
+export function text(name: string, max: number, options: TextOptions = {}): Schema<string> {
+  return v.nullish(
+    v.pipe(
+      v.string(`${name} must be text.`),
+      v.transform((input) => plainText(input, options)),
+      v.maxLength(max, `${name} must be at most ${max} characters.`),
+    ),
+    '',
+  );
 }
 
 /**
  * A text field of a form, named by its label in the refusal ("Client code is
- * required."): trimmed unless `trim` is false, '' when absent and not required.
+ * required."): without control characters (plainText) and trimmed, '' when
+ * absent and not required. With `trim` false the text is kept exactly as sent,
+ * as a password must be.
  */
-export function formText(label: string, options: { required?: boolean; max: number; trim?: boolean }): Schema<string> {
+export function formText(label: string, options: { required?: boolean; max: number; trim?: boolean } & TextOptions): Schema<string> {
   const notText = `${label} must be text.`;
   const missing = `${label} is required.`;
   const tooLong = `${label} is too long (at most ${options.max} characters).`;
-  const trimmed = options.trim === false ? v.string(notText) : v.pipe(v.string(notText), v.trim());
+  const trimmed =
+    options.trim === false
+      ? v.string(notText)
+      : v.pipe(
+          v.string(notText),
+          v.transform((input) => plainText(input, options)),
+          v.trim(),
+        );
   if (!options.required) return v.nullish(v.pipe(trimmed, v.maxLength(options.max, tooLong)), '');
   return required(v.pipe(trimmed, v.nonEmpty(missing), v.maxLength(options.max, tooLong)), missing);
 }

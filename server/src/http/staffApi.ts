@@ -1,7 +1,9 @@
 // The staff API: the route groups under /api/staff, and again under every
 // tenant path /pos-core/r/<key>/api/staff. A request passes, in order:
+// - onRequest, for every request of the service: the Host header (hostCheck.ts);
 // - onRequest: on a tenant path, the tenant key (404 when it is malformed);
-// - Fastify's body reading: JSON only, within the body limit (errors.ts);
+// - Fastify's body reading: JSON only, within the body limit (errors.ts) and
+//   the nesting limit (jsonBody.ts);
 // - preHandler: the route's declared `access` (access.ts), which sets
 //   request.staff; addRoute gives every route its own (route.ts);
 // - the handler addRoute made: ids, query, idempotency, body, version.

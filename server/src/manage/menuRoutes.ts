@@ -17,7 +17,7 @@ const MAX_STOCK = 1_000_000;
 
 const CATEGORY_FIELDS = {
   name: formText('Category name', { required: true, max: 120 }),
-  description: formText('Description', { max: 1000 }),
+  description: formText('Description', { max: 1000, lines: true }),
 };
 
 const PRODUCT_FIELDS = {
@@ -29,7 +29,7 @@ const PRODUCT_FIELDS = {
   stock_quantity: count('Stock quantity', MAX_STOCK, 0),
   barcode: formText('Barcode', { max: 100 }),
   sku: formText('SKU', { max: 100 }),
-  description: formText('Description', { max: 1000 }),
+  description: formText('Description', { max: 1000, lines: true }),
   status: choice('Availability', ['Active', 'Disabled'], 'Active'),
   image_url: formText('Photo address', { max: 1000 }),
 };

@@ -20,7 +20,7 @@ function contactFields(nameLabel: string) {
     name: formText(nameLabel, { required: true, max: 200 }),
     phone: formText('Phone', { max: 100 }),
     email: emailText('Email'),
-    address: formText('Address', { max: 1000 }),
+    address: formText('Address', { max: 1000, lines: true }),
   };
 }
 
@@ -30,7 +30,7 @@ const EXPENSE_FIELDS = {
   amount: rupees('Amount'),
   date: day('Expense date'),
   paid_to: formText('Paid to', { max: 200 }),
-  notes: formText('Notes', { max: 1000 }),
+  notes: formText('Notes', { max: 1000, lines: true }),
 };
 
 export const NewExpenseBody = requestBody(EXPENSE_FIELDS);

@@ -37,8 +37,8 @@ export const SettingsBody = requestBody({
       v.transform((hundredths) => hundredths / 100),
     ),
   ),
-  table_names: orKeep(formText('Tables', { max: 10000 })),
-  receipt_footer: orKeep(formText('Receipt footer', { max: 1000 })),
+  table_names: orKeep(formText('Tables', { max: 10000, lines: true })),
+  receipt_footer: orKeep(formText('Receipt footer', { max: 1000, lines: true })),
   receipt_paper_width: orKeep(
     v.pipe(
       v.union([v.picklist(['58', '80']), v.picklist([58, 80])], PAPER_WIDTH_MESSAGE),

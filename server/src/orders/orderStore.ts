@@ -15,6 +15,7 @@ import { kitchenStep } from './kitchenFlow';
 import { checkPayment, type PaymentInput, type PaymentMethodRow } from './paymentCheck';
 import { billTotals, priceLines, type LineRequest, type MenuProduct, type PricedLine } from './pricing';
 import { statement } from '../http/statements';
+import { alertNewRound, alertNewTicket, alertTicketReady } from '../team/orderAlerts';
 
 /** Completed or cancelled orders listed beside the open ones. */
 export const RECENT_CLOSED_ORDERS = 250;
@@ -285,8 +286,8 @@ export function insertOrder(ctx: ServiceContext, staff: StaffContext, priced: Pr
     statement(
       db,
       `INSERT INTO orders (restaurant_id, branch_id, number, status, kind, table_id, kitchen, notes, tax_rate, subtotal,
-         discount, tax, delivery_fee, total, delivery, customer_name, waiter_name, ordered_by, created_by, created_at, updated_at)
-       VALUES (?, ?, ?, 'Open', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         discount, tax, delivery_fee, total, delivery, customer_name, waiter_name, waiter_id, ordered_by, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, 'Open', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       staff.tenantId,
       staff.branchId,
@@ -304,6 +305,8 @@ export function insertOrder(ctx: ServiceContext, staff: StaffContext, priced: Pr
       input.delivery ? JSON.stringify(input.delivery) : null,
       input.delivery?.customer?.trim() ?? '',
       staff.mode === 'waiter' ? staff.name : '',
+      // An order taken in the waiter workspace is that waiter's duty.
+      staff.mode === 'waiter' ? staff.staffId : null,
       staff.name,
       staff.staffId,
       now,
@@ -311,6 +314,7 @@ export function insertOrder(ctx: ServiceContext, staff: StaffContext, priced: Pr
     ).lastInsertRowid,
   );
   insertLines(db, id, priced.lines, 1, 0);
+  if (toKitchen) alertNewTicket(ctx, staff, id);
   appendEvent(db, staff, 'order.created', { orderId: id }, ctx.now());
   return id;
 }
@@ -328,7 +332,8 @@ export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: numb
     round: number | null;
     count: number;
   };
-  insertLines(db, orderId, priced, (last.round ?? 0) + 1, last.count);
+  const round = (last.round ?? 0) + 1;
+  insertLines(db, orderId, priced, round, last.count);
   const all = statement(db, 'SELECT quantity, unit_price FROM order_items WHERE order_id = ?').all(orderId) as {
     quantity: number;
     unit_price: number;
@@ -338,6 +343,7 @@ export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: numb
     db,
     `UPDATE orders SET subtotal = ?, tax = ?, total = ?, kitchen = 'New', version = version + 1, updated_at = ? WHERE id = ?`,
   ).run(totals.subtotal, totals.tax, totals.total - row.discount, ctx.now().toISOString(), orderId);
+  alertNewRound(ctx, staff, orderId, round);
   appendEvent(db, staff, 'order.round', { orderId }, ctx.now());
 }
 
@@ -391,6 +397,7 @@ export function moveKitchenTicket(ctx: ServiceContext, staff: StaffContext, orde
     ctx.now().toISOString(),
     orderId,
   );
+  if (next === 'Ready') alertTicketReady(ctx, staff, orderId);
   appendEvent(db, staff, 'order.kitchen', { orderId }, ctx.now());
 }
 

@@ -1,5 +1,7 @@
 import { KITCHEN_WORKSPACES, ORDER_WORKSPACES, PAY_WORKSPACES, READ_WORKSPACES } from '../accounts/roles';
 import type { RouteModule } from '../context';
+import { openDeliveryJob } from '../delivery/deliveryJobs';
+import { requestOrigin } from '../delivery/mapConfig';
 import { addRoute, JsonText } from '../http/route';
 import { loadBootstrapJson } from './bootstrap';
 import { CheckoutBody, KitchenStepBody, NewOrderBody, PayBody, RoundBody } from './orderBodies';
@@ -49,7 +51,11 @@ export const ordersRoutes: RouteModule = (app, ctx) => {
     access: { workspaces: ORDER_WORKSPACES, action: 'send orders' },
     idempotent: true,
     body: NewOrderBody,
-    handler: ({ staff, body }) => getOrder(db, staff, insertOrder(ctx, staff, priceOrder(db, staff, body), true)),
+    handler: ({ staff, body, request }) => {
+      const id = insertOrder(ctx, staff, priceOrder(db, staff, body), true);
+      openDeliveryJob(ctx, staff, id, body, requestOrigin(ctx, request));
+      return getOrder(db, staff, id);
+    },
   });
 
   addRoute(app, ctx, {
@@ -72,12 +78,13 @@ export const ordersRoutes: RouteModule = (app, ctx) => {
     access: { workspaces: PAY_WORKSPACES, action: 'take payments' },
     idempotent: true,
     body: CheckoutBody,
-    handler: ({ staff, body }) => {
+    handler: ({ staff, body, request }) => {
       const { order, payment } = body;
       const priced = priceOrder(db, staff, order);
       checkExpectedTotal(priced, body.expected);
       const toKitchen = body.sendToKitchen || (order.kind === 'Delivery' && order.delivery !== null);
       const id = insertOrder(ctx, staff, priced, toKitchen);
+      openDeliveryJob(ctx, staff, id, order, requestOrigin(ctx, request));
       const printJobId = payOrder(ctx, staff, id, payment);
       return { ...getOrder(db, staff, id), print_job_id: printJobId };
     },

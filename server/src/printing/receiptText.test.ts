@@ -70,6 +70,38 @@ describe('receiptText', () => {
   });
 });
 
+describe('receiptText prints only printable characters', () => {
+  // ESC and GS start printer commands (reset, cut, open the drawer); without
+  // them, what follows is plain text.
+  const COMMANDS = '\u001b\u001d\u0000\u0010\u0007\u009b\u007f';
+  // Any control character but the line breaks that join the lines.
+  const NOT_PRINTABLE = /(?!\n)\p{Cc}/u;
+
+  it('drops printer commands typed into every text of a receipt and keeps the columns', () => {
+    const text = receiptText({
+      settings: {
+        store_name: `Grill${COMMANDS} House`,
+        address1: `Shop${COMMANDS} 14`,
+        phone: `021${COMMANDS}-1`,
+        receipt_footer: `Thanks!${COMMANDS}\r\nCome\tagain`,
+      },
+      data: data({
+        service_ref: `T${COMMANDS}4`,
+        customer_name: `Ali${COMMANDS}`,
+        payment_reference: `REF${COMMANDS}9`,
+        items: [{ name: `Chicken${COMMANDS} Karahi\r\nspicy`, quantity: 2, unit_price: 600, total_price: 1200 }],
+      }),
+      stamp: `UNPAID${COMMANDS}`,
+    });
+    expect(text).not.toMatch(NOT_PRINTABLE);
+    const lines = text.split('\n');
+    expect(lines.every((l) => l.length <= 42)).toBe(true);
+    expect(lines.map((l) => l.trim())).toEqual(expect.arrayContaining(['UNPAID', 'GRILL HOUSE', 'Shop 14', 'Thanks!', 'Come again']));
+    expect(text).toContain(`Table / token${' '.repeat(42 - 'Table / token'.length - 2)}T4`);
+    expect(text).toMatch(/Chicken Karahi spicy\s+Rs 1,200\n/);
+  });
+});
+
 describe('receiptDateTextOf', () => {
   it.each([
     { row: 'afternoon', iso: '2026-05-01T10:05:00.000Z', text: '01 May 2026, 03:05 PM' },

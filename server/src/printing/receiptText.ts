@@ -55,8 +55,30 @@ function row(label: string, value: string, width: number): string[] {
   return [...wrap(label, width), ...wrap(value, width).map((v) => v.padStart(width))];
 }
 
-/** The receipt as lines of text (no trailing blanks). */
-export function receiptText({ settings, data, stamp }: ReceiptTextInput): string {
+// Control characters (ESC, GS, NUL and the rest) are commands to a receipt
+// printer: cut, open the drawer, switch code pages. The printout holds only
+// printable text; its own line breaks join the lines.
+const NOT_PRINTABLE = /[\p{Cc}\u2028\u2029]/gu;
+const LINE_BREAK = /\r\n?|[\n\u2028\u2029]/g;
+
+/** Text with only printable characters: line breaks kept where `lines` (the footer), else blanks, as tabs are. */
+export function printable(text: string, lines = false): string {
+  return text
+    .replace(LINE_BREAK, lines ? '\n' : ' ')
+    .replace(/\t/g, ' ')
+    .replace(NOT_PRINTABLE, (c) => (c === '\n' ? c : ''));
+}
+
+const printableFields = <T extends object>(record: T, keep: (key: string) => boolean = () => false): T =>
+  Object.fromEntries(
+    Object.entries(record).map(([key, value]) => [key, typeof value === 'string' ? printable(value, keep(key)) : value]),
+  ) as T;
+
+/** The receipt as lines of text (no trailing blanks), of printable characters only. */
+export function receiptText(input: ReceiptTextInput): string {
+  const settings = printableFields(input.settings, (key) => key === 'receipt_footer');
+  const data = { ...printableFields(input.data), items: input.data.items.map((item) => printableFields(item)) };
+  const stamp = input.stamp === undefined ? undefined : printable(input.stamp);
   const width = receiptColumns(settings);
   const items = data.items.map((item, index) => ({ ...item, id: index }));
   const receipt = buildReceiptLines(
@@ -99,7 +121,7 @@ export function receiptText({ settings, data, stamp }: ReceiptTextInput): string
         break;
     }
   }
-  return `${lines.map((l) => l.trimEnd()).join('\n')}\n`;
+  return `${lines.map((l) => printable(l).trimEnd()).join('\n')}\n`;
 }
 
 /** The laptop's test page. */

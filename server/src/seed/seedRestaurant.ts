@@ -6,6 +6,7 @@ import { createRestaurant } from '../accounts/restaurants';
 import type { Role } from '../accounts/roles';
 import { hashPassword, randomPassword } from '../accounts/secrets';
 import { normaliseUsername } from '../accounts/staffAccounts';
+import { DEMO_RESTAURANT_LOCATION } from '../map/demoDistrict';
 import { DEMO_MENU, type MenuCategory } from './demoMenu';
 import { seedManagementRecords } from './demoRecords';
 import { menuPhotoSvg } from './menuPhoto';
@@ -29,6 +30,8 @@ export interface SeedOptions {
   isDemo?: boolean;
   /** Draw menu photos under <dataDir>/uploads (default true). */
   photos?: boolean;
+  /** Where the branch stands on the map (default: the demo restaurant's place); null leaves it unset. */
+  location?: { lat: number; lng: number } | null;
 }
 
 export interface SeededAccount {
@@ -264,6 +267,8 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
     return { tenantId, tenantKey, branchId, clientCode: restaurant.clientCode, name, accounts, products, paymentMethods };
   })();
 
+  const location = options.location === undefined ? DEMO_RESTAURANT_LOCATION : options.location;
+  if (location) ctx.seeders?.restaurantLocation?.(ctx, seeded, location);
   const orders = options.orders ?? 0;
   if (orders > 0) {
     const seeder = ctx.seeders?.pastOrders;

@@ -1,0 +1,119 @@
+// Which order changes raise inbox notifications, and for whom:
+// - a new kitchen ticket, and a further round of one, go to every active
+//   Kitchen account of the branch ("New order #012", "Table 4 · 3 items");
+// - a ticket marked Ready goes to the order's responsible waiter, or, for an
+//   order taken at the counter, to whoever took it ("Order #012 is ready").
+// The order store calls these inside the transaction of the change.
+
+import type { ServiceContext, StaffContext } from '../context';
+import type { DB } from '../db';
+import { statement } from '../http/statements';
+import { notifyStaff } from './notificationStore';
+
+interface AlertOrderRow {
+  id: number;
+  number: number;
+  kind: string;
+  table_id: string;
+  waiter_id: number | null;
+  created_by: number | null;
+}
+
+/** An order number as staff know it: at least three digits ("012"). */
+export function orderNumberText(number: number): string {
+  return String(number).padStart(3, '0');
+}
+
+/** Where the order is served: "Table 4" for a dine-in table, else its kind and reference ("Takeaway A7"). */
+export function serviceText(kind: string, tableId: string): string {
+  const ref = tableId.trim();
+  if (ref === '') return kind;
+  return kind === 'Dine-in' ? `Table ${ref}` : `${kind} ${ref}`;
+}
+
+function itemsText(quantity: number): string {
+  return quantity === 1 ? '1 item' : `${quantity} items`;
+}
+
+function alertOrder(db: DB, staff: StaffContext, orderId: number): AlertOrderRow | undefined {
+  return statement(
+    db,
+    'SELECT id, number, kind, table_id, waiter_id, created_by FROM orders WHERE id = ? AND restaurant_id = ? AND branch_id = ?',
+  ).get(orderId, staff.tenantId, staff.branchId) as AlertOrderRow | undefined;
+}
+
+/** The items of one round of an order (all rounds when `round` is null), counted by quantity. */
+function itemCount(db: DB, orderId: number, round: number | null): number {
+  return statement(db, 'SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = ? AND (? IS NULL OR round = ?)')
+    .pluck()
+    .get(orderId, round, round) as number;
+}
+
+function activeKitchenAccounts(db: DB, staff: StaffContext): number[] {
+  return statement(db, "SELECT id FROM staff WHERE restaurant_id = ? AND branch_id = ? AND role = 'Kitchen' AND active = 1")
+    .pluck()
+    .all(staff.tenantId, staff.branchId) as number[];
+}
+
+function isActiveColleague(db: DB, staff: StaffContext, staffId: number): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM staff WHERE id = ? AND restaurant_id = ? AND branch_id = ? AND active = 1')
+      .pluck()
+      .get(staffId, staff.tenantId, staff.branchId) === 1
+  );
+}
+
+/** A new kitchen ticket: every active Kitchen account of the branch hears of it. */
+export function alertNewTicket(ctx: ServiceContext, staff: StaffContext, orderId: number): void {
+  const order = alertOrder(ctx.db, staff, orderId);
+  if (!order) return;
+  notifyStaff(
+    ctx.db,
+    staff,
+    activeKitchenAccounts(ctx.db, staff),
+    {
+      kind: 'order',
+      title: `New order #${orderNumberText(order.number)}`,
+      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, null))}`,
+      orderId,
+    },
+    ctx.now(),
+  );
+}
+
+/** A further round sent to the kitchen: every active Kitchen account of the branch hears of it. */
+export function alertNewRound(ctx: ServiceContext, staff: StaffContext, orderId: number, round: number): void {
+  const order = alertOrder(ctx.db, staff, orderId);
+  if (!order) return;
+  notifyStaff(
+    ctx.db,
+    staff,
+    activeKitchenAccounts(ctx.db, staff),
+    {
+      kind: 'order',
+      title: `New round for order #${orderNumberText(order.number)}`,
+      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, round))}`,
+      orderId,
+    },
+    ctx.now(),
+  );
+}
+
+/** A ticket marked Ready: the responsible waiter hears of it, or whoever took the order at the counter. */
+export function alertTicketReady(ctx: ServiceContext, staff: StaffContext, orderId: number): void {
+  const order = alertOrder(ctx.db, staff, orderId);
+  const recipient = order?.waiter_id ?? order?.created_by ?? null;
+  if (!order || recipient === null || !isActiveColleague(ctx.db, staff, recipient)) return;
+  notifyStaff(
+    ctx.db,
+    staff,
+    [recipient],
+    {
+      kind: 'ready',
+      title: `Order #${orderNumberText(order.number)} is ready`,
+      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, null))}`,
+      orderId,
+    },
+    ctx.now(),
+  );
+}
