@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FaultBoundary, PANEL_FAULT_TEXT, SCREEN_FAULT_TEXT } from './FaultBoundary';
 
@@ -71,15 +71,18 @@ describe('FaultBoundary', () => {
     expect(screen.getByText('Orders')).toBeInTheDocument();
   });
 
-  it('offers "Close" for a dialog that failed', async () => {
+  it('shows a dialog that failed as a dialog of its title, which "Close" closes', async () => {
     const user = userEvent.setup();
     const onClose = vi.fn();
     render(
-      <FaultBoundary onClose={onClose}>
+      <FaultBoundary dialog={{ title: 'Order 5', onClose }}>
         <Panel label="Receipt" />
       </FaultBoundary>,
     );
-    await user.click(screen.getByRole('button', { name: 'Close' }));
-    expect(onClose).toHaveBeenCalledOnce();
+    const dialog = screen.getByRole('dialog', { name: 'Order 5' });
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(PANEL_FAULT_TEXT);
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Close Order 5' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 });

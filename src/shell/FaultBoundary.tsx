@@ -1,5 +1,6 @@
 import { Component } from 'react';
 import type { ReactNode } from 'react';
+import { Dialog } from './Dialog';
 import './faultBoundary.css';
 
 export const PANEL_FAULT_TEXT = 'This part of the screen could not be shown. Nothing you entered was lost.';
@@ -11,8 +12,8 @@ export interface FaultBoundaryProps {
   message?: string;
   /** When one of these values changes (fresh data arrived), what failed is drawn again. */
   resetKeys?: readonly unknown[];
-  /** Offers "Close" beside "Try again", for a dialog that failed. */
-  onClose?: () => void;
+  /** For a dialog: the fault shows in a dialog of this title, which "Close" closes. */
+  dialog?: { title: string; onClose: () => void };
 }
 
 interface FaultState {
@@ -47,20 +48,31 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultState> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    const { message = PANEL_FAULT_TEXT, onClose } = this.props;
+    const { message = PANEL_FAULT_TEXT, dialog } = this.props;
+    const retry = (
+      <button type="button" className="primary" onClick={this.retry}>
+        Try again
+      </button>
+    );
+    if (dialog) {
+      const actions = (
+        <>
+          {retry}
+          <button type="button" onClick={dialog.onClose}>
+            Close
+          </button>
+        </>
+      );
+      return (
+        <Dialog title={dialog.title} closeLabel={`Close ${dialog.title}`} onClose={dialog.onClose} actions={actions}>
+          <p role="alert">{message}</p>
+        </Dialog>
+      );
+    }
     return (
       <div className="fault-box" role="alert">
         <p>{message}</p>
-        <div className="fault-actions">
-          <button type="button" className="primary" onClick={this.retry}>
-            Try again
-          </button>
-          {onClose && (
-            <button type="button" onClick={onClose}>
-              Close
-            </button>
-          )}
-        </div>
+        <div className="fault-actions">{retry}</div>
       </div>
     );
   }

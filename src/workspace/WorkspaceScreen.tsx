@@ -135,12 +135,16 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
         </FaultBoundary>
       </main>
       {selected && (
-        <FaultBoundary key={String(selected.id)} resetKeys={[selected]} onClose={store.closeOrderDialog}>
+        <FaultBoundary
+          key={String(selected.id)}
+          resetKeys={[selected]}
+          dialog={{ title: `Order ${selected.number}`, onClose: store.closeOrderDialog }}
+        >
           <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} />
         </FaultBoundary>
       )}
       {receipt && (
-        <FaultBoundary key={String(receipt.order.id)} onClose={store.closeReceipt}>
+        <FaultBoundary key={String(receipt.order.id)} dialog={{ title: 'Receipt', onClose: store.closeReceipt }}>
           <Suspense fallback={null}>
             <ReceiptDialog
               order={receipt.order}
