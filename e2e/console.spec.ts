@@ -151,7 +151,8 @@ test.describe('menu and stock', () => {
     // Billing on this device has it at once.
     await owner.getByRole('button', { name: 'New order' }).click();
     const tile = await dishTile(owner, 'Masala Fries');
-    await expect(tile).toContainText('Rs 350');
+    // The price sits beside the tile's button, in the same menu cell.
+    await expect(tile.locator('xpath=..')).toContainText('Rs 350');
     const photo = tile.locator('img');
     await expect(photo).toHaveAttribute('src', url);
     expect(await loadedSize(photo)).toEqual({ width: 1000, height: 750 });
@@ -160,7 +161,7 @@ test.describe('menu and stock', () => {
     await second.getByLabel('Search menu').fill('Masala Fries');
     const secondTile = second.getByRole('button', { name: 'Add Masala Fries', exact: true });
     await untilPolled(second, () => expect(secondTile).toBeVisible(AFTER_POLL));
-    await expect(secondTile).toContainText('Rs 350');
+    await expect(secondTile.locator('xpath=..')).toContainText('Rs 350');
     expect(await loadedSize(secondTile.locator('img'))).toEqual({ width: 1000, height: 750 });
   });
 
@@ -233,7 +234,7 @@ test.describe('staff accounts', () => {
 
     const cashier: SeededAccount = { username: 'kamran', password, staffId: 0, name: 'Kamran Ali', role: 'Cashier' };
     const device = await openWorkspace(browser, service, restaurant, 'counter', cashier);
-    await expect(device.getByText('Kamran Ali').first()).toBeVisible();
+    await expect(device.getByText('Kamran Ali').filter({ visible: true }).first()).toBeVisible();
 
     // Switching the account off ends that sign-in with the device's next poll.
     await recordRow(owner, 'Kamran Ali').getByRole('button', { name: 'Edit' }).click();

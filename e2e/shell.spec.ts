@@ -201,7 +201,7 @@ test.describe('under the service Content-Security-Policy', () => {
       await page.getByLabel('Username').fill(restaurant.accounts.cashier.username);
       await page.getByLabel('Password').fill(restaurant.accounts.cashier.password);
       await page.getByRole('button', { name: 'Open Tolvan Billing' }).click();
-      await expect(page.getByText(restaurant.accounts.cashier.name).first()).toBeVisible();
+      await expect(page.getByText(restaurant.accounts.cashier.name).filter({ visible: true }).first()).toBeVisible();
       const photo = page.locator('img[src*="/uploads/"]').first();
       await expect(photo).toBeVisible();
       await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);

@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { toCanvas } from 'html-to-image';
 import '../../src/shell/shell.css';
-import '../../src/printing/dialogs.css';
+import '../../src/printing/receiptDialog.css';
 import { ReceiptView } from '../../src/printing/ReceiptView';
 import type { ReceiptData } from '../../src/printing/receiptLayout';
 import { copiedStyleProperties, renderReceiptBitmap } from '../../src/printing/receiptBitmap';
