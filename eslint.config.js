@@ -27,6 +27,25 @@ export default tseslint.config(
     },
   },
   {
+    // A feature folder is used through its index.ts only. The one exception is
+    // service/records: the shared shapes, free of dependencies, which the
+    // local service imports as well.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|brand|delivery|manage|printing|service|shell|signin|team|workspace)/(?!records$).+',
+              message: "Import another folder through its index.ts (for example '../shell'), not one of its inner files.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback and an empty object pattern by design.
     files: ['e2e/**/*.ts'],
     rules: {

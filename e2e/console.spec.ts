@@ -90,8 +90,10 @@ test.describe('loading the console', () => {
     await expect(page.getByText('Opening app…')).toHaveCount(0);
     const fetchedNow = chunks.slice(firstLoad.length);
     expect(fetchedNow.filter((chunk) => chunk.startsWith('ManagementConsole-'))).toHaveLength(1);
-    // Everything else the console runs on came with the first load.
-    expect(fetchedNow.filter((chunk) => !chunk.startsWith('ManagementConsole-'))).toEqual([]);
+    // Everything else the console runs on came with the first load, but for
+    // the one icon it shares with the launcher (which a signed-in counter
+    // never loads).
+    expect(fetchedNow.filter((chunk) => !chunk.startsWith('ManagementConsole-') && !/^store-[\w-]+\.js$/.test(chunk))).toEqual([]);
     // Today opens first and asks the service for nothing yet.
     await expect(moduleNav(page).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-current', 'true');
     await context.close();

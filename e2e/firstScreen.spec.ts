@@ -2,9 +2,9 @@ import type { Page, Route } from '@playwright/test';
 import { connectDevice, expect, test } from './fixtures';
 
 // The built chunks named here: React DOM's ("client-<hash>.js", the biggest
-// of the first load) and the workspace screen's, which shows the launcher.
+// of the first load) and the launcher's.
 const REACT_DOM_CHUNK = /\/assets\/client-[\w-]+\.js$/;
-const SCREEN_CHUNK = /\/assets\/WorkspaceScreen-[\w-]+\.js$/;
+const SCREEN_CHUNK = /\/assets\/Launcher-[\w-]+\.js$/;
 
 /** Notes in the page whether "Opening app…" was ever put on screen, from before the app's first script. */
 async function watchOpening(page: Page): Promise<void> {

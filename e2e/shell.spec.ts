@@ -161,7 +161,8 @@ test.describe('in the simulated native shell', () => {
       await push.register();
       return { before: before.receive, after: after.receive, token: await token };
     });
-    expect(outcome).toEqual({ before: 'prompt', after: 'granted', token: 'simulated-push-token' });
+    // With a loopback port the token comes from the service's simulated push service.
+    expect(outcome).toEqual({ before: 'prompt', after: 'granted', token: expect.stringMatching(/^sim-[\w-]{16,}$/) });
   });
 });
 

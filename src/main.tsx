@@ -1,6 +1,6 @@
 import './shell/shell.css';
 import { DeviceStorage, loadNativeRuntime, runsInNativeShell } from './shell/native';
-import { preloadScreen } from './shell/rootScreens';
+import { preloadScreen } from './app/rootScreens';
 import { settings } from './shell/settings';
 import { renderStartupFailure, startApp } from './shell/startup';
 
@@ -20,7 +20,7 @@ void startApp({
     const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
       import('react-dom/client'),
       import('react'),
-      import('./shell/Root'),
+      import('./app/Root'),
     ]);
     return (mode) => createRoot(root).render(createElement(Root, { mode }));
   },

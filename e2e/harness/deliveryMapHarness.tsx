@@ -1,6 +1,7 @@
 // A page with only the delivery map on the offline demo style, for the map's
 // browser test: ?view=tracking (a delivery with its rider and road route) or
 // ?view=picker (the restaurant and a draggable selection).
+import '../../src/shell/tokens.css';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DeliveryMapView } from '../../src/delivery/DeliveryMapView';

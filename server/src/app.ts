@@ -17,6 +17,9 @@ import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
 import { manageRoutes } from './manage/routes';
 import { teamRoutes } from './team/routes';
+import { pushRoutes } from './push/routes';
+import { installPush } from './push/install';
+import { seedPushAlerts } from './push/seed';
 import { deliveryRoutes } from './delivery/routes';
 import { deliveryTrackRoutes } from './delivery/tracking';
 import { seedRestaurantLocation } from './delivery/mapConfig';
@@ -29,11 +32,16 @@ const STAFF_ROUTES: readonly RouteModule[] = [
   printingRoutes,
   manageRoutes,
   teamRoutes,
+  pushRoutes,
   deliveryRoutes,
 ];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
-export const SERVICE_SEEDERS: RestaurantSeeders = { pastOrders: seedPastOrders, restaurantLocation: seedRestaurantLocation };
+export const SERVICE_SEEDERS: RestaurantSeeders = {
+  pastOrders: seedPastOrders,
+  restaurantLocation: seedRestaurantLocation,
+  pushAlerts: seedPushAlerts,
+};
 
 // Built files under assets/ carry a content hash in their names, so a browser
 // may keep them for good; everything else (index.html, brand images) is
@@ -68,6 +76,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   installJsonBodyParser(app);
   installResponseHeaders(app, { hostedOrigin: options.hostedOrigin, mapOrigins: options.mapOrigins ?? mapOrigins() });
   await registerStaffApi(app, ctx, STAFF_ROUTES);
+  await installPush(app, ctx);
   await hostedRoutes(app, ctx);
   await app.register(demoMapRoutes, { prefix: '/map' });
   await deliveryTrackRoutes(app, ctx);

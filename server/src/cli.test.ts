@@ -19,6 +19,9 @@ describe('parseCli', () => {
     { row: 'the demo reset', argv: ['--reset-demo'], env: {}, expected: { resetDemo: true } },
     { row: 'no simulated rider unless asked', argv: [], env: {}, expected: { simulatedRider: false } },
     { row: 'the simulated rider', argv: ['--simulated-rider'], env: {}, expected: { simulatedRider: true } },
+    { row: 'phone push alerts on by default', argv: [], env: {}, expected: { push: true } },
+    { row: 'phone push alerts switched off', argv: ['--push=off'], env: {}, expected: { push: false } },
+    { row: 'phone push alerts switched on', argv: ['--push=on'], env: {}, expected: { push: true } },
     { row: 'no LAN names by default', argv: [], env: {}, expected: { allowedHosts: [] } },
     {
       row: 'LAN names from the environment',
@@ -41,6 +44,7 @@ describe('parseCli', () => {
     { row: 'a missing value', argv: ['--data'], message: /--data needs a value/ },
     { row: 'a port out of range', argv: ['--port', '70000'], message: /--port must be/ },
     { row: 'a port that is no number', argv: ['--port', 'abc'], message: /--port must be/ },
+    { row: 'a push setting that is neither on nor off', argv: ['--push=maybe'], message: /--push must be on or off/ },
   ])('refuses $row', ({ argv, message }) => {
     expect(() => parseCli(argv, {})).toThrow(message);
   });

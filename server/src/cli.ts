@@ -9,6 +9,8 @@ export interface CliOptions {
   resetDemo: boolean;
   laptopPrinter: false | 'ok' | 'fail';
   simulatedRider: boolean;
+  /** Run the simulated push service for phone alerts (--push=off switches it off). */
+  push: boolean;
   help: boolean;
 }
 
@@ -20,6 +22,7 @@ export const USAGE = `Usage: tolvan-server [options]
   --reset-demo          delete and recreate the demo restaurant, then exit
   --laptop-printer[=fail]  run the simulated laptop printer (fail: report every job as failed)
   --simulated-rider     drive trips whose rider's phone sends no position along their road route
+  --push=on|off         phone push alerts through the simulated push service (default on)
   --help                show this text`;
 
 /** Reads the command line, falling back to the environment and the defaults. */
@@ -32,6 +35,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     resetDemo: false,
     laptopPrinter: false,
     simulatedRider: false,
+    push: true,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -64,6 +68,12 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
       case '--simulated-rider':
         opts.simulatedRider = true;
         break;
+      case '--push': {
+        const setting = inline ?? 'on';
+        if (setting !== 'on' && setting !== 'off') throw new Error('--push must be on or off');
+        opts.push = setting === 'on';
+        break;
+      }
       case '--help':
       case '-h':
         opts.help = true;

@@ -33,6 +33,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Origin for tracking links and the map style; the origin each request reached the service at when absent. */
   publicOrigin?: string;
+  /** Run the simulated push service and send phone push alerts (default true). */
+  push?: boolean;
   /** Address of the delivery map style; the service's own demo map when absent, the app's default style when empty. */
   mapStyle?: string;
 }
@@ -46,6 +48,8 @@ export interface RestaurantSeeders {
   pastOrders?: (ctx: ServiceContext, restaurant: SeededRestaurant, count: number) => void | Promise<void>;
   /** Sets where the restaurant's branch stands on the map. */
   restaurantLocation?: (ctx: ServiceContext, restaurant: SeededRestaurant, at: { lat: number; lng: number }) => void;
+  /** Switches the restaurant's phone push alerts on or off. */
+  pushAlerts?: (ctx: ServiceContext, restaurant: SeededRestaurant, enabled: boolean) => void;
 }
 
 export interface ServiceContext {

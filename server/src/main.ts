@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     mapStyle: mapStyle(),
     // The name it is bound to is a name it answers under.
     allowedHosts: [...cli.allowedHosts, cli.host],
+    push: cli.push,
   };
   const app = await buildServer({ ...options, logger: false });
   const ctx = serviceContext(options);
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
   if (cli.laptopPrinter) console.log(`Simulated laptop printer is on; receipts are written to ${join(dataDir, 'laptop-printer')}`);
   const stopRider = cli.simulatedRider ? startSimulatedRider(ctx) : () => {};
   if (cli.simulatedRider) console.log('Simulated rider is on: trips whose rider shares no position move along their road route.');
+  console.log(
+    cli.push ? 'Phone push alerts go through the simulated push service at /push-service.' : 'Phone push alerts are off (--push=off).',
+  );
   console.log(`Customer tracking messages are written to ${join(dataDir, 'outbox')}`);
 
   const stop = async () => {

@@ -4,6 +4,7 @@ import { manageMigrations } from './manage/schema';
 import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
 import { teamMigrations } from './team/schema';
+import { pushMigrations } from './push/schema';
 
 export interface Migration {
   /** Sort key, e.g. "0100_accounts". Accounts come first: other tables refer to restaurants. */
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...manageMigrations,
   ...teamMigrations,
   ...deliveryMigrations,
+  ...pushMigrations,
 ];

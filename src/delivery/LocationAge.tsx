@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { browserTimers, type Timers } from '../shell';
-import { AGE_REFRESH_MS, locationAgeLine } from './locationAge';
+import { AGE_REFRESH_MS, locationAgeLine } from './locationAgeLine';
 import type { DeliveryRecord } from './records';
 import './locationAge.css';
 

@@ -4,7 +4,7 @@
 // map and a new controller.
 import { browserTimers, prefersReducedMotion, type Timers } from '../shell';
 import { clamp, distanceMetres, motionPath, snapToRoute, type LngLat } from './geometry';
-import { AGE_REFRESH_MS } from './locationAge';
+import { AGE_REFRESH_MS } from './locationAgeLine';
 import type { LineFeature, MapRenderer, RendererMarker } from './mapRenderer';
 import {
   boundsOf,

@@ -4,11 +4,13 @@ export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLn
 export { isActiveTrip, isFinished, isFiniteNumber } from './records';
 export type { Line, LngLat, MotionPath, SnapResult } from './geometry';
 export { distanceMetres, lineLength, motionPath, pointAlong, snapToRoute } from './geometry';
-export type { LocationAgeLine } from './locationAge';
-export { AGE_REFRESH_MS, STALE_PIN_MS, isStalePosition, locationAgeLine, positionAgeMs } from './locationAge';
+export type { LocationAgeLine } from './locationAgeLine';
+export { AGE_REFRESH_MS, STALE_PIN_MS, isStalePosition, locationAgeLine, positionAgeMs } from './locationAgeLine';
 export { LocationAge } from './LocationAge';
 export type { LocationAgeProps } from './LocationAge';
 export { DeliveryMap, preloadDeliveryMap } from './DeliveryMap';
 export type { LazyDeliveryMapProps } from './DeliveryMap';
 export type { DeliveryMapProps } from './DeliveryMapView';
 export { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './deliveryMapSession';
+export { DeliveryDetailsForm, LocationPicker } from './details';
+export type { DeliveryDetailsFormProps, DeliveryOptions, DeliveryRequest, LocationPickerProps, RiderChoice } from './details';

@@ -1,7 +1,7 @@
 // Which pins the delivery map draws, in drawing order, and the positions that
 // "Show all pins" and the camera rule look at.
 import type { LngLat } from './geometry';
-import { isStalePosition } from './locationAge';
+import { isStalePosition } from './locationAgeLine';
 import { isFiniteNumber, type DeliveryRecord, type LatLng, type MapConfig, type RouteGeometry } from './records';
 
 export type PinKind = 'shop' | 'customer' | 'rider' | 'stale' | 'selected';

@@ -2,9 +2,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionScope } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { installSimulatedShell, type SimulatedShell } from '../shell/simulated/installSimulatedShell';
+import type { SessionScope } from '../service';
+import type { StaffRequestFn } from '../service';
+import { installSimulatedShell, type SimulatedShell } from '../shell';
 import { loadPrinterProfile } from './printerProfile';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Bluetooth, Check, Laptop, Printer } from 'lucide-react';
-import type { SessionScope } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { PosPrinter } from '../shell/native';
-import { randomUUID } from '../shell/deviceId';
+import type { SessionScope } from '../service';
+import type { StaffRequestFn } from '../service';
+import { PosPrinter } from '../shell';
+import { randomUUID } from '../shell';
 import { isPrinterPluginAvailable } from './printDispatch';
 import { PRINTER_DOTS, loadPrinterProfile, savePrinterProfile } from './printerProfile';
 import type { PrinterDots } from './printerProfile';

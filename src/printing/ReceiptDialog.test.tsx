@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import type { OrderRecord, SessionScope } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
+import { ApiError } from '../service';
+import type { OrderRecord, SessionScope } from '../service';
+import type { StaffRequestFn } from '../service';
 import type * as PrintDispatch from './printDispatch';
 import type { PrintResult } from './printDispatch';
 import { savePrinterProfile } from './printerProfile';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { Check, Printer, Settings } from 'lucide-react';
-import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
+import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service';
+import type { StaffRequestFn } from '../service';
 import { clearPendingPrint, printReceipt } from './printDispatch';
 import type { RelayJob } from './printDispatch';
 import { loadPrinterProfile } from './printerProfile';
@@ -16,7 +16,7 @@ import {
   unpaidStamp,
 } from './receiptDialogFlow';
 import { ReceiptView } from './ReceiptView';
-import { Dialog } from '../shell/Dialog';
+import { Dialog } from '../shell';
 import './receiptDialog.css';
 
 export interface ReceiptDialogProps {

@@ -1,4 +1,4 @@
-import type { ReceiptSettings } from '../service/records';
+import type { ReceiptSettings } from '../service';
 import { buildReceiptLines, receiptPaperProfile } from './receiptLayout';
 import type { ReceiptData, ReceiptLine } from './receiptLayout';
 import './receipt.css';

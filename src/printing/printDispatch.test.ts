@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderRecord, SessionScope } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { ApiError } from '../service/apiError';
-import { pendingPrintKey } from '../shell/storageKeys';
+import type { OrderRecord, SessionScope } from '../service';
+import type { StaffRequestFn } from '../service';
+import { ApiError } from '../service';
+import { pendingPrintKey } from '../shell';
 import { savePrinterProfile } from './printerProfile';
 import type { PrinterProfile } from './printerProfile';
 import {
@@ -16,7 +16,7 @@ import {
   printReceipt,
 } from './printDispatch';
 import type { BitmapPrinter, PendingPrint, PrintDeps, PrintResult } from './printDispatch';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
+import { MemoryStorage } from '../shell';
 
 const memoryStorage = (): Storage => new MemoryStorage();
 

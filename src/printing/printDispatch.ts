@@ -9,13 +9,13 @@
 // or an open order after a new round is a new print with a new request_id,
 // and so is a print after the record's laptop job is known to have printed.
 
-import { failureText, isRefusal } from '../service/apiError';
-import type { Identifier, OrderRecord, Paisa, RelayJob, SessionScope } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { pendingPrintKey, readJson, writeJson } from '../shell/storageKeys';
-import { PosPrinter, hasNativePlugin, runsInNativeShell } from '../shell/native';
-import type { PosPrinterPlugin } from '../shell/native';
-import { randomUUID as defaultRandomUUID } from '../shell/deviceId';
+import { failureText, isRefusal } from '../service';
+import type { Identifier, OrderRecord, Paisa, RelayJob, SessionScope } from '../service';
+import type { StaffRequestFn } from '../service';
+import { pendingPrintKey, readJson, writeJson } from '../shell';
+import { PosPrinter, hasNativePlugin, runsInNativeShell } from '../shell';
+import type { PosPrinterPlugin } from '../shell';
+import { randomUUID as defaultRandomUUID } from '../shell';
 import { loadPrinterProfile, printerStorage } from './printerProfile';
 import type { PrinterProfile } from './printerProfile';
 import { renderReceiptBitmap } from './receiptBitmap';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionScope } from '../service/records';
-import { printerKey } from '../shell/storageKeys';
+import type { SessionScope } from '../service';
+import { printerKey } from '../shell';
 import { DEFAULT_PRINTER_PROFILE, loadPrinterProfile, normalizePrinterProfile, savePrinterProfile } from './printerProfile';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
+import { MemoryStorage } from '../shell';
 
 const memoryStorage = (): Storage => new MemoryStorage();
 

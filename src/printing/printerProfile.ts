@@ -3,8 +3,8 @@
 // device, kept in the web view's local storage only (never mirrored to device
 // storage).
 
-import type { SessionScope } from '../service/records';
-import { printerKey, readJson, writeJson } from '../shell/storageKeys';
+import type { SessionScope } from '../service';
+import { printerKey, readJson, writeJson } from '../shell';
 
 /** "auto": Bluetooth first (laptop when allowed as fallback); "laptop": laptop relay only. */
 export type PrinterMode = 'auto' | 'laptop';

@@ -3,10 +3,10 @@
 // every 5 seconds, saving, and the test receipt. The screen component renders
 // `PrinterSettingsState` and calls these operations.
 
-import { failureText } from '../service/apiError';
-import type { RelayStatus } from '../service/records';
-import { SnapshotStore } from '../shell/subscribable';
-import { TimeoutSlot, browserTimers, type Timers } from '../shell/timers';
+import { failureText } from '../service';
+import type { RelayStatus } from '../service';
+import { SnapshotStore } from '../shell';
+import { TimeoutSlot, browserTimers, type Timers } from '../shell';
 import { normalizePrinterProfile } from './printerProfile';
 import type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
 

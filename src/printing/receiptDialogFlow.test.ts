@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord, PrintJob } from '../service/records';
+import type { OrderRecord, PrintJob } from '../service';
 import type { PrintResult, RelayJob } from './printDispatch';
 import {
   POLL_FAILED_MESSAGE,

@@ -4,9 +4,9 @@
 // The dialog component only renders `ReceiptDialogState` and calls these
 // operations; everything that waits goes through the injected seams.
 
-import type { OrderRecord, PrintJob, ReceiptSettings, RelayJob } from '../service/records';
-import { SnapshotStore } from '../shell/subscribable';
-import { TimeoutSlot, browserTimers, type Timers } from '../shell/timers';
+import type { OrderRecord, PrintJob, ReceiptSettings, RelayJob } from '../service';
+import { SnapshotStore } from '../shell';
+import { TimeoutSlot, browserTimers, type Timers } from '../shell';
 import { RELAY_ACTIVE_STATUSES, type PrintResult } from './printDispatch';
 import { formatReceiptDate, type ReceiptData } from './receiptLayout';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReceiptSettings } from '../service/records';
+import type { ReceiptSettings } from '../service';
 import { buildReceiptLines, formatReceiptMoney, isReceiptLineShown, receiptCurrencySymbol, receiptPaperProfile } from './receiptLayout';
 import type { ReceiptData, ReceiptLine } from './receiptLayout';
 

@@ -3,6 +3,7 @@
 // the same element goes to the screen, the system print and the Bluetooth
 // bitmap.
 
+// The local service prints with this layout too, so it takes only the dependency-free shared records.
 import type { Identifier, ReceiptSettings } from '../service/records';
 
 /** One item of a receipt; money in rupees. */

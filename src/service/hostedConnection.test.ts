@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NativeHttpOptions, NativeHttpResponse } from '../shell/native';
-import type { SimulatedShell } from '../shell/simulated/installSimulatedShell';
-import { installSimulatedShell } from '../shell/simulated/installSimulatedShell';
-import type { MemoryStorage } from '../shell/simulated/memoryStorage';
-import { installMemoryStorages } from '../shell/simulated/memoryStorage';
+import type { NativeHttpOptions, NativeHttpResponse } from '../shell';
+import type { SimulatedShell } from '../shell';
+import { installSimulatedShell } from '../shell';
+import type { MemoryStorage } from '../shell';
+import { installMemoryStorages } from '../shell';
 import { resolveClientCode, setupMobileRestaurant } from './hostedConnection';
 
 const HOSTED = 'https://connect.tolvan.app';

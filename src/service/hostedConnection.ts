@@ -1,7 +1,7 @@
 // Calls to the hosted connection service, which turns a client code into the
 // restaurant's service origin and creates restaurants started on a phone.
-import { nativeHttp } from '../shell/native';
-import { settings } from '../shell/settings';
+import { nativeHttp } from '../shell';
+import { settings } from '../shell';
 import { ApiError, transportError } from './apiError';
 import type { ServiceOrigin } from './serviceOrigin';
 import { storeServiceOrigin } from './serviceOrigin';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryStorage } from '../shell/simulated/memoryStorage';
-import { installMemoryStorages } from '../shell/simulated/memoryStorage';
+import type { MemoryStorage } from '../shell';
+import { installMemoryStorages } from '../shell';
 import { clearSignInKeys, readServiceOrigin, storeServiceOrigin, validateServiceOrigin } from './serviceOrigin';
 
 const HOSTED = 'https://connect.tolvan.app';

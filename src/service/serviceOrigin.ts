@@ -1,7 +1,7 @@
 // The address of the staff service used inside the native shell, learned
 // from the hosted connection service when the device is connected.
-import { settings } from '../shell/settings';
-import { CONNECTION_KEY, MODE_KEY, ORIGIN_KEY, WORKSPACE_MODES, bindingKey, sessionKey } from '../shell/storageKeys';
+import { settings } from '../shell';
+import { CONNECTION_KEY, MODE_KEY, ORIGIN_KEY, WORKSPACE_MODES, bindingKey, sessionKey } from '../shell';
 
 /** HTTPS origin, optionally followed (on the hosted connection origin only) by "/pos-core/r/<32 hex>". */
 export type ServiceOrigin = string;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeHttpOptions, NativeHttpResponse } from '../shell/native';
-import type { SimulatedShell } from '../shell/simulated/installSimulatedShell';
-import { installSimulatedShell } from '../shell/simulated/installSimulatedShell';
-import { installMemoryStorages } from '../shell/simulated/memoryStorage';
-import type { MemoryStorage } from '../shell/simulated/memoryStorage';
+import type { NativeHttpOptions, NativeHttpResponse } from '../shell';
+import type { SimulatedShell } from '../shell';
+import { installSimulatedShell } from '../shell';
+import { installMemoryStorages } from '../shell';
+import type { MemoryStorage } from '../shell';
 import { ApiError } from './apiError';
 import { StaffRequest, browserTransport, nativeTransport, parseBridgeData } from './staffRequest';
 

@@ -2,8 +2,8 @@
 // the page is served by the restaurant's own server, so requests go to
 // "/api/staff" on the same origin; inside the native shell they go through
 // the shell's HTTP bridge to the stored service origin.
-import { nativeHttp, runsInNativeShell } from '../shell/native';
-import { browserTimers } from '../shell/timers';
+import { nativeHttp, runsInNativeShell } from '../shell';
+import { browserTimers } from '../shell';
 import { ApiError, apiErrorFromBody, transportError } from './apiError';
 import { readServiceOrigin } from './serviceOrigin';
 

@@ -1,7 +1,7 @@
 // The app table: one row per staff workspace, in the order of the launcher grid.
 import type { LucideIcon } from 'lucide-react';
 import { Bike, ChefHat, ConciergeBell, ReceiptText } from 'lucide-react';
-import type { WorkspaceMode } from '../service/records';
+import type { WorkspaceMode } from '../service';
 import { APP_BASE_PATH } from './appBase';
 
 export interface AppEntry {

@@ -22,12 +22,20 @@ describe('resolveWorkspaceMode', () => {
 });
 
 describe('tracking links', () => {
-  it('carries the token in the fragment and reads it back', () => {
-    const link = trackingLinkPath('a b/c');
-    expect(link).toBe('./?track=1#t=a%20b%2Fc');
+  it('carries the token as the whole fragment and reads it back', () => {
+    const token = 'Qm9v_x-2tY8Kz1LwVQ3rHg';
+    const link = trackingLinkPath(token);
+    expect(link).toBe(`./?track=1#${token}`);
     const url = new URL(link, 'https://shop.example/staff/');
     expect(resolveWorkspaceMode(url.search, url.pathname, './', '', '')).toBe('track');
-    expect(readTrackingToken(url.hash)).toBe('a b/c');
-    expect(readTrackingToken('')).toBe('');
+    expect(readTrackingToken(url.hash)).toBe(token);
+  });
+
+  it.each([
+    { name: 'no fragment', hash: '', want: '' },
+    { name: 'an old "t=" link keeps everything after "#"', hash: '#t=abc', want: 't=abc' },
+    { name: 'a token with "=" padding', hash: '#abc==', want: 'abc==' },
+  ])('reads $name', ({ hash, want }) => {
+    expect(readTrackingToken(hash)).toBe(want);
   });
 });

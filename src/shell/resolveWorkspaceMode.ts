@@ -3,8 +3,8 @@
 //      otherwise the launcher (an explicit choice is never overridden by a
 //      saved one).
 //   2. "?choose=1": the launcher, even with a saved or configured workspace.
-//   3. "?track=1": the customer tracking page; the tracking token travels in
-//      the fragment ("#t=<token>") so it never reaches a server log.
+//   3. "?track=1": the customer tracking page; the tracking token is the whole
+//      fragment ("#<token>"), so it never reaches a server log.
 //   4. The workspace fixed by the build, when set to one of the four.
 //   5. The saved workspace (offered inside the native shell only).
 //   6. Otherwise the launcher ('').
@@ -34,12 +34,12 @@ export function resolveWorkspaceMode(
   return asWorkspace(configured) ?? asWorkspace(saved) ?? '';
 }
 
-/** The tracking link of a delivery, relative to the app base ("./?track=1#t=<token>"). */
+/** The tracking link of a delivery, relative to the app base ("./?track=1#<token>"). */
 export function trackingLinkPath(token: string, base = './'): string {
-  return `${base}?track=1#t=${encodeURIComponent(token)}`;
+  return `${base}?track=1#${token}`;
 }
 
-/** The tracking token carried in a tracking link's fragment, or '' when there is none. */
+/** The tracking token of a tracking link: everything after "#", or '' when there is no fragment. */
 export function readTrackingToken(hash: string): string {
-  return new URLSearchParams(hash.replace(/^#/, '')).get('t') ?? '';
+  return hash.startsWith('#') ? hash.slice(1) : hash;
 }

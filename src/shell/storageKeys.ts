@@ -1,6 +1,6 @@
 // Every key the app keeps on the device, in one place. Values are JSON text
 // unless noted; a stored value that is not valid JSON counts as absent.
-import type { SessionScope, WorkspaceMode } from '../service/records';
+import type { SessionScope, WorkspaceMode } from '../service';
 import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { runsInNativeShell } from './native';
 

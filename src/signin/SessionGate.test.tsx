@@ -2,10 +2,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import type { StaffSession } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { appEntryFor } from '../shell/apps';
+import { ApiError } from '../service';
+import type { StaffSession } from '../service';
+import type { StaffRequestFn } from '../service';
+import { appEntryFor } from '../shell';
 import { SessionGate } from './SessionGate';
 import { StaffSessionStore } from './staffSession';
 

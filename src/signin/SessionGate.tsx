@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { RestaurantConnection, StaffSession } from '../service/records';
-import type { AppEntry } from '../shell/apps';
-import { APP_BASE } from '../shell/apps';
-import { getDeviceId as deviceId } from '../shell/deviceId';
+import type { RestaurantConnection, StaffSession } from '../service';
+import type { AppEntry } from '../shell';
+import { APP_BASE } from '../shell';
+import { getDeviceId as deviceId } from '../shell';
 import { SignInScreen } from './SignInScreen';
 import type { SessionState, StaffSessionStore } from './staffSession';
 

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiError } from '../service/apiError';
-import type { DeviceBinding, RestaurantConnection, StaffSession } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { appEntryFor } from '../shell/apps';
-import { setNativeHost, type NativeHost, type NativeHttpOptions } from '../shell/native';
-import { settings } from '../shell/settings';
+import { ApiError } from '../service';
+import type { DeviceBinding, RestaurantConnection, StaffSession } from '../service';
+import type { StaffRequestFn } from '../service';
+import { appEntryFor } from '../shell';
+import { setNativeHost, type NativeHost, type NativeHttpOptions } from '../shell';
+import { settings } from '../shell';
 import { SignInScreen } from './SignInScreen';
 
 const connection: RestaurantConnection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };

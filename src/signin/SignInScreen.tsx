@@ -1,15 +1,15 @@
 import { useMemo, useState } from 'react';
 import { ArrowLeft, ArrowRight, ShieldCheck } from 'lucide-react';
-import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { resolveClientCode, setupMobileRestaurant } from '../service/hostedConnection';
-import type { AppEntry } from '../shell/apps';
-import { flushDeviceStorage } from '../shell/deviceStorage';
-import { LabelledField } from '../shell/LabelledField';
-import { runsInNativeShell } from '../shell/native';
-import { settings } from '../shell/settings';
-import { platformStore } from '../shell/storageKeys';
-import { useSubmit } from '../shell/useSubmit';
+import type { RestaurantConnection, StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
+import { resolveClientCode, setupMobileRestaurant } from '../service';
+import type { AppEntry } from '../shell';
+import { flushDeviceStorage } from '../shell';
+import { LabelledField } from '../shell';
+import { runsInNativeShell } from '../shell';
+import { settings } from '../shell';
+import { platformStore } from '../shell';
+import { useSubmit } from '../shell';
 import {
   chooseForm,
   connectAnother,
@@ -33,7 +33,8 @@ export interface SignInScreenProps {
   base: string;
   request: StaffRequestFn;
   getDeviceId: () => string;
-  onComplete: (result: StaffSession | RestaurantConnection) => void;
+  /** A failure it raises (for example, a sign-in the device could not keep) shows on this screen, which stays. */
+  onComplete: (result: StaffSession | RestaurantConnection) => void | Promise<void>;
   setupOnly?: boolean;
   /** Shown in the error line when the screen opens: why the last sign-in of this workspace ended. */
   notice?: string;
@@ -97,7 +98,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
 
   const adoptConnection = (connection: RestaurantConnection) => {
     setState((current) => ({ ...current, connection }));
-    if (setupOnly) onComplete(connection);
+    if (setupOnly) void onComplete(connection);
   };
 
   const onConnect = submit(async () => {
@@ -112,7 +113,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
   });
 
   const onSignIn = submit(async () => {
-    onComplete(await signIn(deps, state, mode, { username, password, deviceName }));
+    await onComplete(await signIn(deps, state, mode, { username, password, deviceName }));
   });
 
   const switchForm = (mobile: boolean) => {

@@ -1,6 +1,6 @@
-import type { WorkspaceMode } from '../service/records';
-import { StaffRequest } from '../service/staffRequest';
-import { platformStore } from '../shell/storageKeys';
+import type { WorkspaceMode } from '../service';
+import { StaffRequest } from '../service';
+import { platformStore } from '../shell';
 import { StaffSessionStore } from './staffSession';
 
 /** The sign-in of `mode` on this page: the real staff service and the platform store. */

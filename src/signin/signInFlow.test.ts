@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
+import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
 import {
   chooseForm,
   connectAnother,
@@ -16,7 +16,7 @@ import {
   type SignInState,
 } from './signInFlow';
 import { loggedStores } from './signin.fixtures';
-import { UNREADABLE_ANSWER_MESSAGE } from '../service/answers';
+import { UNREADABLE_ANSWER_MESSAGE } from '../service';
 
 const connection: RestaurantConnection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };
 const binding: DeviceBinding = { device_id: 'bound-device', device_token: 'dt-1', restaurant: { name: 'Bound Name' } };

@@ -3,11 +3,11 @@
 // device (in which order) when a restaurant is connected or a staff member
 // signs in.
 
-import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { CONNECTION_KEY, MODE_KEY, WORKSPACE_MODES, bindingKey, readJson, sessionKey, writeJson } from '../shell/storageKeys';
-import { failureCode, failureText } from '../service/apiError';
-import { BindingAnswer, ConnectionAnswer, SessionAnswer, readAnswer } from '../service/answers';
+import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
+import { CONNECTION_KEY, MODE_KEY, WORKSPACE_MODES, bindingKey, readJson, sessionKey, writeJson } from '../shell';
+import { failureCode, failureText } from '../service';
+import { BindingAnswer, ConnectionAnswer, SessionAnswer, readAnswer } from '../service';
 
 export type SignInForm = 'setup' | 'mobile' | 'signin';
 

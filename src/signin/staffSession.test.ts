@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import type { StaffSession } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
-import { sessionKey } from '../shell/storageKeys';
-import { endsSignIn } from '../service/apiError';
+import { ApiError } from '../service';
+import type { StaffSession } from '../service';
+import type { StaffRequestFn } from '../service';
+import { MemoryStorage } from '../shell';
+import { sessionKey } from '../shell';
+import { endsSignIn } from '../service';
 import { StaffSessionStore, readSession } from './staffSession';
 
 function staffSession(token: string): StaffSession {

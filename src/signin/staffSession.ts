@@ -5,13 +5,13 @@
 // end it. Why the last sign-in ended stays on it until the next one is adopted,
 // so the sign-in screen can say so.
 
-import type { StaffSession, WorkspaceMode } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { readJson, sessionKey } from '../shell/storageKeys';
-import { SessionAnswer } from '../service/answers';
-import { SnapshotStore } from '../shell/subscribable';
+import type { StaffSession, WorkspaceMode } from '../service';
+import type { StaffRequestFn } from '../service';
+import { readJson, sessionKey } from '../shell';
+import { SessionAnswer } from '../service';
+import { SnapshotStore } from '../shell';
 import { failureOf } from './signInFlow';
-import { endsSignIn } from '../service/apiError';
+import { endsSignIn } from '../service';
 
 export interface StaffSessionDeps {
   mode: WorkspaceMode;

@@ -21,6 +21,7 @@ import {
   unreadBadge,
 } from './inboxRules';
 import type { InboxAudioOutput } from './inboxTone';
+import { PushAlertsPanel } from './push/PushAlertsPanel';
 import './staffInbox.css';
 
 export interface StaffInboxProps {
@@ -51,7 +52,9 @@ export function StaffInbox({ request, userId, onOpenOrder, backgroundAlerts, tim
   useEffect(() => {
     controller.setUserId(userId);
   }, [controller, userId]);
-  return <StaffInboxView controller={controller} opensOrders={onOpenOrder !== undefined} backgroundAlerts={backgroundAlerts} />;
+  // Unless the host brings its own, My account holds the phone push alerts panel.
+  const alerts = backgroundAlerts ?? <PushAlertsPanel request={request} userId={userId} />;
+  return <StaffInboxView controller={controller} opensOrders={onOpenOrder !== undefined} backgroundAlerts={alerts} />;
 }
 
 export interface StaffInboxViewProps {

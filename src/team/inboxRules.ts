@@ -4,6 +4,7 @@
 // functions, so the rules are tested as tables.
 
 import type { Identifier } from '../service';
+import { sameId } from '../service';
 
 /** One entry of the notification list; a newer one has a larger `id`. */
 export interface InboxNotification {
@@ -226,10 +227,6 @@ export function unreadBadge(count: number): string | null {
 /** The Notifications button's accessible name. */
 export function notificationsLabel(count: number): string {
   return count > 0 ? `Notifications · ${count} unread` : 'Notifications';
-}
-
-function sameId(a: Identifier | null | undefined, b: Identifier | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
 
 /** Whether a transfer is addressed to the user (ids compared as numbers). */

@@ -22,3 +22,7 @@ export type {
 } from './inboxRules';
 export { TONE_FREQUENCY, TONE_GAIN, TONE_SECONDS, createBrowserAudio, playInboxTone } from './inboxTone';
 export type { InboxAudioOutput } from './inboxTone';
+export { PushAlertsPanel } from './push/PushAlertsPanel';
+export type { PushAlertsPanelProps } from './push/PushAlertsPanel';
+export { PushAlertsController, pushForUser, unregisterPushAlerts } from './push/pushAlerts';
+export type { PushAlertsState } from './push/pushAlerts';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { PaymentMethod } from '../service/records';
+import type { PaymentMethod } from '../service';
 import { CartPanel, type CartPanelProps } from './CartPanel';
 import { emptyDraft, type OrderDraft } from './orderDraft';
 

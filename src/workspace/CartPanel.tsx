@@ -1,9 +1,9 @@
 import { memo, type Key, type ReactNode } from 'react';
 import { ArrowRight, Printer, Send, ShoppingBag, X } from 'lucide-react';
-import type { Identifier, Paisa, PaymentMethod } from '../service/records';
-import { formatPaisa, orderTitle } from '../service/formats';
-import { EmptyState } from '../shell/EmptyState';
-import { LabelledField } from '../shell/LabelledField';
+import type { Identifier, Paisa, PaymentMethod } from '../service';
+import { formatPaisa, orderTitle } from '../service';
+import { EmptyState } from '../shell';
+import { LabelledField } from '../shell';
 import { ORDER_KINDS, type CartLine, type DraftKind, type OrderDraft } from './orderDraft';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
 import { profiled } from './profiled';

@@ -2,14 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { OrderItem, OrderRecord } from '../service/records';
-import type * as StatusBadgeModule from '../shell/StatusBadge';
+import type { OrderItem, OrderRecord } from '../service';
+import type { StatusBadge as StatusBadgeComponent } from '../shell';
 import { KitchenBoard } from './KitchenBoard';
 
 // The real badge, counting how often each ticket's badge is drawn.
 const badgeRenders = vi.hoisted(() => new Map<string, number>());
 vi.mock('../shell/StatusBadge', async (importOriginal) => {
-  const real = await importOriginal<typeof StatusBadgeModule>();
+  const real = await importOriginal<{ StatusBadge: typeof StatusBadgeComponent }>();
   return {
     StatusBadge: (props: { text: string; className?: string }) => {
       badgeRenders.set(props.text, (badgeRenders.get(props.text) ?? 0) + 1);

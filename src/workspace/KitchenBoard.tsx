@@ -1,10 +1,10 @@
 import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { Check, ChefHat } from 'lucide-react';
-import type { OrderRecord } from '../service/records';
-import { orderNumberLabel, orderTime } from '../service/formats';
-import { EmptyState } from '../shell/EmptyState';
-import { StatusBadge } from '../shell/StatusBadge';
-import type { Timers } from '../shell/timers';
+import type { OrderRecord } from '../service';
+import { orderNumberLabel, orderTime } from '../service';
+import { EmptyState } from '../shell';
+import { StatusBadge } from '../shell';
+import type { Timers } from '../shell';
 import {
   KITCHEN_FILTERS,
   activeTickets,
@@ -15,8 +15,8 @@ import {
   shownTickets,
   staffLine,
   type KitchenFilter,
-} from './kitchenBoard';
-import { orderHeading } from './ordersList';
+} from './kitchenTickets';
+import { orderHeading } from './orderFilters';
 import { profiled } from './profiled';
 import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
 import './kitchenBoard.css';

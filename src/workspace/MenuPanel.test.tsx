@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ProductRecord } from '../service/records';
+import type { ProductRecord } from '../service';
 import { MenuPanel } from './MenuPanel';
 import type { CartLine } from './orderDraft';
 

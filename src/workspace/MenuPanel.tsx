@@ -1,9 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Search, UtensilsCrossed, X } from 'lucide-react';
-import type { ProductRecord } from '../service/records';
-import { formatPaisa } from '../service/formats';
-import { safeImageUrl } from '../service/imageUrl';
-import { EmptyState } from '../shell/EmptyState';
+import type { ProductRecord } from '../service';
+import { formatPaisa } from '../service';
+import { EmptyState } from '../shell';
+import { safeImageUrl } from '../service';
 import type { CartLine } from './orderDraft';
 import {
   ALL_ITEMS,
@@ -16,7 +16,7 @@ import {
   productInitials,
   shownProducts,
   toneClass,
-} from './menuPanel';
+} from './menuBlocks';
 import { profiled } from './profiled';
 import './menuPanel.css';
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { OrderRecord, PaymentMethod } from '../service/records';
+import type { OrderRecord, PaymentMethod } from '../service';
 import { OrderDialog, type OrderDialogProps } from './OrderDialog';
 
 const methods: PaymentMethod[] = [{ id: 1, name: 'Cash', kind: 'cash', reference_required: false }];

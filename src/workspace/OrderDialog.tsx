@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { CircleCheck, Plus, Printer } from 'lucide-react';
-import type { OrderRecord, PaymentMethod } from '../service/records';
-import { formatPaisa } from '../service/formats';
-import { StatusBadge } from '../shell/StatusBadge';
+import type { OrderRecord, PaymentMethod } from '../service';
+import { formatPaisa } from '../service';
+import { StatusBadge } from '../shell';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
-import { orderHeading, orderStateBadge, paidConfirmation } from './ordersList';
-import { Dialog } from '../shell/Dialog';
+import { orderHeading, orderStateBadge, paidConfirmation } from './orderFilters';
+import { Dialog } from '../shell';
 import './orderDialog.css';
 
 export interface OrderDialogProps {

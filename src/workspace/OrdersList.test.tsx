@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { OrderRecord, PrintJob } from '../service/records';
+import type { OrderRecord, PrintJob } from '../service';
 import { OrdersList } from './OrdersList';
 import { ReceiptQueue } from './ReceiptQueue';
 

@@ -1,10 +1,10 @@
 import { memo, useMemo, useState } from 'react';
 import { ClipboardList } from 'lucide-react';
-import type { OrderRecord } from '../service/records';
-import { formatPaisa, orderNumberLabel, orderTime } from '../service/formats';
-import { EmptyState } from '../shell/EmptyState';
-import { StatusBadge } from '../shell/StatusBadge';
-import { ORDER_FILTERS, filterOrders, orderHeading, orderItemCount, orderStateWord, type OrderFilter } from './ordersList';
+import type { OrderRecord } from '../service';
+import { formatPaisa, orderNumberLabel, orderTime } from '../service';
+import { EmptyState } from '../shell';
+import { StatusBadge } from '../shell';
+import { ORDER_FILTERS, filterOrders, orderHeading, orderItemCount, orderStateWord, type OrderFilter } from './orderFilters';
 import { profiled } from './profiled';
 import './ordersList.css';
 

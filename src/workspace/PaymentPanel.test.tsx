@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { PaymentMethod } from '../service/records';
+import type { PaymentMethod } from '../service';
 import { PaymentPanel } from './PaymentPanel';
 
 const cash: PaymentMethod = { id: 1, name: 'Cash', kind: 'cash', reference_required: false };

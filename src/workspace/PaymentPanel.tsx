@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { Printer } from 'lucide-react';
-import type { Paisa, PaymentMethod } from '../service/records';
-import { formatPaisa } from '../service/formats';
-import { LabelledField } from '../shell/LabelledField';
+import type { Paisa, PaymentMethod } from '../service';
+import { formatPaisa } from '../service';
+import { LabelledField } from '../shell';
 import {
   chooseMethod,
   initialPaymentState,
@@ -10,10 +10,10 @@ import {
   paymentView,
   type PaymentState,
   type PaymentSubmission,
-} from './paymentPanel';
+} from './paymentView';
 import './paymentPanel.css';
 
-export type { PaymentFields, PaymentSubmission } from './paymentPanel';
+export type { PaymentFields, PaymentSubmission } from './paymentView';
 
 export interface PaymentPanelProps {
   /** Amount due in paisa. */

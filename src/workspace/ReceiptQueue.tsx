@@ -1,10 +1,10 @@
 import { memo, useMemo } from 'react';
 import { ChevronRight, Printer, ReceiptText } from 'lucide-react';
-import type { OrderRecord, PrintJob } from '../service/records';
-import { jobDateTime } from '../service/formats';
-import { EmptyState } from '../shell/EmptyState';
-import { StatusBadge } from '../shell/StatusBadge';
-import { printJobBadge } from './ordersList';
+import type { OrderRecord, PrintJob } from '../service';
+import { jobDateTime } from '../service';
+import { EmptyState } from '../shell';
+import { StatusBadge } from '../shell';
+import { printJobBadge } from './orderFilters';
 import { profiled } from './profiled';
 import './receiptQueue.css';
 

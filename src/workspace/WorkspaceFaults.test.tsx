@@ -2,7 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PANEL_FAULT_TEXT } from '../shell/FaultBoundary';
+import { PANEL_FAULT_TEXT } from '../shell';
 import type * as OrdersListModule from './OrdersList';
 import type { OrdersListProps } from './OrdersList';
 import { order, workspaceKit } from './workspace.fixtures';

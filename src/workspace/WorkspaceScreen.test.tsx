@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import { pendingActionKey, sessionKey } from '../shell/storageKeys';
+import { ApiError } from '../service';
+import { pendingActionKey, sessionKey } from '../shell';
 import { order, session, workspaceKit } from './workspace.fixtures';
 import type { Kit } from './workspace.fixtures';
 import { WorkspaceScreen } from './WorkspaceScreen';

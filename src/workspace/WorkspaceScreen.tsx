@@ -1,17 +1,18 @@
-import { Suspense, lazy, memo, useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CheckCircle2, Expand, Loader2, LogOut, Printer, RotateCcw, Wifi, WifiOff, X } from 'lucide-react';
-import type { Identifier, OrderRecord, StaffSession } from '../service/records';
-import type { AppEntry } from '../shell/apps';
-import { appEntryFor } from '../shell/apps';
-import { EmptyState } from '../shell/EmptyState';
-import { FaultBoundary } from '../shell/FaultBoundary';
-import { IconButton } from '../shell/IconButton';
-import { Launcher } from '../shell/Launcher';
-import { useMediaQuery } from '../shell/useMediaQuery';
+import type { Identifier, OrderRecord, StaffSession } from '../service';
+import type { AppEntry } from '../shell';
+import { appEntryFor } from '../shell';
+import { EmptyState } from '../shell';
+import { IconButton } from '../shell';
+import { useMediaQuery } from '../shell';
+import { FaultBoundary } from '../shell';
 import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
+import { DeliveryDetailsForm } from '../delivery';
+import type { DeliveryRequest } from '../delivery';
 import { SessionGate } from '../signin';
 import { StaffInbox } from '../team';
 import { CartPanel } from './CartPanel';
@@ -19,10 +20,10 @@ import { KitchenBoard } from './KitchenBoard';
 import { MenuPanel } from './MenuPanel';
 import { OrderDialog } from './OrderDialog';
 import { OrdersList } from './OrdersList';
-import type { OrderFilter } from './ordersList';
-import type { PaymentSubmission } from './paymentPanel';
+import type { OrderFilter } from './orderFilters';
+import type { PaymentSubmission } from './paymentView';
 import { ReceiptQueue } from './ReceiptQueue';
-import { sameId } from './sameId';
+import { sameId } from '../service';
 import { useWorkspace } from './useWorkspace';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
 import './workspace.css';
@@ -71,10 +72,10 @@ export interface WorkspaceScreenProps {
   makeDeps?: (mode: StaffWorkspaceMode) => WorkspaceDeps;
 }
 
-/** The billing, waiter and kitchen workspace screen; the launcher for any other mode. */
+/** The billing, waiter and kitchen workspace screen (the app's router shows the launcher for any other mode). */
 export function WorkspaceScreen({ mode, makeDeps }: WorkspaceScreenProps) {
   const entry = appEntryFor(mode);
-  if (!entry || !isStaffWorkspace(mode)) return <Launcher />;
+  if (!entry || !isStaffWorkspace(mode)) return null;
   return <StaffWorkspace mode={mode} entry={entry} makeDeps={makeDeps} />;
 }
 
@@ -265,6 +266,13 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
     [store],
   );
   const reloadAfterChange = useCallback(() => store.fullLoad(), [store]);
+  const deliveryRequest = useCallback<DeliveryRequest>((path, body) => store.session.request(path, undefined, body), [store]);
+  const deliveryForm = useMemo(
+    () => (
+      <DeliveryDetailsForm value={state.draft.delivery} onChange={store.setDelivery} request={deliveryRequest} disabled={state.disabled} />
+    ),
+    [state.draft.delivery, store, deliveryRequest, state.disabled],
+  );
 
   if (!state.data) {
     return <EmptyState icon={Loader2} title="Connecting to your restaurant" text="Loading menu and shared orders…" />;
@@ -346,6 +354,7 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
           onCheckout={store.checkout}
           onPrintBill={store.printDraftBill}
           onClear={store.clearDraft}
+          deliveryForm={deliveryForm}
         />
       </div>
     );

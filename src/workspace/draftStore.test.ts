@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
+import { MemoryStorage } from '../shell';
 import { DraftStore } from './draftStore';
 import { addProduct } from './orderDraft';
 import { product } from './workspace.fixtures';

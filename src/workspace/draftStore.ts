@@ -3,8 +3,8 @@
 // through `change`, which saves it (while saving is on) before anyone hears of
 // it; nothing happens behind the caller's back.
 
-import type { ProductRecord } from '../service/records';
-import { SnapshotStore } from '../shell/subscribable';
+import type { ProductRecord } from '../service';
+import { SnapshotStore } from '../shell';
 import { draftTotals, emptyDraft, parseDraft, refreshPrices, sameTotals } from './orderDraft';
 import type { DraftTotals, OrderDraft } from './orderDraft';
 

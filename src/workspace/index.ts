@@ -10,4 +10,4 @@ export type { CartLine, DeliveryDetails, DraftTotals, OrderDraft } from './order
 export { draftTotals, emptyDraft, parseDraft } from './orderDraft';
 export type { ActionKind, SavedAction } from './savedActions';
 export { createSavedAction, parseSavedAction, recordAction, runSavedAction } from './savedActions';
-export type { PaymentFields, PaymentSubmission } from './paymentPanel';
+export type { PaymentFields, PaymentSubmission } from './paymentView';

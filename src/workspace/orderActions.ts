@@ -4,17 +4,17 @@
 // each saved action is settled by savedActions.ts, and what the screen does
 // after its answer is stated by its kind.
 
-import type { OrderRecord } from '../service/records';
-import type { StaffRequestFn } from '../service/staffRequest';
-import { SnapshotStore } from '../shell/subscribable';
+import type { OrderRecord } from '../service';
+import type { StaffRequestFn } from '../service';
+import { SnapshotStore } from '../shell';
 import type { DraftStore } from './draftStore';
 import { draftItems } from './orderDraft';
-import type { PaymentFields } from './paymentPanel';
+import type { PaymentFields } from './paymentView';
 import type { ActionKeys, ActionKind, SavedAction, SavedActionHost } from './savedActions';
 import { createSavedAction, parseSavedAction, recordAction, runSavedAction } from './savedActions';
 import type { ScreenStore } from './screenStore';
-import { failureText } from '../service/apiError';
-import { OrderAnswer, readAnswer } from '../service/answers';
+import { failureText } from '../service';
+import { OrderAnswer, readAnswer } from '../service';
 
 export const ROUND_CLOSED_MESSAGE = 'This order is no longer open. Clear the draft and start a new order.';
 

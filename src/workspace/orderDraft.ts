@@ -2,7 +2,8 @@
 // totals. Every operation returns a new draft (or the same one when nothing
 // changes), so the workspace can tell a real change from a no-op by identity.
 
-import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service/records';
+import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service';
+import { sameId } from '../service';
 
 export type { DeliveryDetails } from '../service/records';
 
@@ -126,10 +127,6 @@ export function parseDraft(stored: string | null): OrderDraft {
     sendKitchen: value.sendKitchen === true,
     delivery: restoreDelivery(value.delivery),
   };
-}
-
-function sameId(a: Identifier, b: Identifier): boolean {
-  return String(a) === String(b);
 }
 
 /** The cart line of a product, if any. */

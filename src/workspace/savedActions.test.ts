@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../service/apiError';
-import { UNREADABLE_ANSWER_CODE, UNREADABLE_ANSWER_MESSAGE } from '../service/answers';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
+import { ApiError } from '../service';
+import { MemoryStorage } from '../shell';
+import { UNREADABLE_ANSWER_CODE, UNREADABLE_ANSWER_MESSAGE } from '../service';
 import type { ActionKeys, SavedAction, SavedActionHost } from './savedActions';
 import {
   RECORD_LOST_MESSAGE,

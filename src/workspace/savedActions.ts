@@ -3,9 +3,9 @@
 // gives a definite answer; a lost answer keeps it for a retry that repeats the
 // same request_id and body, which the service recognises as the same request.
 
-import { failureStatus, failureText, isUncertainFailure } from '../service/apiError';
-import { OrderAnswer, isUnreadableAnswer, readAnswer } from '../service/answers';
-import type { OrderRecord } from '../service/records';
+import { failureStatus, failureText, isUncertainFailure } from '../service';
+import type { OrderRecord } from '../service';
+import { OrderAnswer, isUnreadableAnswer, readAnswer } from '../service';
 import { clearDraft, parseDraft } from './orderDraft';
 
 /** What an action is, which fixes what the screen does once the service answers (`AFTER_ANSWER`). */

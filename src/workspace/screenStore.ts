@@ -2,10 +2,10 @@
 // dialog), the receipt dialog, the phone-sized cart, the two banners and the
 // payment panel's generation. Nothing here talks to the service.
 
-import type { Identifier, OrderRecord } from '../service/records';
-import type { Timers } from '../shell/timers';
-import { TimeoutSlot } from '../shell/timers';
-import { SnapshotStore } from '../shell/subscribable';
+import type { Identifier, OrderRecord } from '../service';
+import type { Timers } from '../shell';
+import { TimeoutSlot } from '../shell';
+import { SnapshotStore } from '../shell';
 
 export type WorkspaceView = 'menu' | 'orders' | 'receipts' | 'manage' | 'printers';
 

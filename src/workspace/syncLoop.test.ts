@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import { UNREADABLE_ANSWER_MESSAGE } from '../service/answers';
-import { pendingActionKey, draftKey, sessionKey } from '../shell/storageKeys';
+import { ApiError } from '../service';
+import { pendingActionKey, draftKey, sessionKey } from '../shell';
+import { UNREADABLE_ANSWER_MESSAGE } from '../service';
 import { bootstrap, order, session, workspaceKit } from './workspace.fixtures';
 import { CONNECT_FAILED_MESSAGE } from './syncLoop';
 

@@ -3,10 +3,10 @@
 // changed. The schedule adapts (pollDelay); timers, visibility, the network
 // signal and randomness come in from outside so the loop runs under fake timers.
 
-import { failureStatus, failureText } from '../service/apiError';
-import { BootstrapAnswer, OrdersAnswer, PrintJobsAnswer, isUnreadableAnswer, readAnswer } from '../service/answers';
-import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service/records';
-import { TimeoutSlot, type Timers } from '../shell/timers';
+import { failureStatus, failureText } from '../service';
+import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service';
+import { TimeoutSlot, type Timers } from '../shell';
+import { BootstrapAnswer, OrdersAnswer, PrintJobsAnswer, isUnreadableAnswer, readAnswer } from '../service';
 import { pollDelay } from './pollDelay';
 
 export const CONNECT_FAILED_MESSAGE = 'Cannot connect to the staff service.';

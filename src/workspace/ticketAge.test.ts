@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserTimers } from '../shell/timers';
+import { browserTimers } from '../shell';
 import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
 
 const MADE = '2026-03-05T09:00:00Z';

@@ -3,9 +3,9 @@
 // ticks at most once a second while someone reads it; each ticket derives its
 // own text and urgency from it, so a tick redraws only what changed.
 
-import type { OrderRecord } from '../service/records';
-import { SnapshotStore } from '../shell/subscribable';
-import { TimeoutSlot, browserTimers, type Timers } from '../shell/timers';
+import type { OrderRecord } from '../service';
+import { SnapshotStore } from '../shell';
+import { TimeoutSlot, browserTimers, type Timers } from '../shell';
 
 const MINUTE_MS = 60_000;
 

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { browserStaffSession } from '../signin';
-import { randomUUID } from '../shell/deviceId';
-import { browserTimers } from '../shell/timers';
+import { randomUUID } from '../shell';
+import { browserTimers } from '../shell';
+import { unregisterPushAlerts } from '../team';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
@@ -22,7 +23,7 @@ const pageSignals: PageSignals = {
 export function browserWorkspaceDeps(mode: StaffWorkspaceMode): WorkspaceDeps {
   return {
     mode,
-    session: browserStaffSession(mode),
+    session: browserStaffSession(mode, () => unregisterPushAlerts()),
     storage: localStorage,
     timers: browserTimers,
     signals: pageSignals,

@@ -1,13 +1,13 @@
 // Fakes for workspace tests: an in-memory Storage, a scripted staff service,
 // page signals that tests can flip, and a store wired to all of them.
 
-import { ApiError } from '../service/apiError';
-import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service/records';
+import { ApiError } from '../service';
+import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service';
 import { StaffSessionStore } from '../signin';
 import type { StaffSessionDeps } from '../signin';
-import { sessionKey } from '../shell/storageKeys';
-import { browserTimers } from '../shell/timers';
-import { MemoryStorage } from '../shell/simulated/memoryStorage';
+import { sessionKey } from '../shell';
+import { browserTimers } from '../shell';
+import { MemoryStorage } from '../shell';
 import type { PageSignals } from './syncLoop';
 import type { StaffWorkspaceMode, WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';

@@ -3,12 +3,12 @@
 // load replaces all three lists together and keeps the objects of records
 // that came back unchanged, so a poll that finds nothing new notifies nobody.
 
-import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service/records';
-import { ChangesAnswerSchema, readAnswer } from '../service/answers';
-import { SnapshotStore } from '../shell/subscribable';
-import type { Timers } from '../shell/timers';
+import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service';
+import { ChangesAnswerSchema, readAnswer } from '../service';
+import { SnapshotStore } from '../shell';
+import type { Timers } from '../shell';
 import { replaceEqualDeep } from './replaceEqualDeep';
-import { sameId } from './sameId';
+import { sameId } from '../service';
 import { fullLoad, SyncLoop } from './syncLoop';
 import type { FullLoadResult, FullLoadTarget, PageSignals } from './syncLoop';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service/apiError';
-import { draftKey, pendingActionKey } from '../shell/storageKeys';
+import { ApiError } from '../service';
+import { draftKey, pendingActionKey } from '../shell';
 import { UNCONFIRMED_MESSAGE, RECORD_LOST_MESSAGE } from './savedActions';
 import { bootstrap, order, product, session, workspaceKit } from './workspace.fixtures';
 import type { Kit } from './workspace.fixtures';

@@ -4,26 +4,26 @@
 // one combined snapshot through useSyncExternalStore; it changes only when a
 // part changed, so a poll that finds nothing new renders nothing.
 
-import type { Cursor, Identifier, OrderRecord, PrintJob, ProductRecord, StaffSession } from '../service/records';
+import type { Cursor, Identifier, OrderRecord, PrintJob, ProductRecord, StaffSession } from '../service';
 import type { StaffSessionStore } from '../signin';
-import { draftKey, pendingActionKey } from '../shell/storageKeys';
-import { Subscribable } from '../shell/subscribable';
-import type { Timers } from '../shell/timers';
+import { draftKey, pendingActionKey } from '../shell';
+import { Subscribable } from '../shell';
+import type { Timers } from '../shell';
 import type { DraftState } from './draftStore';
 import { DraftStore } from './draftStore';
 import type { ActionState } from './orderActions';
 import { OrderActions } from './orderActions';
 import { addProduct, clearDraft, draftBill, setLineNote, startRound, stepLine, updateDraft } from './orderDraft';
 import type { DeliveryDetails, DraftKind } from './orderDraft';
-import type { PaymentFields } from './paymentPanel';
-import { sameId } from './sameId';
+import type { PaymentFields } from './paymentView';
+import { sameId } from '../service';
 import type { ActionKeys, SavedAction } from './savedActions';
 import type { ScreenState, WorkspaceView } from './screenStore';
 import { ScreenStore } from './screenStore';
 import type { PageSignals } from './syncLoop';
 import type { DataState } from './workspaceData';
 import { WorkspaceData } from './workspaceData';
-import { failureText } from '../service/apiError';
+import { failureText } from '../service';
 
 export { ROUND_CLOSED_MESSAGE } from './orderActions';
 export { SUCCESS_BANNER_MS } from './screenStore';

@@ -32,6 +32,8 @@ export interface SeedOptions {
   photos?: boolean;
   /** Where the branch stands on the map (default: the demo restaurant's place); null leaves it unset. */
   location?: { lat: number; lng: number } | null;
+  /** Phone push alerts for the restaurant's staff (default on); false switches them off. */
+  push?: boolean;
 }
 
 export interface SeededAccount {
@@ -269,6 +271,7 @@ export async function seedRestaurant(ctx: ServiceContext, options: SeedOptions =
 
   const location = options.location === undefined ? DEMO_RESTAURANT_LOCATION : options.location;
   if (location) ctx.seeders?.restaurantLocation?.(ctx, seeded, location);
+  if (options.push === false) ctx.seeders?.pushAlerts?.(ctx, seeded, false);
   const orders = options.orders ?? 0;
   if (orders > 0) {
     const seeder = ctx.seeders?.pastOrders;

@@ -8,6 +8,7 @@ import type { EventScope } from '../changes/changeFeed';
 import type { StaffContext } from '../context';
 import type { DB } from '../db';
 import { statement } from '../http/statements';
+import { pushNotification } from '../push/notificationPush';
 
 /** Notifications in one page of the inbox, newest first. */
 export const NOTIFICATION_PAGE = 50;
@@ -56,7 +57,7 @@ export function notifyStaff(db: DB, scope: EventScope, staffIds: readonly number
   );
   const at = now.toISOString();
   for (const staffId of new Set(staffIds)) {
-    insert.run(
+    const { lastInsertRowid } = insert.run(
       scope.tenantId,
       scope.branchId,
       staffId,
@@ -66,6 +67,14 @@ export function notifyStaff(db: DB, scope: EventScope, staffIds: readonly number
       note.orderId ?? null,
       note.handoverId ?? null,
       at,
+    );
+    // Its phone push goes into the outbox in this same transaction.
+    pushNotification(
+      db,
+      scope,
+      staffId,
+      { id: Number(lastInsertRowid), title: note.title, message: note.message, orderId: note.orderId ?? null },
+      now,
     );
   }
 }

@@ -2,7 +2,8 @@
 // - a new kitchen ticket, and a further round of one, go to every active
 //   Kitchen account of the branch ("New order #012", "Table 4 · 3 items");
 // - a ticket marked Ready goes to the order's responsible waiter, or, for an
-//   order taken at the counter, to whoever took it ("Order #012 is ready").
+//   order taken at the counter, to whoever took it ("Order #012 is ready"),
+//   and, for a delivery, also to its rider while the job is open.
 // The order store calls these inside the transaction of the change.
 
 import type { ServiceContext, StaffContext } from '../context';
@@ -99,15 +100,30 @@ export function alertNewRound(ctx: ServiceContext, staff: StaffContext, orderId:
   );
 }
 
+/** The rider of the order's delivery job while it is not finished; null without one. */
+function openJobRider(db: DB, staff: StaffContext, orderId: number): number | null {
+  const rider = statement(
+    db,
+    `SELECT rider_id FROM delivery_jobs WHERE order_id = ? AND restaurant_id = ? AND branch_id = ?
+       AND status NOT IN ('Delivered', 'Failed', 'Cancelled')`,
+  )
+    .pluck()
+    .get(orderId, staff.tenantId, staff.branchId) as number | null | undefined;
+  return rider ?? null;
+}
+
 /** A ticket marked Ready: the responsible waiter hears of it, or whoever took the order at the counter. */
 export function alertTicketReady(ctx: ServiceContext, staff: StaffContext, orderId: number): void {
   const order = alertOrder(ctx.db, staff, orderId);
-  const recipient = order?.waiter_id ?? order?.created_by ?? null;
-  if (!order || recipient === null || !isActiveColleague(ctx.db, staff, recipient)) return;
+  if (!order) return;
+  const taker = order.waiter_id ?? order.created_by ?? null;
+  const rider = openJobRider(ctx.db, staff, orderId);
+  const recipients = [...new Set([taker, rider])].filter((id): id is number => id !== null && isActiveColleague(ctx.db, staff, id));
+  if (recipients.length === 0) return;
   notifyStaff(
     ctx.db,
     staff,
-    [recipient],
+    recipients,
     {
       kind: 'ready',
       title: `Order #${orderNumberText(order.number)} is ready`,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../../src/service/records';
 import { deactivateStaff } from '../accounts/staffAccounts';
+import { deliveryOrderBody } from '../fixtures/deliveryFactories';
 import { api } from '../fixtures/factories';
 import { expectedTotal, menuItems, openWorkspace, orderBody, paymentMethod, type WorkspaceFixture } from '../fixtures/orderFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
@@ -260,6 +261,16 @@ describe('notifications the orders raise', () => {
     expect((await inbox(kitchen)).items[0]?.message).toBe('Takeaway A7 · 3 items');
     await markReady(order);
     expect((await inbox(counter)).items[0]).toMatchObject({ kind: 'ready', order_id: order.id, message: 'Takeaway A7 · 3 items' });
+  });
+
+  it('a delivery ticket also goes to its rider when it is ready', async () => {
+    const rider = await signInAccount(service, grill, grill.accounts.rider, 'rider');
+    const before = notificationsOf(grill.accounts.rider.staffId);
+    const order = await sendOrder(counter, deliveryOrderBody(grill));
+    await markReady(order);
+    expect((await inbox(rider)).items[0]).toMatchObject({ kind: 'ready', order_id: order.id });
+    expect((await inbox(counter)).items[0]).toMatchObject({ kind: 'ready', order_id: order.id });
+    expect(notificationsOf(grill.accounts.rider.staffId)).toBe(before + 1);
   });
 });
 

@@ -2,7 +2,12 @@
 // sign-in store and device mirror, timers, page events, the text prompt, the
 // RiderLocation plugin on the native call queue and the browser's position
 // service.
-import { karachiDay, readServiceOrigin, StaffRequest } from '../../service';
+// The service client's own modules, as the staff workspace takes them: through
+// its index the rider screen would split it into a chunk of its own that the
+// console's chunk would then wait for.
+import { karachiDay } from '../../service';
+import { readServiceOrigin } from '../../service';
+import { StaffRequest } from '../../service';
 import {
   RiderLocation,
   browserTimers,

@@ -1,76 +1,16 @@
-// Records of the rider endpoints as the rider workspace reads them, and the
-// two rules on a delivery job every rider screen uses. The delivery map keeps
-// the same `DeliveryRecord` and `MapConfig`; these copies go once the rider
-// workspace reads them from there.
+// Records of the rider endpoints as the rider workspace reads them (the job
+// itself and the map settings are the delivery folder's own), and the rules on
+// a delivery job every rider screen uses.
 import type { Identifier } from '../../service';
 
-/** One package line of a delivery. */
-export interface DeliveryItem {
-  name: string;
-  quantity: number;
-  notes?: string | null;
-}
-
-/** One entry of a delivery's timeline. */
-export interface DeliveryEvent {
-  status: string;
-  created_at?: string | number | null;
-  note?: string | null;
-}
-
-export type DeliveryStatus = 'Assigned' | 'Accepted' | 'On the way' | 'Arrived' | 'Delivered' | 'Failed' | 'Cancelled';
-
-/** One delivery job. Money is in rupees. Time stamps that are only shown may be ISO text or epoch ms. */
-export interface DeliveryRecord {
-  id: Identifier;
-  order_no: number | string;
-  status: DeliveryStatus | (string & {});
-  order_status?: string;
-  kitchen_status?: string | null;
-  customer?: string | null;
-  phone?: string | null;
-  address?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-  total_amount?: number | string | null;
-  delivery_fee?: number | string | null;
-  payment_status?: string | null;
-  order_notes?: string | null;
-  items?: DeliveryItem[];
-  events?: DeliveryEvent[];
-  version: number | string;
-  received_at?: number | null;
-  captured_at?: number | null;
-  location_lat?: number | null;
-  location_lng?: number | null;
-  accuracy?: number | null;
-  rider_name?: string | null;
-  completed_at?: string | number | null;
-  updated_at?: string | number | null;
-}
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-/** The map settings sent with delivery data. */
-export interface MapConfig {
-  map_style?: string | null;
-  restaurant?: LatLng | null;
-}
+export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from '../records';
+import type { DeliveryRecord, MapConfig, RouteGeometry } from '../records';
 
 /** The answer of GET /delivery. */
 export interface DeliveryList {
   deliveries: DeliveryRecord[];
   config?: MapConfig | null;
   today?: { delivered?: number | null } | null;
-}
-
-/** A GeoJSON LineString of [lng, lat] positions. */
-export interface RouteGeometry {
-  type: 'LineString';
-  coordinates: [number, number][];
 }
 
 export interface RouteStep {

@@ -227,7 +227,8 @@ describe('current delivery card', () => {
     { payment: 'Partial', text: 'Partial' },
     { payment: null, text: 'Pending' },
   ])('payment "$payment" reads $text', ({ payment, text }) => {
-    expect(deliveryCard(delivery(1, { payment_status: payment }), context).bill.payment).toBe(text);
+    // The wire may send null for an absent field.
+    expect(deliveryCard(delivery(1, { payment_status: payment as string | undefined }), context).bill.payment).toBe(text);
   });
 
   it('totals the package quantities, keeps item notes and formats the timeline', () => {
@@ -276,7 +277,7 @@ describe('Served tickets', () => {
 describe('job list', () => {
   const list = deliveryList([
     delivery(1, { order_no: 'AB12', customer: 'Sana Malik', phone: '0301-7654321', address: 'DHA Phase 5' }),
-    delivery(2, { order_no: 58, customer: 'Omar', phone: null, address: 'Model Town' }),
+    delivery(2, { order_no: 58, customer: 'Omar', phone: null as unknown as string, address: 'Model Town' }),
     delivery(3, { status: 'Delivered', customer: 'Finished Sana' }),
   ]);
 

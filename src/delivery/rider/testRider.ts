@@ -6,7 +6,7 @@ import { ApiError } from '../../service';
 import type { StaffSession } from '../../service';
 import type { RiderLocationPlugin, RiderLocationStatus } from '../../shell';
 import { SerialQueue, browserTimers } from '../../shell';
-import { MemoryStorage } from '../../shell/simulated/memoryStorage';
+import { MemoryStorage } from '../../shell';
 import type { PositionFailure, PositionFix, PositionSource } from './locationSharing';
 import type { DeliveryList, DeliveryRecord } from './riderRecords';
 import { RIDER_SESSION_KEY } from './riderSession';

@@ -12,7 +12,9 @@ type Callback = (data: unknown, error?: unknown) => void;
 export function installBrowserShell(win: Record<string, unknown>, createPlugins: Factory, config: SimulatedShellConfig): void {
   const { plugins, handles } = createPlugins(config, { persistent: true });
   const headers = Object.keys(plugins).map((name) => {
-    const methods = Object.keys(plugins[name] ?? {}).map((method) => ({ name: method, rtype: 'promise' }));
+    const methods = Object.keys(plugins[name] ?? {})
+      .filter((method) => method !== 'addListener')
+      .map((method) => ({ name: method, rtype: 'promise' }));
     if (name === 'PushNotifications') methods.push({ name: 'addListener', rtype: 'callback' });
     return { name, methods };
   });
@@ -26,6 +28,7 @@ export function installBrowserShell(win: Record<string, unknown>, createPlugins:
   };
   cap.nativeCallback = (plugin: string, method: string, options: { eventName?: string }, callback: Callback) => {
     if (plugin === 'PushNotifications' && method === 'addListener') {
+      handles.push.calls.push({ method: 'addListener', options: { eventName: options.eventName } });
       return handles.push.addListener(String(options.eventName), (data) => callback(data));
     }
     callback(undefined, new Error(`"${plugin}.${method}()" is not implemented on android`));

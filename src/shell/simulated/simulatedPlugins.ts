@@ -29,8 +29,19 @@ export interface SimulatedShellConfig {
     position?: { lat: number; lng: number; accuracy: number };
     /** When set, start fails with this message. */
     startError?: string;
+    /** The points the plugin reports in turn once started (the last one repeats). */
+    track?: { lat: number; lng: number; accuracy?: number }[];
+    /** Posts the next point this often; without it a test steps the track (`location.step()`). */
+    everyMs?: number;
   };
-  push?: { permission?: 'granted' | 'denied' | 'prompt' };
+  push?: {
+    /** The permission state before anything is asked. */
+    permission?: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+    /** What the user answers to a permission prompt (granted unless set). */
+    answer?: 'granted' | 'denied';
+    /** When true, every register emits registrationError. */
+    failRegistration?: boolean;
+  };
   /** Loopback port of the local staff service that stands in for every https origin. */
   loopbackPort?: number;
   /** Plugins this shell does not offer. */
@@ -65,6 +76,9 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     answer: SimulatedPrintAnswer;
     printers: PairedPrinter[];
     loads: number;
+    pushPermission?: string;
+    pushAnswer?: string;
+    pushFailRegistration?: boolean;
   }
 
   const persistent = runtime.persistent && typeof indexedDB !== 'undefined';
@@ -75,6 +89,9 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     answer: config.printer?.answer ?? 'submitted',
     printers: config.printer?.printers ?? [{ name: 'Simulated 58 mm printer', address: '66:22:B1:00:00:01' }],
     loads: 0,
+    pushPermission: config.push?.permission ?? 'prompt',
+    pushAnswer: config.push?.answer ?? 'granted',
+    pushFailRegistration: config.push?.failRegistration ?? false,
   };
 
   // In the browser, DeviceStorage lives in IndexedDB, which a wipe of the
@@ -211,36 +228,131 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
   };
 
-  // RiderLocation: enough to follow the app's calls.
+  // RiderLocation: a phone's location plugin. `start` takes over a trip and
+  // posts a scripted track to the trip's service, as the phone would: one point
+  // every `location.everyMs`, or one per `location.step()` of a test. A report
+  // the service refuses (401, 403, 404, 409) ends the sharing. Without
+  // permission or with the phone's location off, no point is posted.
+  interface TrackPoint {
+    lat: number;
+    lng: number;
+    accuracy?: number;
+  }
+  interface LocationTrip {
+    origin: string;
+    token: string;
+    orderId: string | number;
+    version: string | number;
+  }
+  interface LocationReport {
+    orderId: string | number;
+    version: string | number;
+    lat: number;
+    lng: number;
+    accuracy: number;
+    status: number;
+  }
   const locationCalls: Array<{ method: string; options?: unknown }> = [];
+  const locationReports: LocationReport[] = [];
+  const track: TrackPoint[] = config.location?.track ?? [];
+  const device = {
+    precise: config.location?.precise ?? 'granted',
+    permission: config.location?.permission ?? true,
+    enabled: config.location?.enabled ?? true,
+  };
   let sharing = false;
+  let trip: LocationTrip | null = null;
+  let trackIndex = 0;
+  let lastOrderId = '';
+  let trackTimer: ReturnType<typeof setInterval> | null = null;
+  let locationMessage = 'Location sharing is off.';
+  const REFUSED = [401, 403, 404, 409];
+
+  function endSharing(message: string): void {
+    sharing = false;
+    trip = null;
+    if (trackTimer !== null) clearInterval(trackTimer);
+    trackTimer = null;
+    locationMessage = message;
+  }
+  function answerMessage(data: unknown, status: number): string {
+    const error = (data as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error ? error : `The restaurant refused the location (${status}).`;
+  }
+  /** Posts the next point of the track for the current trip; the answer's status, or null when nothing was sent. */
+  async function reportNext(): Promise<number | null> {
+    const current = trip;
+    if (!current || !sharing || track.length === 0) return null;
+    if (!device.permission || !device.enabled) {
+      locationMessage = 'Waiting for phone location.';
+      return null;
+    }
+    const point = track[Math.min(trackIndex, track.length - 1)]!;
+    trackIndex += 1;
+    const accuracy = point.accuracy ?? 8;
+    const request: NativeHttpOptions = {
+      url: `${current.origin.replace(/\/+$/, '')}/api/staff/delivery/${encodeURIComponent(String(current.orderId))}/location`,
+      method: 'POST',
+      headers: { Authorization: `Bearer ${current.token}`, 'Content-Type': 'application/json' },
+      data: { lat: point.lat, lng: point.lng, accuracy, captured_at: Date.now(), version: current.version },
+      connectTimeout: 10_000,
+      readTimeout: 10_000,
+    };
+    let status: number;
+    let data: unknown;
+    try {
+      const answer = runtime.http ? await runtime.http(request) : await loopbackFetch(request);
+      status = answer.status;
+      data = answer.data;
+    } catch {
+      locationMessage = 'No connection to the restaurant. Trying again.';
+      return 0;
+    }
+    locationReports.push({ orderId: current.orderId, version: current.version, lat: point.lat, lng: point.lng, accuracy, status });
+    if (trip !== current) return status;
+    if (REFUSED.includes(status)) endSharing(answerMessage(data, status));
+    else if (status >= 200 && status < 300) locationMessage = 'Sharing your location with the restaurant.';
+    else locationMessage = answerMessage(data, status);
+    return status;
+  }
+
   const RiderLocation = {
-    start(options: unknown): Promise<void> {
+    start(options: LocationTrip): Promise<void> {
       locationCalls.push({ method: 'start', options });
       if (config.location?.startError) return Promise.reject(new Error(config.location.startError));
+      // The same trip again (a new version) goes on from where the phone is.
+      if (lastOrderId !== String(options.orderId)) trackIndex = 0;
+      lastOrderId = String(options.orderId);
+      endSharing('Getting your location...');
       sharing = true;
+      trip = { ...options };
+      const everyMs = config.location?.everyMs;
+      if (everyMs && everyMs > 0 && track.length > 0) trackTimer = setInterval(() => void reportNext(), everyMs);
       return Promise.resolve();
     },
     stop(): Promise<void> {
       locationCalls.push({ method: 'stop' });
-      sharing = false;
+      endSharing('Location sharing is off.');
       return Promise.resolve();
     },
     status(): Promise<RiderLocationStatus> {
       return Promise.resolve({
         active: sharing,
-        message: sharing ? 'Sharing your location with the restaurant.' : 'Location sharing is off.',
-        permission: config.location?.permission ?? true,
-        enabled: config.location?.enabled ?? true,
+        message: locationMessage,
+        permission: device.permission,
+        enabled: device.enabled,
       });
     },
     checkPermissions(): Promise<{ precise: string }> {
       locationCalls.push({ method: 'checkPermissions' });
-      return Promise.resolve({ precise: config.location?.precise ?? 'granted' });
+      return Promise.resolve({ precise: device.precise });
     },
     prepare(): Promise<{ precise: string }> {
       locationCalls.push({ method: 'prepare' });
-      return Promise.resolve({ precise: 'granted' });
+      // The rider allows precise location when asked.
+      device.precise = 'granted';
+      device.permission = true;
+      return Promise.resolve({ precise: device.precise });
     },
     openSettings(options: { location: boolean }): Promise<void> {
       locationCalls.push({ method: 'openSettings', options });
@@ -252,12 +364,31 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
   };
 
-  // PushNotifications: permission state, a registration token and events.
+  // PushNotifications: permission state, the notification channel, a
+  // registration token and events. With a loopback port (the browser), the
+  // token comes from the local service's simulated push service and the
+  // bridge pulls the device's pushes about every half second while
+  // registered; in the foreground a push emits pushNotificationReceived, in
+  // the background it lands in the notification bar. Memory only (unit
+  // tests): a fixed token and no pulling.
+  interface PushMessage {
+    id: string;
+    title?: string;
+    body?: string;
+    data: Record<string, unknown>;
+  }
+  const PUSH_PULL_MS = 500;
   const listeners = new Map<string, Map<string, Listener>>();
   let listenerIds = 0;
-  let permission = config.push?.permission ?? 'prompt';
+  const pushCalls: Array<{ method: string; options?: unknown }> = [];
+  const delivered: PushMessage[] = [];
+  let pushToken: string | null = null;
+  let pullTimer: ReturnType<typeof setTimeout> | null = null;
+  let background = false;
+  let prompts = 0;
+  const pushOrigin = config.loopbackPort && runtime.persistent ? `http://127.0.0.1:${config.loopbackPort}/push-service` : null;
   function emit(eventName: string, data: unknown): void {
-    for (const listener of listeners.get(eventName)?.values() ?? []) listener(data);
+    for (const listener of [...(listeners.get(eventName)?.values() ?? [])]) listener(data);
   }
   function addListener(eventName: string, listener: Listener): string {
     listenerIds += 1;
@@ -266,22 +397,122 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     listeners.get(eventName)?.set(id, listener);
     return id;
   }
+  function listenerCount(eventName?: string): number {
+    if (eventName) return listeners.get(eventName)?.size ?? 0;
+    let count = 0;
+    for (const group of listeners.values()) count += group.size;
+    return count;
+  }
+  async function pushService(path: string, body: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(`${pushOrigin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    if (!response.ok) throw new Error(String(answer.error ?? 'The push service refused the request.'));
+    return answer;
+  }
+  function arrive(message: PushMessage): void {
+    if (background) delivered.push(message);
+    else emit('pushNotificationReceived', message);
+  }
+  function schedulePull(): void {
+    if (pullTimer !== null || !pushOrigin) return;
+    pullTimer = setTimeout(() => {
+      pullTimer = null;
+      const token = pushToken;
+      if (!token) return;
+      pushService('/pull', { token })
+        .then((answer) => {
+          if (pushToken !== token) return;
+          const messages = Array.isArray(answer.messages) ? (answer.messages as PushMessage[]) : [];
+          for (const message of messages) arrive({ ...message, data: message.data ?? {} });
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          if (pushToken === token) schedulePull();
+        });
+    }, PUSH_PULL_MS);
+  }
+  function stopPulling(): void {
+    if (pullTimer !== null) clearTimeout(pullTimer);
+    pullTimer = null;
+  }
   const PushNotifications = {
-    checkPermissions: () => Promise.resolve({ receive: permission }),
-    requestPermissions: () => {
-      if (permission === 'prompt') permission = 'granted';
-      return Promise.resolve({ receive: permission });
+    checkPermissions: () => {
+      pushCalls.push({ method: 'checkPermissions' });
+      return Promise.resolve({ receive: control.pushPermission ?? 'prompt' });
     },
-    register: () => {
-      setTimeout(() => emit('registration', { value: 'simulated-push-token' }), 0);
+    requestPermissions: async () => {
+      pushCalls.push({ method: 'requestPermissions' });
+      if (control.pushPermission !== 'granted') {
+        prompts += 1;
+        control.pushPermission = control.pushAnswer ?? 'granted';
+        await saveControl();
+      }
+      return { receive: control.pushPermission };
+    },
+    register: async () => {
+      pushCalls.push({ method: 'register' });
+      if (control.pushFailRegistration) {
+        setTimeout(() => emit('registrationError', { error: 'The simulated push service refused the registration.' }), 0);
+        return;
+      }
+      if (!pushOrigin) {
+        pushToken = 'simulated-push-token';
+        setTimeout(() => emit('registration', { value: pushToken }), 0);
+        return;
+      }
+      // A registered phone keeps its token until it unregisters, as on Android.
+      if (!pushToken) {
+        try {
+          const answer = await pushService('/devices', {});
+          pushToken = String(answer.token ?? '');
+        } catch (error) {
+          const message = error instanceof Error ? error.message : 'The push service could not be reached.';
+          setTimeout(() => emit('registrationError', { error: message }), 0);
+          return;
+        }
+      }
+      const token = pushToken;
+      setTimeout(() => emit('registration', { value: token }), 0);
+      schedulePull();
+    },
+    unregister: async () => {
+      pushCalls.push({ method: 'unregister' });
+      const token = pushToken;
+      pushToken = null;
+      stopPulling();
+      if (token && pushOrigin) await pushService('/devices/unregister', { token }).catch(() => undefined);
+    },
+    createChannel: (options: unknown) => {
+      pushCalls.push({ method: 'createChannel', options });
       return Promise.resolve();
     },
-    unregister: () => Promise.resolve(),
-    createChannel: () => Promise.resolve(),
     deleteChannel: () => Promise.resolve(),
     listChannels: () => Promise.resolve({ channels: [] }),
-    getDeliveredNotifications: () => Promise.resolve({ notifications: [] }),
-    removeAllDeliveredNotifications: () => Promise.resolve(),
+    getDeliveredNotifications: () => {
+      pushCalls.push({ method: 'getDeliveredNotifications' });
+      return Promise.resolve({ notifications: delivered.map((message) => ({ ...message })) });
+    },
+    removeAllDeliveredNotifications: () => {
+      pushCalls.push({ method: 'removeAllDeliveredNotifications' });
+      delivered.splice(0, delivered.length);
+      return Promise.resolve();
+    },
+    // As the shell's runtime offers it (in the browser the runtime's own
+    // addListener goes through the page hooks to the same listener table).
+    addListener: (eventName: string, listener: Listener) => {
+      pushCalls.push({ method: 'addListener', options: { eventName } });
+      const callbackId = addListener(eventName, listener);
+      return Promise.resolve({
+        remove: () => {
+          listeners.get(eventName)?.delete(callbackId);
+          return Promise.resolve();
+        },
+      });
+    },
     removeListener: (options: { eventName: string; callbackId: string }) => {
       listeners.get(options.eventName)?.delete(options.callbackId);
       return Promise.resolve();
@@ -345,7 +576,7 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
   };
 
-  const plugins: Record<string, Record<string, (options: never) => unknown>> = {
+  const plugins: Record<string, Record<string, (...args: never[]) => unknown>> = {
     DeviceStorage,
     PosPrinter,
     RiderLocation,
@@ -393,12 +624,58 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
     location: {
       calls: locationCalls,
+      /** Every point posted, with the service's answer status. */
+      reports: locationReports,
       sharing: (): boolean => sharing,
+      /** The trip the plugin shares now, or null. */
+      trip: (): LocationTrip | null => (trip ? { ...trip } : null),
+      /** Posts the next point of the track now; the answer's status, null when nothing was sent. */
+      step: (): Promise<number | null> => reportNext(),
+      setPrecise(precise: string): void {
+        device.precise = precise;
+      },
+      setPermission(permission: boolean): void {
+        device.permission = permission;
+      },
+      setEnabled(enabled: boolean): void {
+        device.enabled = enabled;
+      },
     },
     push: {
       emit,
       addListener,
-      permission: (): string => permission,
+      /** Listeners now in place, of one event or of all. */
+      listenerCount,
+      permission: (): string => control.pushPermission ?? 'prompt',
+      /** Every call the app made, with its options (createChannel's included). */
+      calls: pushCalls,
+      /** How many permission prompts the user has seen. */
+      prompts: (): number => prompts,
+      /** The token this phone holds now; null while unregistered. */
+      token: (): string | null => pushToken,
+      /** The app goes to the background (pushes land in the notification bar) or returns. */
+      setBackground(next: boolean): void {
+        background = next;
+      },
+      /** The notification bar: this app's delivered notifications. */
+      delivered: (): PushMessage[] => delivered.map((message) => ({ ...message })),
+      /** The user taps a delivered notification (the first when no id is given). */
+      tap(id?: string): boolean {
+        const index = id === undefined ? 0 : delivered.findIndex((message) => message.id === id);
+        const message = delivered[index];
+        if (!message) return false;
+        delivered.splice(index, 1);
+        emit('pushNotificationActionPerformed', { actionId: 'tap', notification: message });
+        return true;
+      },
+      setAnswer(answer: 'granted' | 'denied'): Promise<unknown> {
+        control.pushAnswer = answer;
+        return saveControl();
+      },
+      failRegistration(fail: boolean): Promise<unknown> {
+        control.pushFailRegistration = fail;
+        return saveControl();
+      },
     },
     http: { requests: httpRequests },
   };

@@ -1,7 +1,7 @@
 // The order list's filters and the words shown on an order card, and the
 // receipt queue's row texts.
 
-import type { OrderRecord, PrintJob } from '../service/records';
+import type { OrderRecord, PrintJob } from '../service';
 
 export const ORDER_FILTERS = ['Open', 'Completed', 'All'] as const;
 export type OrderFilter = (typeof ORDER_FILTERS)[number];

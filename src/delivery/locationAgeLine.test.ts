@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStalePosition, locationAgeLine } from './locationAge';
+import { isStalePosition, locationAgeLine } from './locationAgeLine';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 

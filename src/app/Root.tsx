@@ -1,10 +1,9 @@
 import { Component, StrictMode, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { ResolvedMode } from './resolveWorkspaceMode';
-import { FaultBoundary, SCREEN_FAULT_TEXT } from './FaultBoundary';
+import type { ResolvedMode } from '../shell';
+import { FaultBoundary, SCREEN_FAULT_TEXT } from '../shell';
 import { screenLoadFor } from './rootScreens';
-import { STARTUP_FAILURE_TEXT } from './startup';
-import './shell.css';
+import { STARTUP_FAILURE_TEXT } from '../shell';
 
 function Opening() {
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderItem, OrderRecord } from '../service/records';
+import type { OrderItem, OrderRecord } from '../service';
 import {
   activeTickets,
   currentRound,
@@ -9,7 +9,7 @@ import {
   roundGroups,
   shownTickets,
   staffLine,
-} from './kitchenBoard';
+} from './kitchenTickets';
 
 let nextItemId = 1;
 function item(round: number, name = `Item ${nextItemId}`): OrderItem {

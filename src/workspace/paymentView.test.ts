@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentMethod } from '../service/records';
+import type { PaymentMethod } from '../service';
 import {
   chooseMethod,
   initialMethodId,
@@ -9,7 +9,7 @@ import {
   requiresReference,
   rupeeTextToPaisa,
   type PaymentState,
-} from './paymentPanel';
+} from './paymentView';
 
 const cash: PaymentMethod = { id: 1, name: 'Cash', kind: 'cash', reference_required: false };
 const card: PaymentMethod = { id: 2, name: 'Card', kind: 'bank', reference_required: false };

@@ -2,7 +2,7 @@
 // soon as the mode is known, alongside the rest of the screen code, so that by
 // the first render it is usually there and the screen shows at once; only
 // when it is still on its way does the root show "Opening app…" meanwhile.
-import { SnapshotStore } from './subscribable';
+import { SnapshotStore } from '../shell';
 
 export type ScreenState<T> = { status: 'loading' } | { status: 'ready'; screen: T } | { status: 'failed'; error: unknown };
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SignInScreenProps } from '../signin/SignInScreen';
-import { adminLink } from './apps';
+import type { SignInScreenProps } from '../signin';
+import { adminLink } from '../shell';
 import { Launcher } from './Launcher';
 
 // The sign-in screen has its own tests; here it only reports a connection.

@@ -1,8 +1,8 @@
 // What the payment panel shows and hands back, computed from its three inputs
 // (selected method, cash received text, reference text). Money is paisa.
 
-import { formatPaisa } from '../service/formats';
-import type { Identifier, Paisa, PaymentMethod } from '../service/records';
+import { formatPaisa } from '../service';
+import type { Identifier, Paisa, PaymentMethod } from '../service';
 
 /** What the panel hands back to its host together with the print flag. */
 export interface PaymentSubmission {

@@ -1,7 +1,7 @@
 // Which menu tiles show and how each looks: categories, search, tones,
 // initials and the cart quantity per product.
 
-import type { Identifier, ProductRecord } from '../service/records';
+import type { Identifier, ProductRecord } from '../service';
 
 export const ALL_ITEMS = 'All items';
 export const TONE_COUNT = 5;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../service/records';
+import type { ProductRecord } from '../service';
 import {
   ALL_ITEMS,
   BLOCK_ROWS,
@@ -11,7 +11,7 @@ import {
   productInitials,
   shownProducts,
   toneClass,
-} from './menuPanel';
+} from './menuBlocks';
 
 function product(id: number, name: string, category: string, available = true): ProductRecord {
   return { id, name, category, available, price: 100 * id };

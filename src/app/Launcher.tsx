@@ -1,13 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ArrowRight, Store } from 'lucide-react';
-import type { RestaurantConnection, StaffSession } from '../service/records';
-import { StaffRequest } from '../service/staffRequest';
-import { SignInScreen } from '../signin/SignInScreen';
-import { readConnection } from '../signin/signInFlow';
-import { APP_BASE, APP_TABLE, adminLink, appLink } from './apps';
-import type { AppEntry } from './apps';
-import { getDeviceId } from './deviceId';
-import { settings } from './settings';
+import type { RestaurantConnection, StaffSession } from '../service';
+import { StaffRequest } from '../service';
+import { SignInScreen, readConnection } from '../signin';
+import { APP_BASE, APP_TABLE, adminLink, appLink } from '../shell';
+import type { AppEntry } from '../shell';
+import { getDeviceId } from '../shell';
+import { settings } from '../shell';
+import { prefetchWorkspace } from './rootScreens';
 import './launcher.css';
 
 /** The entry the setup-only sign-in screen shows before a restaurant is connected. */
@@ -26,6 +26,15 @@ function connectionOf(result: StaffSession | RestaurantConnection): RestaurantCo
 /** The grid of staff apps; without a restaurant connection, the first-time setup. */
 export function Launcher() {
   const [connection, setConnection] = useState(() => readConnection(localStorage));
+
+  // Once the grid shows, the workspace code is fetched while the page is idle.
+  useEffect(() => {
+    if (!connection) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => globalThis.setTimeout(run, 200));
+    const cancel = globalThis.cancelIdleCallback ?? globalThis.clearTimeout;
+    const handle = idle(() => prefetchWorkspace());
+    return () => cancel(handle as never);
+  }, [connection]);
 
   if (!connection) {
     return (

@@ -1,7 +1,7 @@
 // The kitchen ticket board's derived values: which orders are tickets, the
 // filter counts, the items grouped by round and the next kitchen state.
 
-import type { OrderItem, OrderRecord } from '../service/records';
+import type { OrderItem, OrderRecord } from '../service';
 
 export const KITCHEN_FILTERS = ['All', 'New', 'Preparing', 'Ready'] as const;
 export type KitchenFilter = (typeof KITCHEN_FILTERS)[number];

@@ -1,0 +1,308 @@
+// The rider workspace on a rider's phone against the real local service: a
+// delivery checked out at the counter reaches the rider, waits for the
+// kitchen, goes on the road with the phone's position shared, and ends in the
+// rider's daily history.
+import { expect, test } from './fixtures';
+import type { SimulatedHandles } from './nativeShell';
+import { CUSTOMER_PIN, cancelDeliveryOrder } from '../server/src/fixtures/deliveryFactories';
+import { FIXTURE_HOSTED_ORIGIN } from '../server/src/fixtures/serviceFixture';
+import {
+  COUNTER,
+  PHONE,
+  checkOutDelivery,
+  markKitchenReady,
+  nativeLocation,
+  openNativeRiderPhone,
+  openRiderPhone,
+  rider,
+  untilListPolled,
+} from './riderDriver';
+
+/** A fix on the way from the restaurant towards the customer. */
+const ON_THE_ROAD = { latitude: CUSTOMER_PIN.lat - 0.004, longitude: CUSTOMER_PIN.lng - 0.003, accuracy: 9 };
+
+test('a delivery goes from the counter through the kitchen to the customer, sharing the rider position on the way', async ({
+  browser,
+  service,
+  restaurant,
+  checkA11y,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  await expect(page.getByText('No deliveries waiting')).toBeVisible();
+  await checkA11y(page, { screen: 'rider workspace, no deliveries' });
+
+  const order = await checkOutDelivery(service, restaurant);
+  await page.clock.fastForward(5000);
+  await expect(ui.tile('Assigned to you')).toHaveText('1');
+  await expect(ui.cardHeading).toHaveText('Deliver to');
+  await expect(ui.card.getByText('Zara Ahmed')).toBeVisible();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Assigned');
+  await checkA11y(page, { screen: 'rider workspace, assigned delivery' });
+
+  await ui.primary('Accept delivery').click();
+  await expect(ui.primary('Waiting for kitchen')).toBeDisabled();
+  await expect(ui.card.getByText('Wait for the kitchen ready alert before leaving.')).toBeVisible();
+
+  markKitchenReady(service, restaurant, order.id);
+  await untilListPolled(page, () => expect(ui.tile('Ready to collect')).toHaveText('1', { timeout: 500 }));
+  await expect(ui.card.getByText('Ready to collect', { exact: true })).toBeVisible();
+
+  await ui.primary('Pick up & start delivery').click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
+  await expect(ui.sharingRow.getByText('Waiting for GPS...')).toBeVisible();
+  await expect(ui.sharingRow.getByRole('button', { name: 'Pause sharing' })).toBeVisible();
+  await expect(ui.tripBar).toContainText(`Trip #${order.number}`);
+  await expect(ui.tripBar).toContainText('Location sharing on');
+
+  await context.setGeolocation(ON_THE_ROAD);
+  await expect(ui.sharingRow.getByText('Location sent to restaurant')).toBeVisible();
+  const reported = service.db
+    .prepare('SELECT location_lat AS lat, location_lng AS lng FROM delivery_jobs WHERE order_id = ?')
+    .get(order.id) as { lat: number; lng: number } | undefined;
+  expect(reported?.lat).toBeCloseTo(ON_THE_ROAD.latitude, 5);
+  expect(reported?.lng).toBeCloseTo(ON_THE_ROAD.longitude, 5);
+  await checkA11y(page, { screen: 'rider workspace, on the way' });
+
+  await ui.primary('I have reached the customer').click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Arrived');
+  await ui.primary('Mark as delivered').click();
+
+  await expect(ui.cardHeading).toHaveText('Delivery details');
+  await expect(ui.card.locator('.state-chip')).toHaveText('Delivered');
+  await expect(ui.card.getByRole('button')).toHaveCount(0);
+  await expect(ui.card.getByRole('region', { name: 'Delivery map' })).toHaveCount(0);
+  await expect(ui.card.locator('.route-panel')).toHaveCount(0);
+  await expect(ui.tripBar).toHaveCount(0);
+  await expect(ui.tile('Delivered today')).toHaveText('1');
+
+  await ui.tab('Daily history').click();
+  await expect(ui.tab('Daily history')).toHaveAttribute('aria-pressed', 'true');
+  const delivered = page.locator('.history-counts > div', { has: page.getByText('Delivered', { exact: true }) }).locator('dd');
+  await expect(delivered).toHaveText('1');
+  await expect(page.locator('.history-entries')).toContainText(`#${order.number} - Zara Ahmed`);
+  await checkA11y(page, { screen: 'daily history' });
+
+  await page.locator('.history-entry').first().click();
+  await expect(ui.tab('Deliveries')).toHaveAttribute('aria-pressed', 'true');
+  await expect(ui.cardHeading).toHaveText('Delivery details');
+  await context.close();
+});
+
+for (const viewport of [PHONE, COUNTER]) {
+  test(`the rider workspace passes the accessibility check at ${viewport.width} px`, async ({
+    browser,
+    service,
+    restaurant,
+    checkA11y,
+  }) => {
+    const { context, page } = await openRiderPhone(browser, service, restaurant, { viewport });
+    const ui = rider(page);
+    await checkOutDelivery(service, restaurant);
+    await page.clock.fastForward(5000);
+    await expect(ui.cardHeading).toHaveText('Deliver to');
+    await checkA11y(page, { screen: `rider workspace at ${viewport.width} px` });
+    await ui.tab('Daily history').click();
+    await expect(page.getByText('No completed deliveries for these dates')).toBeVisible();
+    await checkA11y(page, { screen: `daily history at ${viewport.width} px` });
+    await context.close();
+  });
+}
+
+test('a status answer lost after forwarding keeps the saved action, and the next tap resends it once', async ({
+  browser,
+  service,
+  restaurant,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  const order = await checkOutDelivery(service, restaurant);
+  await page.clock.fastForward(5000);
+  await expect(ui.cardHeading).toHaveText('Deliver to');
+
+  let lost = 0;
+  await page.route('**/api/staff/delivery/*/status', async (route) => {
+    if (lost++ === 0) {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else {
+      await route.continue();
+    }
+  });
+  await ui.primary('Accept delivery').click();
+  await expect(page.locator('.rider-error')).toContainText(' - tap again to retry the saved action.');
+  await ui.primary('Accept delivery').click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
+  await expect(page.locator('.rider-error')).toHaveCount(0);
+  const accepted = service.db
+    .prepare("SELECT COUNT(*) FROM delivery_events WHERE order_id = ? AND status = 'Accepted'")
+    .pluck()
+    .get(order.id);
+  expect(accepted).toBe(1);
+  await context.close();
+});
+
+test('a phone that denies its position turns sharing off with the reason', async ({ browser, service, restaurant }) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant, { permissions: [] });
+  const ui = rider(page);
+  const order = await checkOutDelivery(service, restaurant);
+  markKitchenReady(service, restaurant, order.id);
+  await page.clock.fastForward(5000);
+  await ui.primary('Accept delivery').click();
+  await ui.primary('Pick up & start delivery').click();
+  await expect(ui.sharingRow.getByText('Location is off. Allow location in your device settings.')).toBeVisible();
+  await expect(ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' })).toBeVisible();
+  await expect(ui.tripBar).toContainText('Location sharing off');
+  await context.close();
+});
+
+test('the route panel reads the road route and its directions, and a refused route asks for a retry', async ({
+  browser,
+  service,
+  restaurant,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  await checkOutDelivery(service, restaurant);
+  await page.clock.fastForward(5000);
+  await expect(ui.card.locator('.route-summary')).toHaveText(/^\d+\.\d km - about \d+ min$/);
+  const directions = ui.card.locator('details summary', { hasText: 'Road directions' });
+  await expect(directions).toHaveText(/^Road directions - \d+ steps$/);
+  await directions.click();
+  await expect(ui.card.locator('.route-steps li').first()).toContainText('Start on');
+  await expect(ui.card.locator('.route-steps li').last()).toContainText('Arrive at customer');
+
+  // The next status asks for the route again, and the connection refuses it.
+  await page.route('**/api/staff/delivery/*/route', (route) => route.abort('connectionrefused'));
+  await ui.primary(/Accept delivery|Waiting for kitchen/).click();
+  await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
+  await expect(ui.card.locator('.route-summary')).toHaveText('Road route could not connect. Tap retry.');
+  await context.close();
+});
+
+test.describe('in the native shell', () => {
+  const TRACK = [
+    { lat: CUSTOMER_PIN.lat - 0.006, lng: CUSTOMER_PIN.lng - 0.004, accuracy: 9 },
+    { lat: CUSTOMER_PIN.lat - 0.003, lng: CUSTOMER_PIN.lng - 0.002, accuracy: 7 },
+  ];
+
+  test('the plugin shares the trip, is refused at an older version and restarts on the new one', async ({
+    browser,
+    service,
+    restaurant,
+  }) => {
+    const { context, page } = await openNativeRiderPhone(browser, service, restaurant, { track: TRACK });
+    const ui = rider(page);
+    const plugin = nativeLocation(page);
+    const order = await checkOutDelivery(service, restaurant);
+    markKitchenReady(service, restaurant, order.id);
+    await page.clock.fastForward(5000);
+    await ui.primary('Accept delivery').click();
+    await ui.primary('Pick up & start delivery').click();
+    await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
+
+    await expect.poll(plugin.trip).toMatchObject({ orderId: order.id, token: expect.any(String) });
+    const onTheWay = (await plugin.trip())!;
+    expect(onTheWay.origin).toBe(`${FIXTURE_HOSTED_ORIGIN}/pos-core/r/${restaurant.tenantKey}`);
+    expect(await plugin.step()).toBe(200);
+    const job = () =>
+      service.db.prepare('SELECT location_lat AS lat, version, status FROM delivery_jobs WHERE order_id = ?').get(order.id) as {
+        lat: number;
+        version: number;
+        status: string;
+      };
+    expect(job().lat).toBeCloseTo(TRACK[0]!.lat, 6);
+    expect(job().version).toBe(onTheWay.version);
+
+    // The phone is late with the new trip version: its report at the old one is refused and it stops.
+    await page.route('**/api/staff/delivery', async (route) => {
+      if (route.request().method() === 'GET') await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await ui.primary('I have reached the customer').click();
+    await expect.poll(() => job().version).not.toBe(onTheWay.version);
+    expect(await plugin.step()).toBe(409);
+    await untilListPolled(page, () => expect(ui.tripBar).toContainText('Location sharing off', { timeout: 500 }));
+
+    // The next list brings the new version, and sharing starts again on it.
+    await page.unroute('**/api/staff/delivery');
+    await untilListPolled(page, () => expect(plugin.trip()).resolves.toMatchObject({ version: job().version }));
+    await expect(ui.card.locator('.state-chip')).toHaveText('Arrived');
+    expect(await plugin.step()).toBe(200);
+    expect(job().lat).toBeCloseTo(TRACK[1]!.lat, 6);
+    await untilListPolled(page, () => expect(ui.tripBar).toContainText('Location sharing on', { timeout: 500 }));
+    expect((await plugin.reports()).map((report) => report.status)).toEqual([200, 409, 200]);
+    await context.close();
+  });
+});
+
+test('a pause survives the polls, and an order cancelled on the way shows the alert and stops sharing', async ({
+  browser,
+  service,
+  restaurant,
+}) => {
+  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const ui = rider(page);
+  const order = await checkOutDelivery(service, restaurant);
+  markKitchenReady(service, restaurant, order.id);
+  await page.clock.fastForward(5000);
+  await ui.primary('Accept delivery').click();
+  await ui.primary('Pick up & start delivery').click();
+  await expect(ui.sharingRow.getByText('Waiting for GPS...')).toBeVisible();
+
+  await ui.sharingRow.getByRole('button', { name: 'Pause sharing' }).click();
+  await expect(ui.sharingRow.getByText('Location sharing is off')).toBeVisible();
+  for (let poll = 0; poll < 3; poll++) await page.clock.fastForward(5000);
+  await expect(ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' })).toBeVisible();
+  await ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' }).click();
+  await expect(ui.tripBar).toContainText('Location sharing on');
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/location')) reports.push(request.url());
+  });
+  await context.setGeolocation(ON_THE_ROAD);
+  await expect(ui.sharingRow.getByText('Location sent to restaurant')).toBeVisible();
+  const sentBefore = reports.length;
+  expect(sentBefore).toBeGreaterThan(0);
+
+  cancelDeliveryOrder(service, restaurant, order.id);
+  const alert = ui.card.getByText('This order was cancelled. Do not deliver it. Contact the counter.');
+  await untilListPolled(page, () => expect(alert).toBeVisible({ timeout: 500 }));
+  await expect(
+    ui.card.getByRole('button', { name: /Mark as delivered|I have reached the customer|Report a delivery problem/ }),
+  ).toHaveCount(0);
+  await expect(ui.tripBar).toHaveCount(0);
+  // The watch is gone: a new fix sends nothing.
+  await context.setGeolocation({ latitude: CUSTOMER_PIN.lat, longitude: CUSTOMER_PIN.lng, accuracy: 9 });
+  await page.clock.fastForward(6000);
+  await page.clock.fastForward(6000);
+  expect(reports).toHaveLength(sentBefore);
+  await context.close();
+});
+
+test.describe('in the native shell, before a trip', () => {
+  test('an unasked permission is asked once, and location off offers the settings page', async ({
+    browser,
+    service,
+    restaurant,
+    checkA11y,
+  }) => {
+    const { context, page } = await openNativeRiderPhone(browser, service, restaurant, { precise: 'prompt', enabled: false });
+    const plugin = nativeLocation(page);
+    await expect(page.getByText('Phone location is off')).toBeVisible();
+    await expect(page.getByText('Allow precise location so your restaurant can follow your active delivery.')).toBeVisible();
+    await checkA11y(page, { screen: 'rider workspace with the location banner' });
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await expect.poll(plugin.calls).toContain('openSettings');
+    const calls = await page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.location.calls);
+    expect(calls.filter((call) => call.method === 'prepare')).toHaveLength(1);
+    expect(calls.find((call) => call.method === 'openSettings')?.options).toEqual({ location: true });
+    for (let poll = 0; poll < 3; poll++) await page.clock.fastForward(4000);
+    expect((await plugin.calls()).filter((call) => call === 'prepare')).toHaveLength(1);
+
+    await plugin.setEnabled(true);
+    await page.clock.fastForward(4000);
+    await expect(page.getByText('Phone location is off')).toHaveCount(0);
+    await context.close();
+  });
+});

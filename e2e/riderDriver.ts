@@ -1,0 +1,136 @@
+// Drivers of the rider workspace's browser tests: a rider's phone (its own
+// browser context, with the page clock and the position service), the
+// counter's checkout and the kitchen's ready mark through the service, and
+// the workspace's controls.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { api, signIn } from '../server/src/fixtures/factories';
+import { deliveryOrderBody, staffContext, type ServiceOrder } from '../server/src/fixtures/deliveryFactories';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
+import { moveKitchenTicket } from '../server/src/orders/orderStore';
+import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
+import { APP_PATH, connectDevice, expect } from './fixtures';
+import { useNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
+
+/** The list poll of the workspace. */
+export const LIST_POLL_MS = 5000;
+
+export const PHONE = { width: 360, height: 740 };
+export const COUNTER = { width: 1366, height: 900 };
+
+export interface RiderPhone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A rider's phone: a new browser context with the page clock installed and
+ * location allowed (no position yet), connected to the restaurant and signed
+ * into the rider workspace.
+ */
+export async function openRiderPhone(
+  browser: Browser,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  options: { viewport?: { width: number; height: number }; permissions?: string[] } = {},
+): Promise<RiderPhone> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, permissions: options.permissions ?? ['geolocation'] });
+  await context.clock.install();
+  const page = await context.newPage();
+  await connectDevice(page, service, restaurant);
+  await page.goto(`${service.url}${APP_PATH}?app=rider`);
+  const account = restaurant.accounts.rider;
+  await page.getByLabel('Username').fill(account.username);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Open Tolvan Rider' }).click();
+  await expect(page.getByRole('heading', { name: 'Rider workspace' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your assigned deliveries' })).toBeVisible();
+  return { context, page };
+}
+
+/** The counter checks out a delivery order for the restaurant's rider; returns the order. */
+export async function checkOutDelivery(
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  delivery: Record<string, unknown> = {},
+): Promise<ServiceOrder> {
+  const counter = await signIn(service, restaurant, 'cashier', 'counter');
+  const answer = await api<ServiceOrder>(service, '/orders', { token: counter.token, body: deliveryOrderBody(restaurant, delivery) });
+  if (answer.status !== 200) throw new Error(`checkout failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+/** The kitchen takes the order's ticket and marks it ready. */
+export function markKitchenReady(service: ServiceFixture, restaurant: SeededRestaurant, orderId: number): void {
+  const kitchen = staffContext(restaurant, 'kitchen', 'kitchen');
+  for (const step of ['Preparing', 'Ready']) {
+    service.db.transaction(() => moveKitchenTicket(service.ctx, kitchen, orderId, step))();
+  }
+}
+
+/**
+ * Moves the page's clock on one list poll at a time until `check` passes:
+ * what the workspace's 5-second poll would bring, without waiting for it.
+ */
+export async function untilListPolled(page: Page, check: () => Promise<unknown>): Promise<void> {
+  await expect(async () => {
+    await page.clock.fastForward(LIST_POLL_MS);
+    await check();
+  }).toPass({ timeout: 20_000, intervals: [100, 250, 500] });
+}
+
+/** The workspace's controls on a rider's page. */
+export function rider(page: Page) {
+  const card = page.locator('.delivery-card');
+  return {
+    tile: (label: 'Assigned to you' | 'Ready to collect' | 'Delivered today') =>
+      page.locator('.rider-tiles > div', { has: page.getByText(label, { exact: true }) }).locator('dd'),
+    card,
+    cardHeading: card.getByRole('heading', { level: 2 }),
+    primary: (name: string | RegExp) => card.getByRole('button', { name }),
+    sharingRow: page.locator('.sharing-row'),
+    tripBar: page.locator('.live-trip-bar'),
+    tab: (name: 'Deliveries' | 'Daily history') => page.getByRole('group', { name: 'Rider sections' }).getByRole('button', { name }),
+    jobList: page.locator('.job-list'),
+  };
+}
+
+type NativeHandles = { __tolvanNative: SimulatedHandles };
+
+/** The simulated RiderLocation plugin of a page in the native shell. */
+export function nativeLocation(page: Page) {
+  return {
+    /** Posts the plugin's next track point now; the service's answer status. */
+    step: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.step()),
+    trip: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.trip()),
+    reports: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.reports),
+    calls: () => page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.location.calls.map((call) => call.method)),
+    setEnabled: (enabled: boolean) =>
+      page.evaluate((on) => (window as unknown as NativeHandles).__tolvanNative.location.setEnabled(on), enabled),
+  };
+}
+
+/**
+ * A rider's phone inside the simulated native shell: the HTTP bridge and the
+ * RiderLocation plugin reach the local service over its loopback port. The
+ * page clock is installed; the device is connected and signed in on screen.
+ */
+export async function openNativeRiderPhone(
+  browser: Browser,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  location: SimulatedShellConfig['location'] = {},
+): Promise<RiderPhone> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.clock.install();
+  const page = await context.newPage();
+  await useNativeShell(page, { loopbackPort: service.port, location });
+  await page.goto(`${service.url}${APP_PATH}?app=rider`);
+  await page.getByLabel('Client code').fill(restaurant.clientCode);
+  await page.getByRole('button', { name: 'Connect restaurant' }).click();
+  const account = restaurant.accounts.rider;
+  await page.getByLabel('Username').fill(account.username);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Open Tolvan Rider' }).click();
+  await expect(page.getByRole('heading', { name: 'Your assigned deliveries' })).toBeVisible();
+  return { context, page };
+}

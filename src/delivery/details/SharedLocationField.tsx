@@ -1,0 +1,92 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { failureText } from '../../service';
+import type { LatLng } from '../records';
+import type { DeliveryRequest } from './deliveryDetails';
+import { readPosition } from './deliveryDetails';
+import './sharedLocationField.css';
+
+export interface SharedLocationFieldProps {
+  request: DeliveryRequest;
+  disabled: boolean;
+  /** Receives the position the service read from the text. */
+  onResolved: (position: LatLng) => void;
+}
+
+/** A pasted shared location or typed coordinates, turned into a pin by the staff service. */
+export function SharedLocationField({ request, disabled, onResolved }: SharedLocationFieldProps) {
+  const id = useId();
+  const [text, setText] = useState('');
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState('');
+  const runningRef = useRef(false);
+  const live = useRef(true);
+  const box = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const refocus = useRef(false);
+  // Once enabled again, the input takes back the focus it gave up for the lookup.
+  useEffect(() => {
+    if (running || !refocus.current) return;
+    refocus.current = false;
+    if (document.activeElement === box.current) inputRef.current?.focus();
+  }, [running]);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const lookUp = async () => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    // The input and button are disabled while the lookup runs: keep the
+    // keyboard focus here (and so inside a dialog, where Escape still works).
+    const hadFocus = !!box.current?.contains(document.activeElement);
+    if (hadFocus) box.current?.focus();
+    setRunning(true);
+    setError('');
+    try {
+      // Sent as entered: the service reads links and coordinates itself.
+      const position = readPosition(await request('/team/location/resolve', { location: text }));
+      if (live.current) onResolved(position);
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    } finally {
+      runningRef.current = false;
+      if (live.current) setRunning(false);
+      refocus.current = hadFocus;
+    }
+  };
+
+  return (
+    <div ref={box} className="shared-location" tabIndex={-1}>
+      <label htmlFor={id}>Google Maps link or coordinates</label>
+      <div className="shared-location-row">
+        <input
+          ref={inputRef}
+          id={id}
+          type="text"
+          value={text}
+          maxLength={4096}
+          placeholder="Paste shared location or 31.5204, 74.3587"
+          disabled={disabled || running}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              if (text.trim() !== '') void lookUp();
+            }
+          }}
+        />
+        <button type="button" className="secondary" disabled={disabled || running || text.trim() === ''} onClick={() => void lookUp()}>
+          {running ? 'Finding pin…' : 'Use this location'}
+        </button>
+      </div>
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
