@@ -55,12 +55,14 @@ test.describe('a sign-in the service ends', () => {
       const counter = await counterWithClock(browser, service, restaurant);
       await ending.end(counter, service, restaurant);
 
-      const poll = counter.waitForResponse((response) => response.url().includes('/api/staff/changes'));
+      // The first staff request after the end is refused: the counter's change
+      // poll, its full load if that was still under way on a busy machine, or
+      // the inbox's own poll, whichever goes out first.
+      const poll = counter.waitForResponse((response) => response.url().includes('/api/staff/') && response.status() >= 401);
       let polled = false;
       void poll.then(() => (polled = true));
-      // The counter's menu view polls within 11 s of its last load; on a busy
-      // machine that load may still be under way, so the clock is brought
-      // forward again until the poll has gone out.
+      // The counter's menu view polls within 11 s of its last load, so the
+      // clock is brought forward again until a request has gone out.
       await expect
         .poll(
           async () => {
