@@ -9,7 +9,7 @@ import { changesRoutes } from './changes/routes';
 import { answerFrameworkError, HttpError, installErrorHandling } from './http/errors';
 import { configuredHosts, installHostCheck } from './http/hostCheck';
 import { installJsonBodyParser } from './http/jsonBody';
-import { installResponseHeaders } from './http/responseHeaders';
+import { installResponseHeaders, mapOrigins } from './http/responseHeaders';
 import { registerStaffApi, TENANT_KEY } from './http/staffApi';
 import { ordersRoutes } from './orders/routes';
 import { seedPastOrders } from './orders/pastOrders';
@@ -74,7 +74,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   installErrorHandling(app);
   installHostCheck(app, configuredHosts(options));
   installJsonBodyParser(app);
-  installResponseHeaders(app);
+  installResponseHeaders(app, { hostedOrigin: options.hostedOrigin, mapOrigins: options.mapOrigins ?? mapOrigins() });
   await registerStaffApi(app, ctx, STAFF_ROUTES);
   await installPush(app, ctx);
   await hostedRoutes(app, ctx);

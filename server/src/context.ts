@@ -14,6 +14,8 @@ export interface ServiceOptions {
   distDir?: string;
   /** Origin of the hosted connection service whose tenant paths this service answers. */
   hostedOrigin: string;
+  /** Hosts of the map style and tiles the pages may load from; by default those of the settings (see mapOrigins). */
+  mapOrigins?: readonly string[];
   /** scrypt cost parameter N for password hashes (2^17 unless a test lowers it). */
   scryptCost?: number;
   /** Run the simulated laptop printer inside the service. */

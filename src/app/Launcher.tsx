@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 import { ArrowRight, Store } from 'lucide-react';
 import type { RestaurantConnection, StaffSession } from '../service';
 import { StaffRequest } from '../service';
-import { SignInScreen } from '../signin';
+import { SignInScreen, readConnection } from '../signin';
 import { APP_BASE, APP_TABLE, adminLink, appLink } from '../shell';
 import type { AppEntry } from '../shell';
 import { getDeviceId } from '../shell';
 import { settings } from '../shell';
-import { CONNECTION_KEY, readJson } from '../shell';
 import { prefetchWorkspace } from './rootScreens';
 import './launcher.css';
 
@@ -26,7 +25,7 @@ function connectionOf(result: StaffSession | RestaurantConnection): RestaurantCo
 
 /** The grid of staff apps; without a restaurant connection, the first-time setup. */
 export function Launcher() {
-  const [connection, setConnection] = useState(() => readJson<RestaurantConnection>(localStorage, CONNECTION_KEY));
+  const [connection, setConnection] = useState(() => readConnection(localStorage));
 
   // Once the grid shows, the workspace code is fetched while the page is idle.
   useEffect(() => {

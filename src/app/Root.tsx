@@ -1,6 +1,7 @@
 import { Component, StrictMode, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { ResolvedMode } from '../shell';
+import { FaultBoundary, SCREEN_FAULT_TEXT } from '../shell';
 import { screenLoadFor } from './rootScreens';
 import { STARTUP_FAILURE_TEXT } from '../shell';
 
@@ -41,7 +42,13 @@ function RootScreenSlot({ mode }: { mode: string }) {
   if (state.status === 'failed') throw state.error;
   if (state.status === 'loading') return <Opening />;
   const Screen = state.screen;
-  return <Screen mode={mode} />;
+  // Only a screen that could not be loaded ends on the start-up failure screen;
+  // a fault while drawing it is shown in its place, with a way back.
+  return (
+    <FaultBoundary message={SCREEN_FAULT_TEXT}>
+      <Screen mode={mode} />
+    </FaultBoundary>
+  );
 }
 
 /** The one root screen of this page load. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryMap } from './DeliveryMap';
 import { LocationAge } from './LocationAge';
@@ -20,7 +20,10 @@ describe('DeliveryMap', () => {
     );
     expect(screen.getByText('Opening map…')).toBeInTheDocument();
     expect(await screen.findByRole('region', { name: 'Delivery map' }, { timeout: 15_000 })).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('This device could not open the map. Try a browser with graphics acceleration.');
+    // The map opens in an effect after the area is in place.
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('This device could not open the map. Try a browser with graphics acceleration.'),
+    );
     expect(screen.getByRole('button', { name: 'Show all pins' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Place pin at map centre' })).toBeDisabled();
     const credit = screen.getByRole('link', { name: '© OpenStreetMap' }).parentElement!;

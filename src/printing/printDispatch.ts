@@ -194,7 +194,7 @@ export function readPendingPrint(
   order: Pick<OrderRecord, 'id' | 'print_job_id'>,
   storage: Storage = printerStorage(),
 ): PendingPrint | null {
-  const stored = readJson<unknown>(storage, pendingPrintKey(scope, pendingPrintId(order)));
+  const stored = readJson(storage, pendingPrintKey(scope, pendingPrintId(order)));
   if (!isRecord(stored)) return null;
   // A record that lost its request id still tells whether a print may be on paper.
   const requestId = typeof stored.request_id === 'string' ? stored.request_id : '';

@@ -68,7 +68,7 @@ export function printerStorage(): Storage {
 
 /** The stored profile of this branch and device; defaults when absent or unreadable. */
 export function loadPrinterProfile(scope: SessionScope, storage: Storage = printerStorage()): PrinterProfile {
-  return normalizePrinterProfile(readJson<unknown>(storage, printerKey(scope)));
+  return normalizePrinterProfile(readJson(storage, printerKey(scope)));
 }
 
 /** Stores the profile (normalised) for this branch and device and returns what was stored. */

@@ -16,6 +16,22 @@ export type { ServiceOrigin } from './serviceOrigin';
 export { ServiceOriginError, clearSignInKeys, readServiceOrigin, storeServiceOrigin, validateServiceOrigin } from './serviceOrigin';
 export type { MobileSetupFields } from './hostedConnection';
 export { resolveClientCode, setupMobileRestaurant } from './hostedConnection';
+export {
+  BindingAnswer,
+  BootstrapAnswer,
+  ChangesAnswerSchema,
+  ConnectionAnswer,
+  OrderAnswer,
+  OrdersAnswer,
+  PrintJobsAnswer,
+  SessionAnswer,
+  UNREADABLE_ANSWER_CODE,
+  UNREADABLE_ANSWER_MESSAGE,
+  isUnreadableAnswer,
+  parseAnswer,
+  readAnswer,
+} from './answers';
+export { safeImageUrl } from './imageUrl';
 export type * from './records';
 export { sameId } from './records';
 export * from './formats';

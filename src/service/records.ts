@@ -72,7 +72,8 @@ export type PaymentKind = 'cash' | 'bank' | 'receivable';
 export interface PaymentMethod {
   id: Identifier;
   name: string;
-  kind: PaymentKind;
+  /** One of the three kinds; any other text is shown as it comes and treated as neither. */
+  kind: PaymentKind | (string & {});
   reference_required: boolean;
 }
 

@@ -38,6 +38,8 @@ export { getDeviceId, randomUUID } from './deviceId';
 export type { ResolvedMode } from './resolveWorkspaceMode';
 export { readTrackingToken, resolveWorkspaceMode, trackingLinkPath } from './resolveWorkspaceMode';
 export { badgeClasses } from './badgeClasses';
+export { FaultBoundary, PANEL_FAULT_TEXT, SCREEN_FAULT_TEXT } from './FaultBoundary';
+export type { FaultBoundaryProps } from './FaultBoundary';
 export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';
 export { LabelledField } from './LabelledField';

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSimulatedShell } from './simulated/installSimulatedShell';
 import type { MemoryStorage } from './simulated/memoryStorage';
@@ -32,6 +33,26 @@ describe('storage keys', () => {
       expect(readJson(local, 'a')).toEqual({ ok: 1 });
       expect(readJson(local, 'b')).toBeNull();
       expect(readJson(local, 'missing')).toBeNull();
+    });
+
+    it.each([
+      { name: 'a record of the right shape', stored: '{"name":"Sana","count":2}', read: { name: 'Sana', count: 2 } },
+      { name: 'an object where text is expected', stored: '{"name":{"first":"Sana"}}', read: null },
+      { name: 'a list where a record is expected', stored: '[{"name":"Sana"}]', read: null },
+      { name: 'a number', stored: '5', read: null },
+      { name: 'text that is not JSON', stored: '{"name":', read: null },
+    ])('given a shape: $name is read only when it fits', ({ stored, read }) => {
+      local.setItem('k', stored);
+      expect(readJson(local, 'k', v.object({ name: v.string(), count: v.optional(v.number(), 0) }))).toEqual(read);
+    });
+
+    it('counts a store that cannot be read as holding nothing', () => {
+      const broken = {
+        getItem: () => {
+          throw new Error('SecurityError: storage is disabled');
+        },
+      };
+      expect(readJson(broken, 'k')).toBeNull();
     });
 
     it('keeps sign-ins in session storage in a browser and in local storage in the native shell', () => {

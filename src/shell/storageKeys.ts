@@ -1,6 +1,7 @@
 // Every key the app keeps on the device, in one place. Values are JSON text
 // unless noted; a stored value that is not valid JSON counts as absent.
 import type { SessionScope, WorkspaceMode } from '../service';
+import { safeParse, type GenericSchema, type InferOutput } from 'valibot';
 import { runsInNativeShell } from './native';
 
 /** The four staff workspaces, in the order the storage-key rules name them. */
@@ -53,15 +54,26 @@ export function pendingPrintKey(scope: PrinterScope, jobOrOrderId: string | numb
   return `${printerKey(scope)}.pending.${jobOrOrderId}`;
 }
 
-/** Reads a JSON record; a missing key or text that is not valid JSON gives null. */
-export function readJson<T>(storage: Pick<Storage, 'getItem'>, key: string): T | null {
-  const raw = storage.getItem(key);
-  if (raw === null) return null;
+/**
+ * Reads a stored JSON value: null when the key is missing or its text is not
+ * valid JSON. Given a schema, a value of the wrong shape is null as well, so a
+ * damaged record counts as absent, just like unreadable text.
+ */
+export function readJson(storage: Pick<Storage, 'getItem'>, key: string): unknown;
+export function readJson<S extends GenericSchema>(storage: Pick<Storage, 'getItem'>, key: string, schema: S): InferOutput<S> | null;
+export function readJson(storage: Pick<Storage, 'getItem'>, key: string, schema?: GenericSchema): unknown {
+  let raw: string | null;
+  let value: unknown;
   try {
-    return JSON.parse(raw) as T;
+    raw = storage.getItem(key);
+    if (raw === null) return null;
+    value = JSON.parse(raw);
   } catch {
     return null;
   }
+  if (!schema) return value;
+  const result = safeParse(schema, value);
+  return result.success ? result.output : null;
 }
 
 /** Stores a record as JSON text. */

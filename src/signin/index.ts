@@ -7,4 +7,5 @@ export { SessionGate, useStaffSession } from './SessionGate';
 export type { SessionGateProps } from './SessionGate';
 export { StaffSessionStore, readSession } from './staffSession';
 export { browserStaffSession } from './browserStaffSession';
+export { readConnection } from './signInFlow';
 export type { SessionState, StaffSessionDeps } from './staffSession';

@@ -16,6 +16,7 @@ import {
   type SignInState,
 } from './signInFlow';
 import { loggedStores } from './signin.fixtures';
+import { UNREADABLE_ANSWER_MESSAGE } from '../service';
 
 const connection: RestaurantConnection = { restaurant_token: 'rt-1', restaurant: { name: 'Karahi House' } };
 const binding: DeviceBinding = { device_id: 'bound-device', device_token: 'dt-1', restaurant: { name: 'Bound Name' } };
@@ -81,6 +82,27 @@ describe('which form shows', () => {
     local.setItem('tolvan.restaurant.connection', '{not json');
     local.setItem('original.staff.connection.kitchen', '"just text"');
     expect(readSignInState(local, 'kitchen')).toEqual({ connection: null, binding: null });
+  });
+
+  it.each([
+    {
+      name: 'a restaurant name that is an object',
+      connection: { ...connection, restaurant: { name: { en: 'Karahi' } } },
+      binding: { ...binding, restaurant: { name: {} } },
+    },
+    {
+      name: 'a token that is an object',
+      connection: { ...connection, restaurant_token: { t: 1 } },
+      binding: { ...binding, device_token: { t: 1 } },
+    },
+    { name: 'a list', connection: [connection], binding: [binding] },
+    { name: 'a number', connection: 5, binding: 5 },
+  ])('counts a stored connection and binding with $name as absent', ({ connection: c, binding: b }) => {
+    const { local } = loggedStores();
+    local.setItem('tolvan.restaurant.connection', JSON.stringify(c));
+    local.setItem('original.staff.connection.kitchen', JSON.stringify(b));
+    expect(readSignInState(local, 'kitchen')).toEqual({ connection: null, binding: null });
+    expect(chooseForm(readSignInState(local, 'kitchen'), false)).toBe('setup');
   });
 
   it('reads the binding of its own workspace only', () => {
@@ -161,6 +183,41 @@ describe('connecting a restaurant', () => {
     expect(deps.setupMobileRestaurant).toHaveBeenCalledWith({ code: 'NEW-CAFE', name: 'New Cafe', device_id: 'own-device' });
     expect(request).toHaveBeenCalledWith('/devices/connect', null, { client_code: ' new-cafe ', device_id: 'own-device' });
     expect(log).toEqual(['setup NEW-CAFE', 'request /devices/connect', 'local set tolvan.restaurant.connection', 'flush']);
+  });
+});
+
+describe('answers that cannot be read', () => {
+  const unreadable = (answer: unknown) => depsWith({ request: (async () => answer) as unknown as StaffRequestFn });
+
+  it.each([
+    { name: 'a connection whose restaurant name is an object', answer: { ...connection, restaurant: { name: { en: 'Karahi' } } } },
+    { name: 'a connection without its token', answer: { restaurant: { name: 'Karahi House' } } },
+    { name: 'an empty answer', answer: {} },
+  ])('connecting with $name fails with a clear message and stores nothing', async ({ answer }) => {
+    const { deps, stores } = unreadable(answer);
+    await expect(connectRestaurant(deps, 'DEMO')).rejects.toMatchObject({ message: UNREADABLE_ANSWER_MESSAGE });
+    expect(stores.local.keys()).toEqual([]);
+    expect(deps.flushDeviceStorage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'a staff name that is an object',
+      answer: { ...session('waiter'), scope: { ...session('waiter').scope, name: { first: 'Sana' } } },
+    },
+    {
+      name: 'a connection name that is an object',
+      answer: { ...session('waiter'), restaurant_connection: { ...connection, restaurant: { name: [] } } },
+    },
+    { name: 'no device binding', answer: { ...session('waiter'), device_binding: undefined } },
+    { name: 'a list', answer: [session('waiter')] },
+  ])('a sign-in answered with $name fails with a clear message and stores nothing', async ({ answer }) => {
+    const { deps, stores } = unreadable(answer);
+    await expect(signIn(deps, { connection, binding: null }, 'waiter', fields)).rejects.toMatchObject({
+      message: UNREADABLE_ANSWER_MESSAGE,
+    });
+    expect(stores.local.keys()).toEqual([]);
+    expect(stores.session.keys()).toEqual([]);
   });
 });
 

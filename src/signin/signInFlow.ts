@@ -7,6 +7,7 @@ import type { DeviceBinding, RestaurantConnection, StaffSession, WorkspaceMode }
 import type { StaffRequestFn } from '../service';
 import { CONNECTION_KEY, MODE_KEY, WORKSPACE_MODES, bindingKey, readJson, sessionKey, writeJson } from '../shell';
 import { failureCode, failureText } from '../service';
+import { BindingAnswer, ConnectionAnswer, SessionAnswer, readAnswer } from '../service';
 
 export type SignInForm = 'setup' | 'mobile' | 'signin';
 
@@ -51,18 +52,14 @@ export interface LoginBody {
   device_token?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The stored restaurant connection; missing, unreadable or of the wrong shape counts as none. */
+export function readConnection(local: Pick<Storage, 'getItem'>): RestaurantConnection | null {
+  return readJson(local, CONNECTION_KEY, ConnectionAnswer);
 }
 
-/** Reads this workspace's binding and the restaurant connection; unreadable values count as absent. */
-export function readSignInState(local: Storage, mode: WorkspaceMode): SignInState {
-  const binding = readJson<DeviceBinding>(local, bindingKey(mode));
-  const connection = readJson<RestaurantConnection>(local, CONNECTION_KEY);
-  return {
-    binding: isRecord(binding) ? binding : null,
-    connection: isRecord(connection) ? connection : null,
-  };
+/** Reads this workspace's binding and the restaurant connection; unreadable or wrong-shaped values count as absent. */
+export function readSignInState(local: Pick<Storage, 'getItem'>, mode: WorkspaceMode): SignInState {
+  return { binding: readJson(local, bindingKey(mode), BindingAnswer), connection: readConnection(local) };
 }
 
 /** The form to show: mobile setup while chosen, sign-in with a connection or binding, else first-time setup. */
@@ -114,10 +111,10 @@ async function saveConnection(deps: SignInDeps, connection: RestaurantConnection
  */
 export async function connectRestaurant(deps: SignInDeps, clientCode: string): Promise<RestaurantConnection> {
   if (deps.native) await deps.resolveClientCode(clientCode);
-  const connection = (await deps.request('/devices/connect', null, {
-    client_code: clientCode,
-    device_id: deps.getDeviceId(),
-  })) as RestaurantConnection;
+  const connection = readAnswer(
+    ConnectionAnswer,
+    await deps.request('/devices/connect', null, { client_code: clientCode, device_id: deps.getDeviceId() }),
+  );
   return saveConnection(deps, connection);
 }
 
@@ -125,10 +122,10 @@ export async function connectRestaurant(deps: SignInDeps, clientCode: string): P
 export async function createMobileRestaurant(deps: SignInDeps, fields: { code: string; name: string }): Promise<RestaurantConnection> {
   const deviceId = deps.getDeviceId();
   await deps.setupMobileRestaurant({ code: fields.code.trim().toUpperCase(), name: fields.name, device_id: deviceId });
-  const connection = (await deps.request('/devices/connect', null, {
-    client_code: fields.code,
-    device_id: deviceId,
-  })) as RestaurantConnection;
+  const connection = readAnswer(
+    ConnectionAnswer,
+    await deps.request('/devices/connect', null, { client_code: fields.code, device_id: deviceId }),
+  );
   return saveConnection(deps, connection);
 }
 
@@ -150,7 +147,7 @@ export function storeSignIn(stores: SignInStores, mode: WorkspaceMode, session: 
 
 /** Connected-restaurant sign-in: logs in, stores the sign-in and waits for device storage. */
 export async function signIn(deps: SignInDeps, state: SignInState, mode: WorkspaceMode, fields: SignInFields): Promise<StaffSession> {
-  const session = (await deps.request('/auth/login', null, loginBody(state, mode, fields, deps.getDeviceId))) as StaffSession;
+  const session = readAnswer(SessionAnswer, await deps.request('/auth/login', null, loginBody(state, mode, fields, deps.getDeviceId)));
   storeSignIn(deps.stores, mode, session);
   await deps.flushDeviceStorage();
   return session;

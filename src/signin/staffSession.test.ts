@@ -45,6 +45,19 @@ describe('readSession', () => {
     { name: 'a session without a token', stored: JSON.stringify({ ...staffSession(''), token: '' }), token: null },
     { name: 'a session without a scope', stored: JSON.stringify({ token: 't' }), token: null },
     { name: 'a JSON text', stored: '"t"', token: null },
+    {
+      name: 'a session whose staff name is an object',
+      stored: JSON.stringify({ ...staffSession('t'), scope: { ...staffSession('t').scope, name: { first: 'Sana' } } }),
+      token: null,
+    },
+    {
+      name: 'a session whose restaurant connection name is an object',
+      stored: JSON.stringify({ ...staffSession('t'), restaurant_connection: { restaurant_token: 'rt', restaurant: { name: {} } } }),
+      token: null,
+    },
+    { name: 'a session whose scope is a list', stored: JSON.stringify({ ...staffSession('t'), scope: [] }), token: null },
+    { name: 'a list of sessions', stored: JSON.stringify([staffSession('t')]), token: null },
+    { name: 'a number', stored: '5', token: null },
   ])('$name', ({ stored, token }) => {
     const store = new MemoryStorage();
     if (stored !== null) store.setItem(sessionKey('rider'), stored);

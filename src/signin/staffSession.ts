@@ -7,7 +7,8 @@
 
 import type { StaffSession, WorkspaceMode } from '../service';
 import type { StaffRequestFn } from '../service';
-import { sessionKey } from '../shell';
+import { readJson, sessionKey } from '../shell';
+import { SessionAnswer } from '../service';
 import { SnapshotStore } from '../shell';
 import { failureOf } from './signInFlow';
 import { endsSignIn } from '../service';
@@ -28,15 +29,9 @@ export interface SessionState {
   endMessage: string;
 }
 
-/** The stored sign-in of a workspace; anything that is not a readable session counts as none. */
+/** The stored sign-in of a workspace; missing, unreadable or of the wrong shape counts as none (the device signs in again). */
 export function readSession(store: Pick<Storage, 'getItem'>, mode: WorkspaceMode): StaffSession | null {
-  try {
-    const value = JSON.parse(store.getItem(sessionKey(mode)) ?? 'null') as StaffSession | null;
-    if (!value || typeof value !== 'object' || typeof value.token !== 'string' || !value.token || !value.scope) return null;
-    return value;
-  } catch {
-    return null;
-  }
+  return readJson(store, sessionKey(mode), SessionAnswer);
 }
 
 /** One workspace's sign-in. Subscribe to follow it; `getSnapshot` gives the current `SessionState`. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ProductRecord } from '../service';
 import { MenuPanel } from './MenuPanel';
@@ -106,6 +106,31 @@ describe('MenuPanel', () => {
     expect(tile('Lassi')).toBeDisabled();
     await user.type(screen.getByRole('searchbox', { name: 'Search menu' }), 'lassi');
     expect(screen.getAllByRole('button', { name: /^Add / })).toHaveLength(1);
+  });
+});
+
+describe('MenuPanel photos', () => {
+  it.each([
+    { name: 'a script address', image_url: 'javascript:alert(1)' },
+    { name: 'an html data address', image_url: 'data:text/html,<script>alert(1)</script>' },
+    { name: 'a plain http address', image_url: 'http://photos.example/k.png' },
+    { name: 'a path outside the uploads', image_url: '/uploads/../api/staff/bootstrap' },
+  ])('shows the initials, and no image, for $name', ({ image_url }) => {
+    render(<MenuPanel products={[product(1, 'Chicken Karahi', 'Mains', { image_url })]} cart={[]} disabled={false} onAdd={vi.fn()} />);
+    expect(tile('Chicken Karahi').querySelector('img')).toBeNull();
+    expect(within(tileCell('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
+  });
+
+  it('falls back to the initials when a photo does not load', () => {
+    const photo = 'https://cdn.example.pk/k.jpg';
+    render(
+      <MenuPanel products={[product(1, 'Chicken Karahi', 'Mains', { image_url: photo })]} cart={[]} disabled={false} onAdd={vi.fn()} />,
+    );
+    const image = tile('Chicken Karahi').querySelector('img');
+    expect(image).toHaveAttribute('src', photo);
+    fireEvent.error(image!);
+    expect(tile('Chicken Karahi').querySelector('img')).toBeNull();
+    expect(within(tileCell('Chicken Karahi')).getByText('CK')).toBeInTheDocument();
   });
 });
 

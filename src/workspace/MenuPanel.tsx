@@ -3,6 +3,7 @@ import { Search, UtensilsCrossed, X } from 'lucide-react';
 import type { ProductRecord } from '../service';
 import { formatPaisa } from '../service';
 import { EmptyState } from '../shell';
+import { safeImageUrl } from '../service';
 import type { CartLine } from './orderDraft';
 import {
   ALL_ITEMS,
@@ -41,7 +42,15 @@ interface MenuTileProps {
   onAdd: (product: ProductRecord) => void;
 }
 
+/** The address of a tile's photo: one the service may show it from, until it fails to load; null shows the initials. */
+function useTilePhoto(imageUrl: string | undefined): [string | null, () => void] {
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = safeImageUrl(imageUrl);
+  return [src !== null && src !== failed ? src : null, () => setFailed(src)];
+}
+
 function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
+  const [photo, photoFailed] = useTilePhoto(product.image_url);
   return (
     <div className="menu-cell">
       <button
@@ -52,13 +61,13 @@ function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProp
         onClick={() => onAdd(product)}
       >
         <span className="tile-art" aria-hidden="true">
-          {product.image_url ? <img src={product.image_url} alt="" loading="lazy" decoding="async" /> : null}
+          {photo ? <img src={photo} alt="" loading="lazy" decoding="async" onError={photoFailed} /> : null}
         </span>
         <span className="tile-name">{product.name}</span>
         <span className="tile-foot" aria-hidden="true" />
       </button>
       <span className="tile-label" aria-hidden="true">
-        {product.image_url ? null : <span className="tile-initials">{productInitials(product.name)}</span>}
+        {photo ? null : <span className="tile-initials">{productInitials(product.name)}</span>}
         <span className="tile-category">{product.category}</span>
         {quantity > 0 && <span className="tile-quantity">{quantity}</span>}
       </span>

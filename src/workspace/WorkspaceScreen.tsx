@@ -8,6 +8,7 @@ import { appEntryFor } from '../shell';
 import { EmptyState } from '../shell';
 import { IconButton } from '../shell';
 import { useMediaQuery } from '../shell';
+import { FaultBoundary } from '../shell';
 import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
 import { DeliveryDetailsForm } from '../delivery';
@@ -130,25 +131,36 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
       </p>
       <Banners error={state.error} success={state.success} pending={state.pending !== null} busy={busy} store={store} />
       <main className="workspace-main">
-        <MainArea mode={mode} state={state} store={store} session={session} />
+        <FaultBoundary resetKeys={[state.data, state.orders]}>
+          <MainArea mode={mode} state={state} store={store} session={session} />
+        </FaultBoundary>
       </main>
-      {selected && <OrderDialogHost key={String(selected.id)} order={selected} state={state} store={store} canPay={mode === 'counter'} />}
+      {selected && (
+        <FaultBoundary
+          key={String(selected.id)}
+          resetKeys={[selected]}
+          dialog={{ title: `Order ${selected.number}`, onClose: store.closeOrderDialog }}
+        >
+          <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} />
+        </FaultBoundary>
+      )}
       {receipt && (
-        <Suspense fallback={null}>
-          <ReceiptDialog
-            key={String(receipt.order.id)}
-            order={receipt.order}
-            autoPrint={receipt.autoPrint && !busy}
-            working={busy}
-            settings={data?.receipt_settings ?? {}}
-            job={state.printJobs.find((job) => sameId(job.id, receipt.order.print_job_id))}
-            scope={scope}
-            request={store.session.request}
-            onClose={store.closeReceipt}
-            onSettings={store.openPrinterSettings}
-            onAction={store.recordPrintStep}
-          />
-        </Suspense>
+        <FaultBoundary key={String(receipt.order.id)} dialog={{ title: 'Receipt', onClose: store.closeReceipt }}>
+          <Suspense fallback={null}>
+            <ReceiptDialog
+              order={receipt.order}
+              autoPrint={receipt.autoPrint && !busy}
+              working={busy}
+              settings={data?.receipt_settings ?? {}}
+              job={state.printJobs.find((job) => sameId(job.id, receipt.order.print_job_id))}
+              scope={scope}
+              request={store.session.request}
+              onClose={store.closeReceipt}
+              onSettings={store.openPrinterSettings}
+              onAction={store.recordPrintStep}
+            />
+          </Suspense>
+        </FaultBoundary>
       )}
     </div>
   );
@@ -367,7 +379,11 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
           </button>
         ))}
       </nav>
-      <div className={`workspace-view view-${view}`}>{content}</div>
+      <div className={`workspace-view view-${view}`}>
+        <FaultBoundary key={view} resetKeys={[state.data, state.orders, state.printJobs]}>
+          {content}
+        </FaultBoundary>
+      </div>
     </>
   );
 }

@@ -14,6 +14,7 @@ import type { ActionKeys, ActionKind, SavedAction, SavedActionHost } from './sav
 import { createSavedAction, parseSavedAction, recordAction, runSavedAction } from './savedActions';
 import type { ScreenStore } from './screenStore';
 import { failureText } from '../service';
+import { OrderAnswer, readAnswer } from '../service';
 
 export const ROUND_CLOSED_MESSAGE = 'This order is no longer open. Clear the draft and start a new order.';
 
@@ -112,14 +113,14 @@ export class OrderActions extends SnapshotStore<ActionState> {
    * Sends a saved action (or retries the stored one). While another action is
    * unconfirmed, a different action is ignored: at most one is stored.
    */
-  runSavedAction = (action: SavedAction): Promise<unknown> => {
+  runSavedAction = (action: SavedAction): Promise<OrderRecord | undefined> => {
     const pending = this.getSnapshot().pending;
     if (pending && pending.body.request_id !== action.body.request_id) return Promise.resolve(undefined);
     return runSavedAction(this.host, action);
   };
 
   /** "Retry saved action": sends the unconfirmed action again, unchanged. */
-  retrySavedAction = (): Promise<unknown> => {
+  retrySavedAction = (): Promise<OrderRecord | undefined> => {
     const { pending, busy } = this.getSnapshot();
     if (!pending || busy) return Promise.resolve(undefined);
     return this.runSavedAction(pending);
@@ -162,7 +163,7 @@ export class OrderActions extends SnapshotStore<ActionState> {
     this.roundSending = true;
     this.updateBusy();
     try {
-      const order = (await this.deps.request(path(round.id))) as OrderRecord;
+      const order = readAnswer(OrderAnswer, await this.deps.request(path(round.id)));
       if (order.status !== 'Open') {
         this.deps.screen.showError(ROUND_CLOSED_MESSAGE);
       } else {

@@ -77,6 +77,23 @@ function restoreLine(value: unknown): CartLine | null {
   };
 }
 
+/** The stored delivery details, each field kept only when it has its own type (a pin needs both coordinates). */
+function restoreDelivery(value: unknown): DeliveryDetails | null {
+  if (!isRecord(value)) return null;
+  const details: DeliveryDetails = {};
+  for (const key of ['customer', 'phone', 'address', 'rider_id'] as const) {
+    const field = value[key];
+    if (typeof field === 'string') details[key] = field;
+  }
+  if (typeof value.lat === 'number' && Number.isFinite(value.lat) && typeof value.lng === 'number' && Number.isFinite(value.lng)) {
+    details.lat = value.lat;
+    details.lng = value.lng;
+  }
+  if (typeof value.fee === 'string' || (typeof value.fee === 'number' && Number.isFinite(value.fee))) details.fee = value.fee;
+  if (typeof value.assign === 'boolean') details.assign = value.assign;
+  return details;
+}
+
 /** The kind as one of the three order kinds, "Dine-in" for anything else. */
 export function draftKind(value: unknown): DraftKind {
   return ORDER_KINDS.find((kind) => kind === value) ?? 'Dine-in';
@@ -108,7 +125,7 @@ export function parseDraft(stored: string | null): OrderDraft {
         ? { id: round.id, number: Number(round.number) }
         : null,
     sendKitchen: value.sendKitchen === true,
-    delivery: isRecord(value.delivery) ? (value.delivery as DeliveryDetails) : null,
+    delivery: restoreDelivery(value.delivery),
   };
 }
 

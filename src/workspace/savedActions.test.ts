@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../service';
 import { MemoryStorage } from '../shell';
+import { UNREADABLE_ANSWER_CODE, UNREADABLE_ANSWER_MESSAGE } from '../service';
 import type { ActionKeys, SavedAction, SavedActionHost } from './savedActions';
 import {
   RECORD_LOST_MESSAGE,
   UNCONFIRMED_MESSAGE,
+  UNREADABLE_ACTION_MESSAGE,
   createSavedAction,
   parseSavedAction,
   recordAction,
@@ -133,5 +135,66 @@ describe('recordAction failure text', () => {
     const { host, steps } = fakeHost(() => Promise.reject(error));
     await expect(recordAction(host, '/print-jobs/9', { status: 'printed' })).resolves.toBe(false);
     expect(steps).toEqual(['clear error', `error: ${text}`]);
+  });
+});
+
+const paidOrder = {
+  id: 5,
+  number: 5,
+  status: 'Paid',
+  kind: 'Dine-in',
+  items: [{ id: 1, product_id: 2, name: 'Naan', quantity: 1, unit_price: 5_000, round: 1 }],
+  subtotal: 5_000,
+  discount: 0,
+  tax: 0,
+  total: 5_000,
+  version: 4,
+  created_at: '2026-01-05T10:00:00.000Z',
+  print_job_id: 9,
+};
+
+describe('a success answer that cannot be read', () => {
+  const checkout = createSavedAction('checkout', '/checkout', { items: [], tendered: 5_000 }, false, 'req-2');
+
+  it.each([
+    { name: 'an empty record', answer: {} },
+    { name: 'items as text', answer: { ...paidOrder, items: 'x' } },
+    { name: 'a total as text', answer: { ...paidOrder, total: '5000' } },
+    { name: 'a list', answer: [paidOrder] },
+    { name: 'no body at all', answer: null },
+  ])('$name is no success: the action stays stored and marked, the workspace stays online', async ({ answer }) => {
+    const { host, steps } = fakeHost(() => Promise.resolve(answer));
+    await expect(runSavedAction(host, checkout)).resolves.toBeUndefined();
+    expect(steps).toEqual(['clear error', 'mark', `error: ${UNREADABLE_ACTION_MESSAGE}`]);
+    expect(JSON.parse(host.storage.getItem(KEYS.pending) ?? 'null')).toEqual(checkout);
+  });
+
+  it('the retry, answered with the order the service kept, settles it once', async () => {
+    const answers: unknown[] = [{}, paidOrder];
+    const sent: unknown[] = [];
+    const { host, steps } = fakeHost((_path, body) => {
+      sent.push(body);
+      return Promise.resolve(answers.shift());
+    });
+    await runSavedAction(host, checkout);
+    steps.length = 0;
+    await expect(runSavedAction(host, checkout)).resolves.toMatchObject({ id: 5, print_job_id: 9 });
+    expect(sent).toEqual([checkout.body, checkout.body]);
+    expect(steps).toEqual(['clear error', 'mark', 'unmark', 'clear draft', 'receipt', 'close dialog', 'success: Payment received', 'load']);
+    expect(host.storage.getItem(KEYS.pending)).toBeNull();
+  });
+
+  it('a reload after a confirmed action that cannot be read says so, and does not mark the workspace offline', async () => {
+    const { host, steps } = fakeHost(() => Promise.resolve(paidOrder));
+    host.fullLoad = () => Promise.reject(new ApiError(UNREADABLE_ANSWER_MESSAGE, undefined, UNREADABLE_ANSWER_CODE));
+    await runSavedAction(host, checkout);
+    expect(steps.slice(-2)).toEqual(['success: Payment received', `error: ${UNREADABLE_ANSWER_MESSAGE}`]);
+  });
+
+  it('a print step whose reload cannot be read shows that, not a lost connection', async () => {
+    const { host, steps } = fakeHost(() => Promise.resolve({}));
+    host.fullLoad = () => Promise.reject(new ApiError(UNREADABLE_ANSWER_MESSAGE, undefined, UNREADABLE_ANSWER_CODE));
+    await recordAction(host, '/print-jobs/9', { status: 'printed' });
+    expect(steps).toEqual(['clear error', `error: ${UNREADABLE_ANSWER_MESSAGE}`]);
   });
 });

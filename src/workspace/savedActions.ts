@@ -5,6 +5,7 @@
 
 import { failureStatus, failureText, isUncertainFailure } from '../service';
 import type { OrderRecord } from '../service';
+import { OrderAnswer, isUnreadableAnswer, readAnswer } from '../service';
 import { clearDraft, parseDraft } from './orderDraft';
 
 /** What an action is, which fixes what the screen does once the service answers (`AFTER_ANSWER`). */
@@ -27,6 +28,8 @@ export interface ActionKeys {
 }
 
 export const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
+export const UNREADABLE_ACTION_MESSAGE =
+  'The staff service sent an answer this app cannot read, so the result is not confirmed. Retry the saved action; it will use the same request ID.';
 export const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
 
 /** What the screen does once the service has answered an action, in this order. */
@@ -38,11 +41,11 @@ export interface AfterAnswer {
   opensReceipt: boolean;
   closesOrderDialog: boolean;
   /** The success banner's text for the answer; none for a quiet action. */
-  success: ((answer: OrderRecord | undefined) => string) | null;
+  success: ((answer: OrderRecord) => string) | null;
 }
 
-const paymentSuccess = (answer: OrderRecord | undefined) =>
-  answer?.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received';
+const paymentSuccess = (answer: OrderRecord) =>
+  answer.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received';
 
 export const AFTER_ANSWER: Readonly<Record<ActionKind, AfterAnswer>> = {
   send: { clearsDraft: true, showsOrders: true, opensReceipt: false, closesOrderDialog: true, success: () => 'Order sent to the kitchen' },
@@ -134,12 +137,14 @@ function removeStored(storage: Storage, keys: ActionKeys, action: SavedAction): 
 }
 
 /**
- * Sends a saved action and settles it: an answer confirms it, a refusal (status
- * below 500) drops it with the service's message, and a lost answer or 5xx
- * keeps it stored for "Retry saved action". Returns the answer, or undefined
- * when ignored (another action runs) or failed.
+ * Sends a saved action and settles it: a readable answer (the order) confirms
+ * it, a refusal (status below 500) drops it with the service's message, and a
+ * lost answer, a 5xx or an answer this app cannot read keeps it stored for
+ * "Retry saved action", which the service answers with the answer it kept.
+ * Returns the order, or undefined when ignored (another action runs) or not
+ * confirmed.
  */
-export async function runSavedAction(host: SavedActionHost, action: SavedAction): Promise<unknown> {
+export async function runSavedAction(host: SavedActionHost, action: SavedAction): Promise<OrderRecord | undefined> {
   if (host.isActionRunning()) return undefined;
   const keys = host.actionKeys();
   if (!keys) return undefined;
@@ -156,11 +161,17 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
       return undefined;
     }
 
-    let answer: unknown;
+    let order: OrderRecord;
     try {
-      answer = await host.send(action.path, action.body);
+      order = readAnswer(OrderAnswer, await host.send(action.path, action.body));
     } catch (error) {
       const current = sameKeys(host.actionKeys(), keys);
+      if (isUnreadableAnswer(error)) {
+        // A success that cannot be read confirms nothing: the service may or
+        // may not have done it. The connection itself is fine.
+        if (current) host.showError(UNREADABLE_ACTION_MESSAGE);
+        return undefined;
+      }
       if (isUncertainFailure(error)) {
         if (current) {
           host.setOffline();
@@ -187,21 +198,21 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
         const stored = parseDraft(host.storage.getItem(keys.draft));
         host.storage.setItem(keys.draft, JSON.stringify(clearDraft(stored)));
       }
-      return answer;
+      return order;
     }
     host.setPendingMark(null);
-    const order = answer as OrderRecord | undefined;
     if (after.clearsDraft) host.clearDraft();
     if (after.showsOrders) host.showOrders();
-    if (after.opensReceipt && order) host.openReceipt(order, action.print);
+    if (after.opensReceipt) host.openReceipt(order, action.print);
     if (after.closesOrderDialog) host.closeOrderDialog();
     if (after.success) host.showSuccess(after.success(order));
     try {
       await host.fullLoad();
-    } catch {
-      host.setOffline();
+    } catch (error) {
+      if (isUnreadableAnswer(error)) host.showError(failureText(error));
+      else host.setOffline();
     }
-    return answer;
+    return order;
   } finally {
     host.setActionRunning(false);
   }
@@ -221,7 +232,8 @@ export async function recordAction(host: SavedActionHost, path: string, body: un
     await host.fullLoad();
     return true;
   } catch (error) {
-    host.showError(failureStatus(error) === undefined ? RECORD_LOST_MESSAGE : failureText(error));
+    const lost = failureStatus(error) === undefined && !isUnreadableAnswer(error);
+    host.showError(lost ? RECORD_LOST_MESSAGE : failureText(error));
     return false;
   } finally {
     host.setActionRunning(false);

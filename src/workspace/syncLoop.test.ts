@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service';
 import { pendingActionKey, draftKey, sessionKey } from '../shell';
+import { UNREADABLE_ANSWER_MESSAGE } from '../service';
 import { bootstrap, order, session, workspaceKit } from './workspace.fixtures';
 import { CONNECT_FAILED_MESSAGE } from './syncLoop';
 
@@ -210,6 +211,64 @@ describe('SyncLoop failures and sign-in changes', () => {
     // The first failure backs off to 5 s, and the retry is a full load again.
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.service.count('/bootstrap')).toBe(2);
+    kit.store.stop();
+  });
+
+  it.each([
+    { name: 'start data with products as an object', path: '/bootstrap', answer: { ...bootstrap(8), products: {} } },
+    {
+      name: 'a product name that is an object',
+      path: '/bootstrap',
+      answer: { ...bootstrap(8), products: [{ ...bootstrap(8).products[0], name: { en: 'Karahi' } }] },
+    },
+    { name: 'payment_methods as text', path: '/bootstrap', answer: { ...bootstrap(8), payment_methods: 'cash' } },
+    { name: 'an order with items as text', path: '/orders', answer: [{ ...order(2), items: 'x' }] },
+    { name: 'an order list that is an object', path: '/orders', answer: { orders: [] } },
+    { name: 'print jobs that are text', path: '/print-jobs', answer: 'none' },
+  ])('a full load with $name replaces nothing, says so, and keeps the workspace in use', async ({ path, answer }) => {
+    const kit = workspaceKit('counter');
+    kit.service.on('/orders', [order(1)]);
+    kit.store.start();
+    await settle();
+    const before = kit.store.getSnapshot();
+    kit.service.on('/changes', { events: [{ id: 1 }] }).on(path, answer);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const after = kit.store.getSnapshot();
+    expect(after).toMatchObject({ error: UNREADABLE_ANSWER_MESSAGE, online: true, disabled: false });
+    expect(after.data).toBe(before.data);
+    expect(after.orders).toBe(before.orders);
+    expect(kit.store.cursor).toBe(5);
+    // The next readable answer is taken as usual.
+    kit.service
+      .on('/bootstrap', bootstrap(9))
+      .on('/orders', [order(1), order(2)])
+      .on('/print-jobs', []);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kit.store.cursor).toBe(9);
+    expect(kit.store.getSnapshot().orders).toHaveLength(2);
+    kit.store.stop();
+  });
+
+  it('a first full load that cannot be read shows the message and retries later, with the workspace online', async () => {
+    const kit = workspaceKit('waiter');
+    kit.service.on('/bootstrap', { ...bootstrap(5), products: 'menu' });
+    kit.store.start();
+    await settle();
+    expect(kit.store.getSnapshot()).toMatchObject({ error: UNREADABLE_ANSWER_MESSAGE, online: true, data: null });
+    kit.service.on('/bootstrap', bootstrap(6));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kit.store.getSnapshot().data?.cursor).toBe(6);
+    kit.store.stop();
+  });
+
+  it('a change poll whose events are not a list counts as unreadable, not as a lost connection', async () => {
+    const kit = workspaceKit('waiter');
+    kit.store.start();
+    await settle();
+    kit.service.on('/changes', { events: 'order' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kit.store.getSnapshot()).toMatchObject({ error: UNREADABLE_ANSWER_MESSAGE, online: true });
+    expect(kit.service.count('/bootstrap')).toBe(1);
     kit.store.stop();
   });
 

@@ -6,6 +6,7 @@
 import { failureStatus, failureText } from '../service';
 import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service';
 import { TimeoutSlot, type Timers } from '../shell';
+import { BootstrapAnswer, OrdersAnswer, PrintJobsAnswer, isUnreadableAnswer, readAnswer } from '../service';
 import { pollDelay } from './pollDelay';
 
 export const CONNECT_FAILED_MESSAGE = 'Cannot connect to the staff service.';
@@ -31,20 +32,17 @@ export interface FullLoadTarget {
 /**
  * Loads `/bootstrap`, then `/orders` and (counter only) `/print-jobs` at once,
  * and applies them only if `generation` is still current, so a load started by
- * an ended sign-in changes nothing. A failure raises and replaces nothing.
+ * an ended sign-in changes nothing. Each answer is checked as it arrives; a
+ * failure, or an answer this app cannot read, raises and replaces nothing.
  */
 export async function fullLoad(target: FullLoadTarget, generation = target.generation()): Promise<void> {
-  const data = (await target.get('/bootstrap')) as BootstrapData;
+  const data = readAnswer(BootstrapAnswer, await target.get('/bootstrap'));
   const [orders, printJobs] = await Promise.all([
-    target.get('/orders') as Promise<OrderRecord[]>,
-    target.mode === 'counter' ? (target.get('/print-jobs') as Promise<PrintJob[]>) : Promise.resolve([]),
+    target.get('/orders').then((answer) => readAnswer(OrdersAnswer, answer)),
+    target.mode === 'counter' ? target.get('/print-jobs').then((answer) => readAnswer(PrintJobsAnswer, answer)) : Promise.resolve([]),
   ]);
   if (generation !== target.generation()) return;
-  target.apply({
-    data,
-    orders: Array.isArray(orders) ? orders : [],
-    printJobs: Array.isArray(printJobs) ? printJobs : [],
-  });
+  target.apply({ data, orders, printJobs });
 }
 
 /** The shell's timer seam under the name the workspace store still uses. */
@@ -185,6 +183,13 @@ export class SyncLoop {
   private failed(error: unknown, full: boolean): void {
     if (this.host.endSignIn(error)) return;
     this.failures += 1;
+    if (isUnreadableAnswer(error)) {
+      // The service did answer: the connection is fine and what the workspace
+      // already holds stays in use, but the answer's data is not.
+      this.host.setOnline(true);
+      this.host.showError(failureText(error));
+      return;
+    }
     this.host.setOnline(false);
     if (full) this.host.showError(failureStatus(error) === undefined ? CONNECT_FAILED_MESSAGE : failureText(error));
   }

@@ -4,6 +4,7 @@
 // that came back unchanged, so a poll that finds nothing new notifies nobody.
 
 import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service';
+import { ChangesAnswerSchema, readAnswer } from '../service';
 import { SnapshotStore } from '../shell';
 import type { Timers } from '../shell';
 import { replaceEqualDeep } from './replaceEqualDeep';
@@ -106,7 +107,10 @@ export class WorkspaceData extends SnapshotStore<DataState> {
         nextGeneration: () => ++this.generationValue,
         restore: hooks.restore,
         fullLoad: (generation) => this.fullLoad(generation),
-        changes: (cursor) => this.deps.get(`/changes?cursor=${encodeURIComponent(String(cursor))}`) as Promise<ChangesAnswer>,
+        changes: (cursor) =>
+          this.deps
+            .get(`/changes?cursor=${encodeURIComponent(String(cursor))}`)
+            .then((answer): ChangesAnswer => readAnswer(ChangesAnswerSchema, answer)),
         setOnline: (online) => this.setOnline(online),
         showError: hooks.showError,
         endSignIn: hooks.endSignIn,

@@ -3,24 +3,15 @@
 // session storage in a browser. Writes and removals wait for the mirror.
 import type { StaffSession } from '../../service';
 import { sessionKey } from '../../shell';
+import { readSession } from '../../signin';
 
 export const RIDER_SESSION_KEY = sessionKey('rider');
 
 type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** The stored sign-in; missing, unreadable or incomplete counts as signed out. */
+/** The stored sign-in; missing, unreadable, incomplete or of the wrong shape counts as signed out. */
 export function readRiderSession(store: Pick<Storage, 'getItem'>): StaffSession | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(store.getItem(RIDER_SESSION_KEY) ?? 'null');
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const session = value as Partial<StaffSession>;
-  if (typeof session.token !== 'string' || session.token === '') return null;
-  if (!session.scope || typeof session.scope !== 'object') return null;
-  return session as StaffSession;
+  return readSession(store, 'rider');
 }
 
 /** Stores the sign-in, then waits until the device mirror has it; a mirror failure is raised. */

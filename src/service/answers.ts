@@ -1,0 +1,230 @@
+// The shapes the app reads, checked where a staff service answer or a stored
+// record enters the app. One schema per answer. The rules:
+// - a field of the wrong type makes the whole answer unreadable: nothing of it
+//   is used, and the caller shows UNREADABLE_ANSWER_MESSAGE;
+// - a missing (or null) list counts as empty, a missing text as empty, a
+//   missing amount or count as 0 and a missing flag as off; optional texts
+//   stay absent;
+// - a record without its identifier is unreadable, since nothing could be
+//   done with it;
+// - fields the app does not read pass through unchecked.
+
+import * as v from 'valibot';
+import { ApiError } from './apiError';
+import type {
+  BootstrapData,
+  ChangesAnswer,
+  DeviceBinding,
+  OrderItem,
+  OrderRecord,
+  PaymentMethod,
+  PrintJob,
+  ProductRecord,
+  RestaurantConnection,
+  SessionScope,
+  StaffSession,
+} from './records';
+
+export const UNREADABLE_ANSWER_MESSAGE = 'The staff service sent data this app cannot read.';
+/** The code of an answer that arrived but could not be read; it carries no status, so its outcome is uncertain. */
+export const UNREADABLE_ANSWER_CODE = 'UNREADABLE_ANSWER';
+
+/** A record: an object that is not a list. Unknown fields pass through. */
+function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
+    v.looseObject(entries),
+  );
+}
+
+const identifier = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
+const text = v.nullish(v.string(), '');
+/** An optional text: absent (or null) stays absent. */
+const optionalText = v.pipe(
+  v.nullish(v.string()),
+  v.transform((value) => value ?? undefined),
+);
+const amount = v.nullish(v.pipe(v.number(), v.finite()), 0);
+const optionalAmount = v.pipe(
+  v.nullish(v.pipe(v.number(), v.finite())),
+  v.transform((value) => value ?? undefined),
+);
+const flag = v.nullish(v.boolean(), false);
+const listOf = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => []);
+const revision = v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())]), 0);
+const named = v.nullish(record({ name: text }), () => ({ name: '' }));
+
+/** Checks a value against an answer's schema: its reading, or null when it has the wrong shape. */
+export function parseAnswer<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | null {
+  const result = v.safeParse(schema, value);
+  return result.success ? result.output : null;
+}
+
+/**
+ * Reads a staff service answer: its checked reading, or an ApiError without a
+ * status (the outcome of an action stays uncertain) and with the code
+ * UNREADABLE_ANSWER_CODE.
+ */
+export function readAnswer<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, value);
+  if (!result.success) throw new ApiError(UNREADABLE_ANSWER_MESSAGE, undefined, UNREADABLE_ANSWER_CODE);
+  return result.output;
+}
+
+/** True for the failure of an answer that arrived but could not be read. */
+export function isUnreadableAnswer(error: unknown): boolean {
+  return error instanceof ApiError && error.code === UNREADABLE_ANSWER_CODE;
+}
+
+// The workspace records.
+
+const PaymentAnswer = record({
+  method: text,
+  tendered: amount,
+  change_due: amount,
+  reference: optionalText,
+});
+
+const OrderItemAnswer = record({
+  id: identifier,
+  product_id: identifier,
+  name: text,
+  quantity: amount,
+  unit_price: amount,
+  notes: optionalText,
+  round: v.nullish(v.pipe(v.number(), v.finite()), 1),
+});
+
+/** An order as `/orders`, "/orders/<id>", `/checkout` and the order actions answer it. */
+export const OrderAnswer = record({
+  id: identifier,
+  number: amount,
+  status: text,
+  kind: text,
+  table_name: optionalText,
+  table_id: optionalText,
+  kitchen: optionalText,
+  payment_status: optionalText,
+  items: listOf(OrderItemAnswer),
+  notes: optionalText,
+  subtotal: amount,
+  discount: amount,
+  tax: amount,
+  delivery_fee: optionalAmount,
+  total: amount,
+  version: revision,
+  created_at: text,
+  paid_at: optionalText,
+  receipt_date_text: optionalText,
+  invoice_number: optionalText,
+  customer_name: optionalText,
+  payment: v.pipe(
+    v.nullish(PaymentAnswer),
+    v.transform((value) => value ?? undefined),
+  ),
+  print_job_id: v.pipe(
+    v.nullish(identifier),
+    v.transform((value) => value ?? undefined),
+  ),
+  waiter_name: optionalText,
+  ordered_by: optionalText,
+  rider_name: optionalText,
+  delivery_status: optionalText,
+});
+
+/** GET `/orders`: the list of orders. */
+export const OrdersAnswer = listOf(OrderAnswer);
+
+const ProductAnswer = record({
+  id: identifier,
+  name: text,
+  price: amount,
+  category: text,
+  available: flag,
+  image_url: optionalText,
+});
+
+const PaymentMethodAnswer = record({
+  id: identifier,
+  name: text,
+  kind: text,
+  reference_required: flag,
+});
+
+/** GET `/bootstrap`: the start data of a workspace. */
+export const BootstrapAnswer = record({
+  products: listOf(ProductAnswer),
+  payment_methods: listOf(PaymentMethodAnswer),
+  tax_rate: optionalAmount,
+  branch: named,
+  receipt_settings: v.nullish(v.record(v.string(), v.string()), () => ({})),
+  cursor: revision,
+});
+
+const PrintJobAnswer = record({
+  id: identifier,
+  order_id: identifier,
+  status: text,
+  attempts: amount,
+  created_at: text,
+});
+
+/** GET `/print-jobs`: the counter's receipt print jobs. */
+export const PrintJobsAnswer = listOf(PrintJobAnswer);
+
+/** GET `/changes?cursor=`: only the number of events is read. */
+export const ChangesAnswerSchema = record({
+  events: listOf(v.unknown()),
+  cursor: v.optional(v.union([v.string(), v.number()])),
+});
+
+// Connection and sign-in: answers of `/devices/connect` and `/auth/login`, and
+// the same records as the device stores them.
+
+/** A `RestaurantConnection`: the connect answer, and the stored connection. */
+export const ConnectionAnswer = record({
+  restaurant_token: v.pipe(v.string(), v.nonEmpty()),
+  restaurant: named,
+});
+
+/** A `DeviceBinding` as the login answer carries it and the device stores it. */
+export const BindingAnswer = record({
+  device_id: v.pipe(v.string(), v.nonEmpty()),
+  device_token: v.pipe(v.string(), v.nonEmpty()),
+  restaurant: named,
+});
+
+const ScopeAnswer = record({
+  tenant_id: identifier,
+  branch_id: identifier,
+  staff_id: identifier,
+  device_id: identifier,
+  restaurant: text,
+  name: text,
+  role: text,
+});
+
+/** A `StaffSession`: the login answer, and the stored sign-in of a workspace. */
+export const SessionAnswer = record({
+  token: v.pipe(v.string(), v.nonEmpty()),
+  scope: ScopeAnswer,
+  device_binding: BindingAnswer,
+  restaurant_connection: ConnectionAnswer,
+});
+
+// The readings are the app's record types: a schema that drifts from them fails to compile here.
+type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
+const _shapes: [
+  Reads<typeof OrderAnswer, OrderRecord>,
+  Reads<typeof OrderItemAnswer, OrderItem>,
+  Reads<typeof ProductAnswer, ProductRecord>,
+  Reads<typeof PaymentMethodAnswer, PaymentMethod>,
+  Reads<typeof BootstrapAnswer, BootstrapData>,
+  Reads<typeof PrintJobAnswer, PrintJob>,
+  Reads<typeof ChangesAnswerSchema, ChangesAnswer>,
+  Reads<typeof ConnectionAnswer, RestaurantConnection>,
+  Reads<typeof BindingAnswer, DeviceBinding>,
+  Reads<typeof ScopeAnswer, SessionScope>,
+  Reads<typeof SessionAnswer, StaffSession>,
+] = [true, true, true, true, true, true, true, true, true, true, true];
+void _shapes;
