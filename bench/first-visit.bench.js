@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.js';
 import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
+import { percentile, reportTargets, runMain } from './benchKit.js';
 
 const CPU_THROTTLING = 4;
 const ROUNDS = 7;
@@ -30,12 +31,6 @@ const root = resolve(import.meta.dirname, '..');
 
 function log(text) {
   process.stdout.write(`${text}\n`);
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 function buildApp() {
@@ -190,12 +185,7 @@ async function main() {
     if (assetBodies.length > 0) problems.push(`the repeat visit transferred ${assetBodies.length} asset bodies`);
     if (bodies.length > assetBodies.length)
       problems.push(`the repeat visit transferred ${bodies.length - assetBodies.length} other bodies`);
-    if (problems.length > 0) {
-      log(`\nMISSED: ${problems.join('; ')}`);
-      process.exitCode = 1;
-    } else {
-      log('\nall targets met');
-    }
+    reportTargets(log, problems);
   } finally {
     await browser?.close();
     await service.close();
@@ -203,7 +193,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error?.stack ?? error}\n`);
-  process.exit(1);
-});
+runMain(main);

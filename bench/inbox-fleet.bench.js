@@ -29,10 +29,9 @@
 // socket); the time the devices saw is printed beside it.
 
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { percentile, workerService } from './benchKit.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 40);
 const DEVICES = Number(process.env.BENCH_DEVICES || 200);
@@ -44,12 +43,6 @@ const INBOX_P99_TARGET_MS = 5;
 const HEAVY_INBOX = 2000;
 
 const INBOX_PATHS = ['/team/notifications', '/team/profile', '/team/handovers', '/team/duties'];
-
-const percentile = (values, p) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 /** The device plan: 3 in 10 kitchen, 4 in 10 waiters, 3 in 10 at the counter (one in ten on the Orders view). */
 function devicePlan(count) {
@@ -72,17 +65,10 @@ if (!isMainThread) {
 // ---------------------------------------------------------------- service side
 
 async function serveInWorker() {
-  // A worker thread does not inherit the TypeScript loader of the main thread.
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { openDatabase } = await import('../server/src/db.ts');
-  const { buildServer, serviceContext } = await import('../server/src/app.ts');
-  const { seedRestaurant } = await import('../server/src/seed/seedRestaurant.ts');
+  const { buildServer, serviceContext, seedRestaurant, dataDir, db } = await workerService();
   const { createStaffAccount, addNotifications } = await import('../server/src/fixtures/teamFactories.ts');
   const { insertOrder, priceOrder } = await import('../server/src/orders/orderStore.ts');
   const { createHandover } = await import('../server/src/team/handoverStore.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
-  const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
   const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10 };
   const ctx = serviceContext(options);
   const app = await buildServer(options);

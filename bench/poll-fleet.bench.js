@@ -24,10 +24,9 @@
 // at most a tenth of the baseline's bytes.
 
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { percentile, workerService } from './benchKit.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 30);
 const SCALE = Number(process.env.BENCH_SCALE || 0.05);
@@ -39,12 +38,6 @@ const DEVICES = Number(process.env.BENCH_DEVICES || 200);
 const LIGHT_P99_TARGET_MS = 5;
 const BYTES_RATIO_TARGET = 0.1;
 
-const percentile = (values, p) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-
 if (!isMainThread) {
   await serveInWorker();
 } else {
@@ -54,14 +47,7 @@ if (!isMainThread) {
 // ---------------------------------------------------------------- service side
 
 async function serveInWorker() {
-  // A worker thread does not inherit the TypeScript loader of the main thread.
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { openDatabase } = await import('../server/src/db.ts');
-  const { buildServer, serviceContext } = await import('../server/src/app.ts');
-  const { seedRestaurant } = await import('../server/src/seed/seedRestaurant.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
-  const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
+  const { buildServer, serviceContext, seedRestaurant, dataDir, db } = await workerService();
   // The fleet is hundreds of devices on three accounts, connected from one address.
   const fleet = { burst: DEVICES + 20, everyMs: 1000 };
   const limits = { connects: fleet, sessionsPerAccount: DEVICES + 20 };

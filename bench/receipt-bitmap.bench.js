@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.js';
 import { buildReceiptHarness } from '../e2e/receiptHarness/build.ts';
 import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
+import { percentile, runMain } from './benchKit.js';
 
 const CPU_THROTTLING = 4;
 const DOTS = 576;
@@ -22,12 +23,6 @@ const P50_TARGET_MS = 300;
 
 function log(text) {
   process.stdout.write(`${text}\n`);
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 async function timeRenders(browser, url, runs) {
@@ -84,7 +79,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error?.stack ?? error}\n`);
-  process.exit(1);
-});
+runMain(main);

@@ -17,22 +17,15 @@
 // Settings (environment): BENCH_SECONDS (60), BENCH_RIDERS (50), BENCH_PAGES (200).
 
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { percentile, workerService } from './benchKit.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 60);
 const RIDERS = Number(process.env.BENCH_RIDERS || 50);
 const PAGES = Number(process.env.BENCH_PAGES || 200);
 const EVERY_MS = 5000;
 const P99_TARGET_MS = 10;
-
-const percentile = (values, p) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 /** The kind of a request by its path. */
 function kindOf(method, path) {
@@ -51,14 +44,7 @@ if (!isMainThread) {
 // ---------------------------------------------------------------- service side
 
 async function serveInWorker() {
-  // A worker thread does not inherit the TypeScript loader of the main thread.
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { openDatabase } = await import('../server/src/db.ts');
-  const { buildServer, serviceContext } = await import('../server/src/app.ts');
-  const { seedRestaurant } = await import('../server/src/seed/seedRestaurant.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
-  const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
+  const { buildServer, serviceContext, seedRestaurant, dataDir, db } = await workerService();
   const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10 };
   const ctx = serviceContext(options);
   const app = await buildServer(options);

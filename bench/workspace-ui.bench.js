@@ -33,6 +33,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.js';
 import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
 import { api, signIn } from '../server/src/fixtures/factories.ts';
+import { percentile, reportTargets, runMain } from './benchKit.js';
 
 const MENU_SIZE = 500;
 const ORDER_COUNT = 300;
@@ -56,13 +57,6 @@ const root = resolve(import.meta.dirname, '..');
 
 function log(text) {
   process.stdout.write(`${text}\n`);
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index];
 }
 
 /**
@@ -460,12 +454,7 @@ async function main() {
         2,
       ),
     );
-    if (problems.length > 0) {
-      log(`\nMISSED: ${problems.join('; ')}`);
-      process.exitCode = 1;
-    } else {
-      log('\nall targets met');
-    }
+    reportTargets(log, problems);
   } finally {
     await browser?.close();
     await service.close();
@@ -473,7 +462,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error?.stack ?? error}\n`);
-  process.exit(1);
-});
+runMain(main);

@@ -67,3 +67,4 @@ export { MemoryStorage, installMemoryStorages } from './simulated/memoryStorage'
 export { STARTUP_FAILURE_TEXT } from './startup';
 export { createSimulatedPlugins } from './simulated/simulatedPlugins';
 export type { SimulatedShellConfig } from './simulated/simulatedPlugins';
+export { replaceEqualDeep } from './replaceEqualDeep';

@@ -7,7 +7,7 @@ import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from
 import { ChangesAnswerSchema, readAnswer } from '../service';
 import { SnapshotStore } from '../shell';
 import type { Timers } from '../shell';
-import { replaceEqualDeep } from './replaceEqualDeep';
+import { replaceEqualDeep } from '../shell';
 import { sameId } from '../service';
 import { fullLoad, SyncLoop } from './syncLoop';
 import type { FullLoadResult, FullLoadTarget, PageSignals } from './syncLoop';

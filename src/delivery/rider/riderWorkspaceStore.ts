@@ -6,7 +6,7 @@
 // it notifies nobody.
 import type { Identifier, StaffSession } from '../../service';
 import type { RiderLocationPlugin, SerialQueue, Timers } from '../../shell';
-import { SnapshotStore, TimeoutSlot } from '../../shell';
+import { SnapshotStore, TimeoutSlot, replaceEqualDeep } from '../../shell';
 import { DeliveryHistoryStore } from './deliveryHistoryStore';
 import type { PositionSource, RequestFn, SharingState } from './locationSharing';
 import { LocationSharing } from './locationSharing';
@@ -142,25 +142,9 @@ export function routeFailureMessage(error: unknown): string {
   return ROUTE_FALLBACK_MESSAGE;
 }
 
-function sameJson(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
 /** The new list, keeping every record (and the list itself) that did not change. */
 export function keepUnchanged(previous: DeliveryList | null, next: DeliveryList): DeliveryList {
-  if (!previous) return next;
-  const byId = new Map(previous.deliveries.map((record) => [String(record.id), record]));
-  let same = previous.deliveries.length === next.deliveries.length;
-  const deliveries = next.deliveries.map((record, index) => {
-    const old = byId.get(String(record.id));
-    const kept = old && sameJson(old, record) ? old : record;
-    if (kept !== previous.deliveries[index]) same = false;
-    return kept;
-  });
-  const config = sameJson(previous.config, next.config) ? previous.config : next.config;
-  const today = sameJson(previous.today, next.today) ? previous.today : next.today;
-  if (same && config === previous.config && today === previous.today) return previous;
-  return { deliveries: same ? previous.deliveries : deliveries, config, today };
+  return previous ? replaceEqualDeep(previous, next) : next;
 }
 
 function deliveryPath(id: Identifier, tail = ''): string {
