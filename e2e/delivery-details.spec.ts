@@ -85,6 +85,17 @@ test('a pasted location becomes the customer pin; the picker moves it by tap and
   // Dragging the selection pin.
   const pin = picker(page).locator('.delivery-pin.selected');
   await expect(pin).toBeVisible();
+  // The pin moves to the tapped point on the map's next frames; the drag
+  // starts once it stands still, or a busy machine would press beside it.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await pin.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const pinBox = (await pin.boundingBox())!;
   await page.mouse.move(pinBox.x + pinBox.width / 2, pinBox.y + pinBox.height / 2);
   await page.mouse.down();
