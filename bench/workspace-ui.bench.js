@@ -25,6 +25,10 @@
 // Run with `npm run bench` (or `node --import tsx bench/workspace-ui.bench.js`).
 // TOLVAN_BENCH_DIST=<folder> reuses a built app instead of building one: the
 // product build, with the profiling build in its profile/ folder.
+// TOLVAN_BENCH_COMPARE_DIST=<folder> also taps another product build (an
+// earlier commit's, say) served by a service of its own, in turn with the app
+// and the plain page, so a change is judged against its base at the same
+// moment of this noisy machine rather than against a figure from another run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -286,6 +290,39 @@ async function seedBigRestaurant(service) {
   return restaurant;
 }
 
+/**
+ * With TOLVAN_BENCH_COMPARE_DIST set: the same restaurant and counter sign-in
+ * on another built app, served by a service of its own, ready for its taps.
+ */
+async function openComparison(browser) {
+  const dir = process.env.TOLVAN_BENCH_COMPARE_DIST;
+  if (!dir) return null;
+  const service = await startServiceFixture({ distDir: resolve(dir) });
+  const restaurant = await seedBigRestaurant(service);
+  const session = await signIn(service, restaurant, 'cashier', 'counter');
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  await context.addInitScript(startUpScript, { deviceId: session.deviceId, session });
+  await context.addInitScript(tapWatchScript);
+  const page = await context.newPage();
+  await page.goto(`${service.url}/staff/?app=counter`);
+  await page.locator('.menu-tile').first().waitFor({ timeout: 60_000 });
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const names = await page.locator('.menu-tile .tile-name').evaluateAll((els) => els.map((el) => el.textContent));
+  log(`comparison build from ${dir} open`);
+  return {
+    page,
+    plan: tapPlan(names),
+    quantities: new Map(),
+    dom: [],
+    frameStart: [],
+    frame: [],
+    close: async () => {
+      await context.close();
+      await service.close();
+    },
+  };
+}
+
 async function main() {
   const app = buildApp();
   const service = await startServiceFixture({ distDir: app.dir });
@@ -322,6 +359,8 @@ async function main() {
     await plain.setContent(readFileSync(join(import.meta.dirname, 'fixtures', 'plain-cart.html'), 'utf8'));
     await (await plainContext.newCDPSession(plain)).send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 
+    const compare = await openComparison(browser);
+
     const names = await page.locator('.menu-tile .tile-name').evaluateAll((els) => els.map((el) => el.textContent));
     const plainNames = await plain.locator('.menu-tile .tile-name').evaluateAll((els) => els.map((el) => el.textContent));
     const plan = tapPlan(names);
@@ -343,6 +382,10 @@ async function main() {
       const plainQuantity = (quantities.get(`plain ${plainName}`) ?? 0) + 1;
       quantities.set(`plain ${plainName}`, plainQuantity);
       const plainTap = await tapTile(plain, plainName, plainQuantity);
+      const compareTap = compare
+        ? await tapTile(compare.page, compare.plan[index], (compare.quantities.get(compare.plan[index]) ?? 0) + 1)
+        : null;
+      if (compare) compare.quantities.set(compare.plan[index], (compare.quantities.get(compare.plan[index]) ?? 0) + 1);
       if (index >= WARM_UP_TAPS) {
         dom.push(tap.dom);
         frameStart.push(tap.frameStart);
@@ -352,9 +395,15 @@ async function main() {
         plainDom.push(plainTap.dom);
         plainFrameStart.push(plainTap.frameStart);
         plainFrame.push(plainTap.frame);
+        if (compareTap) {
+          compare.dom.push(compareTap.dom);
+          compare.frameStart.push(compareTap.frameStart);
+          compare.frame.push(compareTap.frame);
+        }
       }
     }
     await plainContext.close();
+    await compare?.close();
 
     // The same device opens the profiling build; the draft brings the cart back.
     await page.goto(`${service.url}/staff/${PROFILE_FOLDER}/?app=counter`);
@@ -395,6 +444,16 @@ async function main() {
         '',
       ],
       ['    p50 of page DOM · until the frame · the frame (ms)', phases(plainDom, plainFrameStart, plainFrame), ''],
+      ...(compare
+        ? [
+            [
+              '  comparison build, same taps: next frame (ms)',
+              `p50 ${percentile(compare.frame, 50).toFixed(1)} · p95 ${percentile(compare.frame, 95).toFixed(1)}`,
+              '',
+            ],
+            ['    p50 of cart DOM · until the frame · the frame (ms)', phases(compare.dom, compare.frameStart, compare.frame), ''],
+          ]
+        : []),
       [
         'tile tap → next paint, as INP measures it (ms)',
         `p50 ${percentile(presented, 50).toFixed(0)} · p95 ${percentile(presented, 95).toFixed(0)}`,
@@ -446,6 +505,7 @@ async function main() {
           plainTapDomMs: plainDom,
           plainTapFrameStartMs: plainFrameStart,
           plainTapFrameMs: plainFrame,
+          compareTapFrameMs: compare?.frame ?? null,
           menuPoll,
           ordersPoll,
           problems,
