@@ -25,19 +25,20 @@ export interface RiderPhone {
 /**
  * A rider's phone: a new browser context with the page clock installed and
  * location allowed (no position yet), connected to the restaurant and signed
- * into the rider workspace.
+ * into the rider workspace, at the service's loopback address unless `origin`
+ * names another way to it.
  */
 export async function openRiderPhone(
   browser: Browser,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
-  options: { viewport?: { width: number; height: number }; permissions?: string[] } = {},
+  options: { viewport?: { width: number; height: number }; permissions?: string[]; origin?: string } = {},
 ): Promise<RiderPhone> {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, permissions: options.permissions ?? ['geolocation'] });
   await context.clock.install();
   const page = await context.newPage();
   await connectDevice(page, service, restaurant);
-  await page.goto(`${service.url}${APP_PATH}?app=rider`);
+  await page.goto(`${options.origin ?? service.url}${APP_PATH}?app=rider`);
   const account = restaurant.accounts.rider;
   await page.getByLabel('Username').fill(account.username);
   await page.getByLabel('Password').fill(account.password);
@@ -107,6 +108,42 @@ export function nativeLocation(page: Page) {
     setEnabled: (enabled: boolean) =>
       page.evaluate((on) => (window as unknown as NativeHandles).__tolvanNative.location.setEnabled(on), enabled),
   };
+}
+
+/** Everything the simulated DeviceStorage of a page in the native shell holds now. */
+export function deviceStorageValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.deviceStorage.values());
+}
+
+/** The status change requests the page sends, their bodies in order. */
+export function statusRequests(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/api\/staff\/delivery\/[^/]+\/status$/.test(new URL(request.url()).pathname)) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/** A road route as the service answers it. */
+export interface RouteAnswer {
+  available: boolean;
+  geometry?: { type: 'LineString'; coordinates: [number, number][] };
+}
+
+/** The road routes the page receives; `latest` is the last one to arrive, as the card shows it. */
+export function routeAnswers(page: Page): { latest: () => RouteAnswer | undefined } {
+  const answers: (RouteAnswer | undefined)[] = [];
+  page.on('response', (response) => {
+    if (!/\/api\/staff\/delivery\/[^/]+\/route$/.test(new URL(response.url()).pathname) || !response.ok()) return;
+    const slot = answers.push(undefined) - 1;
+    response.json().then(
+      (answer: RouteAnswer) => (answers[slot] = answer),
+      () => undefined,
+    );
+  });
+  return { latest: () => answers.findLast((answer) => answer !== undefined) };
 }
 
 /**
