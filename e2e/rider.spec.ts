@@ -6,16 +6,19 @@ import { expect, test } from './fixtures';
 import type { SimulatedHandles } from './nativeShell';
 import { chromiumPath } from '../scripts/chromium.js';
 import { NO_PIN } from '../server/src/delivery/deliveryRoute';
-import { CUSTOMER_PIN, advanceDelivery, cancelDeliveryOrder } from '../server/src/fixtures/deliveryFactories';
+import { CUSTOMER_PIN, advanceDelivery, cancelDeliveryOrder, trackingLink } from '../server/src/fixtures/deliveryFactories';
 import { FIXTURE_HOSTED_ORIGIN } from '../server/src/fixtures/serviceFixture';
-import { lineLength, pointAlong, snapToRoute, type LngLat } from '../src/delivery/geometry';
+import { distanceMetres, lineLength, pointAlong, snapToRoute, type LngLat } from '../src/delivery/geometry';
 import { wipeLocalStorage } from './nativeShell';
+import { openWorkspace } from './workspaceDriver';
 import {
   COUNTER,
   PHONE,
+  checkOutAtCounter,
   checkOutDelivery,
   deviceStorageValues,
   markKitchenReady,
+  markReadyOnKitchenScreen,
   nativeLocation,
   openNativeRiderPhone,
   openRiderPhone,
@@ -51,13 +54,25 @@ test('a delivery goes from the counter through the kitchen to the customer, shar
   restaurant,
   checkA11y,
 }) => {
+  const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+  const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
   const { context, page } = await openRiderPhone(browser, service, restaurant);
   const ui = rider(page);
   const routes = routeAnswers(page);
   await expect(page.getByText('No deliveries waiting')).toBeVisible();
   await checkA11y(page, { screen: 'rider workspace, no deliveries' });
 
-  const order = await checkOutDelivery(service, restaurant);
+  const order = await checkOutAtCounter(counter, service, restaurant, {
+    name: 'Zara Ahmed',
+    phone: '0300 1234567',
+    address: 'House 7, Lane 18, near the mosque',
+    ...CUSTOMER_PIN,
+  });
+  const tracking = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await tracking.context().clock.install();
+  await tracking.goto(trackingLink(service, order.id));
+  await expect(tracking.locator('.tracking-order')).toHaveText(`Order #${order.number} - Assigned`);
+  // Within one list poll of the checkout.
   await page.clock.fastForward(5000);
   await expect(ui.tile('Assigned to you')).toHaveText('1');
   await expect(ui.cardHeading).toHaveText('Deliver to');
@@ -69,7 +84,7 @@ test('a delivery goes from the counter through the kitchen to the customer, shar
   await expect(ui.primary('Waiting for kitchen')).toBeDisabled();
   await expect(ui.card.getByText('Wait for the kitchen ready alert before leaving.')).toBeVisible();
 
-  markKitchenReady(service, restaurant, order.id);
+  await markReadyOnKitchenScreen(kitchen, order.number);
   await untilListPolled(page, () => expect(ui.tile('Ready to collect')).toHaveText('1', { timeout: 500 }));
   await expect(ui.card.getByText('Ready to collect', { exact: true })).toBeVisible();
 
@@ -99,6 +114,12 @@ test('a delivery goes from the counter through the kitchen to the customer, shar
     })
     .toBeLessThan(1);
   await checkA11y(page, { screen: 'rider workspace, on the way' });
+  // The customer's tracking page follows (its poll is 5 s as well), its pin within the fix's accuracy.
+  const trackedPin = tracking.locator('.delivery-pin.rider');
+  await untilListPolled(tracking, () => expect(trackedPin).toHaveCount(1, { timeout: 500 }));
+  await expect(tracking.locator('.tracking-order')).toHaveText(`Order #${order.number} - On the way`);
+  const tracked: LngLat = [Number(await trackedPin.getAttribute('data-lng')), Number(await trackedPin.getAttribute('data-lat'))];
+  expect(distanceMetres(tracked, [fix.longitude, fix.latitude])).toBeLessThanOrEqual(fix.accuracy);
 
   await ui.primary('I have reached the customer').click();
   await expect(ui.card.locator('.state-chip')).toHaveText('Arrived');
@@ -122,7 +143,7 @@ test('a delivery goes from the counter through the kitchen to the customer, shar
   await page.locator('.history-entry').first().click();
   await expect(ui.tab('Deliveries')).toHaveAttribute('aria-pressed', 'true');
   await expect(ui.cardHeading).toHaveText('Delivery details');
-  await context.close();
+  await Promise.all([context, counter.context(), kitchen.context(), tracking.context()].map((opened) => opened.close()));
 });
 
 for (const viewport of [PHONE, COUNTER]) {

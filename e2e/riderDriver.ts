@@ -10,6 +10,7 @@ import { moveKitchenTicket } from '../server/src/orders/orderStore';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { APP_PATH, connectDevice, expect } from './fixtures';
 import { useNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
+import { AFTER_POLL, availableProducts, untilPolled } from './workspaceDriver';
 
 /** The list poll of the workspace. */
 export const LIST_POLL_MS = 5000;
@@ -58,6 +59,47 @@ export async function checkOutDelivery(
   const answer = await api<ServiceOrder>(service, '/orders', { token: counter.token, body: deliveryOrderBody(restaurant, delivery) });
   if (answer.status !== 200) throw new Error(`checkout failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body;
+}
+
+/**
+ * The cashier checks out a delivery on the counter screen: the first menu
+ * item, the customer with a pasted pin, the restaurant's rider assigned, paid
+ * in cash. Returns the booked order's id and number.
+ */
+export async function checkOutAtCounter(
+  counter: Page,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  customer: { name: string; phone: string; address: string; lat: number; lng: number },
+): Promise<{ id: number; number: number }> {
+  const [first] = availableProducts(restaurant);
+  await counter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
+  await counter.getByLabel('Order type').selectOption('Delivery');
+  await counter.getByLabel('Delivery customer').fill(customer.name);
+  await counter.getByLabel('Delivery phone').fill(customer.phone);
+  await counter.getByLabel('Delivery address').fill(customer.address);
+  await counter.getByLabel('Google Maps link or coordinates').fill(`${customer.lat}, ${customer.lng}`);
+  await counter.getByRole('button', { name: 'Use this location' }).click();
+  await expect(counter.getByRole('button', { name: 'Customer pin saved - View / move' })).toBeVisible();
+  await counter.getByLabel('Assign a rider now').check();
+  await counter.getByLabel('Order rider').selectOption({ label: restaurant.accounts.rider.name });
+  await counter.getByLabel('Cash received').fill('100000');
+  await counter.getByRole('button', { name: /without printing$/ }).click();
+  await expect(counter.locator('.banner-success')).toHaveText('Payment received');
+  const order = service.db
+    .prepare('SELECT o.id, o.number FROM orders o JOIN delivery_jobs j ON j.order_id = o.id WHERE o.restaurant_id = ? ORDER BY o.id DESC')
+    .get(restaurant.tenantId) as { id: number; number: number } | undefined;
+  if (!order) throw new Error('the checkout booked no delivery job');
+  return order;
+}
+
+/** The kitchen screen takes the newest ticket once its poll brings it, and marks it ready. */
+export async function markReadyOnKitchenScreen(kitchen: Page, orderNumber: number): Promise<void> {
+  const ticket = kitchen.locator('.ticket', { hasText: String(orderNumber) }).first();
+  await untilPolled(kitchen, () => expect(ticket.getByRole('button', { name: 'Start preparing' })).toBeVisible(AFTER_POLL));
+  await ticket.getByRole('button', { name: 'Start preparing' }).click();
+  await ticket.getByRole('button', { name: 'Mark ready' }).click();
+  await expect(ticket.locator('.badge')).toHaveText('Ready');
 }
 
 /** The kitchen takes the order's ticket and marks it ready. */
