@@ -4,10 +4,12 @@
 //   - a list poll that finds no change: commits of the current delivery card
 //     (with its route panel, map and position age) and of the job list over
 //     one poll cycle, from just after one GET /delivery to just after the
-//     next. The rider has one accepted job (the card) and two assigned ones.
-//     A cycle in which the card's 30-second road route was fetched as well is
-//     left out (a new route is a change the card shows), and so is one whose
-//     list answer differs from the one before.
+//     next. The rider has one accepted job (the card) and two assigned ones;
+//     then the accepted one goes on its way and the card shows the trip, with
+//     its sharing row (the phone gives no position: sharing is off). A cycle
+//     in which the card's 30-second road route was fetched as well is left
+//     out (a new route is a change the card shows), and so is one whose list
+//     answer differs from the one before.
 // Target: no commit of the card or the job list during a no-change poll.
 // Exits 1 when it is missed.
 //
@@ -50,7 +52,7 @@ function startUpScript({ deviceId, session }) {
 const isListPoll = (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/api/staff/delivery';
 const isRoute = (request) => /\/api\/staff\/delivery\/[^/]+\/route$/.test(new URL(request.url()).pathname);
 
-/** The counter's checkout of `count` delivery orders for the restaurant's rider; the first is accepted. */
+/** The counter's checkout of `count` delivery orders for the restaurant's rider; the first is accepted. Returns their ids. */
 async function seedJobs(service, restaurant, count) {
   const counter = await signIn(service, restaurant, 'cashier', 'counter');
   const ids = [];
@@ -88,13 +90,29 @@ async function measureCycle(page, routes) {
   };
 }
 
+/** POLLS no-change poll cycles: each one's commits, their totals, and how many cycles were left out and why. */
+async function countPolls(page, routes) {
+  const polls = [];
+  let routed = 0;
+  let changed = 0;
+  for (let cycle = 0; cycle < MAX_CYCLES && polls.length < POLLS; cycle++) {
+    const result = await measureCycle(page, routes);
+    if (result.routed) routed += 1;
+    else if (result.changed) changed += 1;
+    else polls.push(result.commits);
+  }
+  if (polls.length < POLLS) throw new Error(`Only ${polls.length} of ${MAX_CYCLES} poll cycles found no change.`);
+  const totals = Object.fromEntries(PANELS.map((name) => [name, polls.reduce((sum, commits) => sum + (commits[name] ?? 0), 0)]));
+  return { polls, totals, routed, changed };
+}
+
 async function main() {
   const app = buildApp(log, { product: false });
   const service = await startServiceFixture({ distDir: app.dir });
   let browser;
   try {
     const restaurant = await service.seed();
-    await seedJobs(service, restaurant, 3);
+    const ids = await seedJobs(service, restaurant, 3);
     const session = await signIn(service, restaurant, 'rider', 'rider');
 
     browser = await chromium.launch({
@@ -122,19 +140,19 @@ async function main() {
     }
     log(`rider workspace open: the card of an accepted job and ${entries} job list entries; counting ${POLLS} no-change polls…`);
 
-    const counted = [];
-    let skipped = 0;
-    for (let cycle = 0; cycle < MAX_CYCLES && counted.length < POLLS; cycle++) {
-      const result = await measureCycle(page, routes);
-      if (result.routed || result.changed) skipped += 1;
-      else counted.push(result.commits);
-    }
-    if (counted.length < POLLS) throw new Error(`Only ${counted.length} of ${MAX_CYCLES} poll cycles found no change.`);
+    const accepted = await countPolls(page, routes);
+    // The card's job goes on its way: the card becomes the active trip.
+    advanceDelivery(service, restaurant, ids[0], 'On the way');
+    await page.locator('.delivery-card .sharing-row').waitFor({ timeout: POLL_TIMEOUT_MS });
+    await page.locator('.delivery-card .route-summary', { hasText: / km - about / }).waitFor({ timeout: POLL_TIMEOUT_MS });
+    const trip = await countPolls(page, routes);
 
-    const totals = Object.fromEntries(PANELS.map((name) => [name, counted.reduce((sum, commits) => sum + (commits[name] ?? 0), 0)]));
+    const describe = (counted) => PANELS.map((name) => `${name} ${counted.totals[name]}`).join(' · ');
     const rows = [
-      [`no-change list poll: commits over ${counted.length} polls`, PANELS.map((name) => `${name} ${totals[name]}`).join(' · '), '0'],
-      ['  cycles left out (a route fetch or a changed answer)', String(skipped), ''],
+      [`no-change list poll, accepted job: commits over ${accepted.polls.length} polls`, describe(accepted), '0'],
+      ['  cycles left out: a route fetch / a changed answer', `${accepted.routed} / ${accepted.changed}`, ''],
+      [`no-change list poll, trip on the way: commits over ${trip.polls.length} polls`, describe(trip), '0'],
+      ['  cycles left out: a route fetch / a changed answer', `${trip.routed} / ${trip.changed}`, ''],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     const valueWidth = Math.max(...rows.map((r) => r[1].length));
@@ -142,9 +160,12 @@ async function main() {
     log(`${'measure'.padEnd(width)}  ${'result'.padEnd(valueWidth)}  target`);
     for (const [name, value, target] of rows) log(`${name.padEnd(width)}  ${value.padEnd(valueWidth)}  ${target}`);
 
-    const problems = PANELS.filter((name) => totals[name] !== 0).map((name) => `${name} committed during a no-change poll`);
+    const problems = [
+      ...PANELS.filter((name) => accepted.totals[name] !== 0).map((name) => `${name} committed during a no-change poll (accepted job)`),
+      ...PANELS.filter((name) => trip.totals[name] !== 0).map((name) => `${name} committed during a no-change poll (trip)`),
+    ];
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-    writeFileSync(join(root, 'bench', 'results', 'rider-ui.json'), JSON.stringify({ polls: counted, skipped, totals, problems }, null, 2));
+    writeFileSync(join(root, 'bench', 'results', 'rider-ui.json'), JSON.stringify({ accepted, trip, problems }, null, 2));
     reportTargets(log, problems);
   } finally {
     await browser?.close();
