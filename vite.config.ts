@@ -32,7 +32,7 @@ function brandImages(): Plugin {
 // The app is served under its own path by the staff service, so every asset
 // and link is relative to "./". `--mode profile` builds the app for the
 // benchmarks: React's profiling renderer, so the panels' <Profiler> wrappers
-// count their commits (see src/workspace/profiled.tsx).
+// count their commits (see src/shell/profiled.tsx).
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), brandImages(), precompressAssets()],

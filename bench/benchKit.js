@@ -1,9 +1,11 @@
 // Pieces every benchmark shares: the percentile of a sample, the closing
-// verdict line, the entry wrapper, and the local service started inside a
-// worker thread (so the fleet's own load does not run on the service's thread).
-import { mkdtempSync } from 'node:fs';
+// verdict line, the entry wrapper, the local service started inside a worker
+// thread (so the fleet's own load does not run on the service's thread), and
+// the built app with its profiling build, whose panels count their commits.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** The p-th percentile (nearest rank) of a sample; NaN for an empty one. */
 export function percentile(values, p) {
@@ -43,4 +45,41 @@ export async function workerService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
   return { buildServer, serviceContext, seedRestaurant, dataDir, db };
+}
+
+/** Where the profiling build lives inside the built app, and so under the app's path on the service. */
+export const PROFILE_FOLDER = 'profile';
+
+/**
+ * The app built for a benchmark: the product build (unless `product` is
+ * false) with the profiling build (`vite build --mode profile`) in its
+ * PROFILE_FOLDER. TOLVAN_BENCH_DIST=<folder> reuses one built that way.
+ */
+export function buildApp(log, { product = true } = {}) {
+  if (process.env.TOLVAN_BENCH_DIST) return { dir: resolve(process.env.TOLVAN_BENCH_DIST), cleanup: () => {} };
+  const root = resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(join(tmpdir(), 'tolvan-bench-dist-'));
+  log(product ? 'building the app and its profiling build…' : 'building the profiling build…');
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const builds = [...(product ? [['production', dir]] : []), ['profile', join(dir, PROFILE_FOLDER)]];
+  for (const [mode, outDir] of builds) {
+    const result = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error(`The app did not build (${mode}).`);
+  }
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The commits each profiled panel has counted so far on the page. */
+export function commitCounts(page) {
+  return page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
+}
+
+/** The commits of each panel between two counts. */
+export function commitsBetween(before, after) {
+  const commits = {};
+  for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) commits[name] = (after[name] ?? 0) - (before[name] ?? 0);
+  return commits;
 }

@@ -29,15 +29,13 @@
 // earlier commit's, say) served by a service of its own, in turn with the app
 // and the plain page, so a change is judged against its base at the same
 // moment of this noisy machine rather than against a figure from another run.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.js';
 import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
 import { api, signIn } from '../server/src/fixtures/factories.ts';
-import { percentile, reportTargets, runMain } from './benchKit.js';
+import { PROFILE_FOLDER, buildApp, commitCounts, commitsBetween, percentile, reportTargets, runMain } from './benchKit.js';
 
 const MENU_SIZE = 500;
 const ORDER_COUNT = 300;
@@ -72,27 +70,6 @@ function phases(dom, frameStart, frame) {
   const waits = frameStart.map((start, i) => start - dom[i]);
   const frames = frame.map((end, i) => end - frameStart[i]);
   return [dom, waits, frames].map((values) => percentile(values, 50).toFixed(1)).join(' · ');
-}
-
-/** Where the profiling build lives inside the built app, and so under the app's path on the service. */
-const PROFILE_FOLDER = 'profile';
-
-function buildApp() {
-  if (process.env.TOLVAN_BENCH_DIST) return { dir: resolve(process.env.TOLVAN_BENCH_DIST), cleanup: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'tolvan-bench-dist-'));
-  log('building the app and its profiling build…');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  for (const [mode, outDir] of [
-    ['production', dir],
-    ['profile', join(dir, PROFILE_FOLDER)],
-  ]) {
-    const result = spawnSync(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error(`The app did not build (${mode}).`);
-  }
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** Stores the device's connection and the counter sign-in before the app starts, and clears the commit counts. */
@@ -228,8 +205,7 @@ async function metrics(cdp) {
 }
 
 async function snapshot(page, cdp) {
-  const commits = await page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
-  return { commits, ...(await metrics(cdp)) };
+  return { commits: await commitCounts(page), ...(await metrics(cdp)) };
 }
 
 function isPoll(response) {
@@ -248,11 +224,8 @@ async function measurePoll(page, cdp) {
   const body = await response.json().catch(() => null);
   await page.waitForTimeout(SETTLE_MS);
   const after = await snapshot(page, cdp);
-  const names = new Set([...Object.keys(before.commits), ...Object.keys(after.commits)]);
-  const commits = {};
-  for (const name of names) commits[name] = (after.commits[name] ?? 0) - (before.commits[name] ?? 0);
   return {
-    commits,
+    commits: commitsBetween(before.commits, after.commits),
     events: Array.isArray(body?.events) ? body.events.length : null,
     taskMs: after.task - before.task,
     scriptMs: after.script - before.script,
@@ -324,7 +297,7 @@ async function openComparison(browser) {
 }
 
 async function main() {
-  const app = buildApp();
+  const app = buildApp(log);
   const service = await startServiceFixture({ distDir: app.dir });
   let browser;
   try {
@@ -410,7 +383,7 @@ async function main() {
     await page.locator('.cart-panel .cart-line').first().waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     // Without counts from the first render the build does not profile, and every "0 commits" below would say nothing.
-    const mounted = await page.evaluate(() => ({ ...(window.__tolvanCommits ?? {}) }));
+    const mounted = await commitCounts(page);
     if (!(mounted.MenuPanel > 0 && mounted.MenuTile > 0 && mounted.CartPanel > 0)) {
       throw new Error(`The app under ${PROFILE_FOLDER}/ counts no commits: build it with \`vite build --mode profile\`.`);
     }

@@ -10,6 +10,7 @@ import { moveKitchenTicket } from '../server/src/orders/orderStore';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { APP_PATH, connectDevice, expect } from './fixtures';
 import { useNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
+import { AFTER_POLL, availableProducts, untilPolled } from './workspaceDriver';
 
 /** The list poll of the workspace. */
 export const LIST_POLL_MS = 5000;
@@ -25,19 +26,20 @@ export interface RiderPhone {
 /**
  * A rider's phone: a new browser context with the page clock installed and
  * location allowed (no position yet), connected to the restaurant and signed
- * into the rider workspace.
+ * into the rider workspace, at the service's loopback address unless `origin`
+ * names another way to it.
  */
 export async function openRiderPhone(
   browser: Browser,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
-  options: { viewport?: { width: number; height: number }; permissions?: string[] } = {},
+  options: { viewport?: { width: number; height: number }; permissions?: string[]; origin?: string } = {},
 ): Promise<RiderPhone> {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, permissions: options.permissions ?? ['geolocation'] });
   await context.clock.install();
   const page = await context.newPage();
   await connectDevice(page, service, restaurant);
-  await page.goto(`${service.url}${APP_PATH}?app=rider`);
+  await page.goto(`${options.origin ?? service.url}${APP_PATH}?app=rider`);
   const account = restaurant.accounts.rider;
   await page.getByLabel('Username').fill(account.username);
   await page.getByLabel('Password').fill(account.password);
@@ -57,6 +59,47 @@ export async function checkOutDelivery(
   const answer = await api<ServiceOrder>(service, '/orders', { token: counter.token, body: deliveryOrderBody(restaurant, delivery) });
   if (answer.status !== 200) throw new Error(`checkout failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body;
+}
+
+/**
+ * The cashier checks out a delivery on the counter screen: the first menu
+ * item, the customer with a pasted pin, the restaurant's rider assigned, paid
+ * in cash. Returns the booked order's id and number.
+ */
+export async function checkOutAtCounter(
+  counter: Page,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  customer: { name: string; phone: string; address: string; lat: number; lng: number },
+): Promise<{ id: number; number: number }> {
+  const [first] = availableProducts(restaurant);
+  await counter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
+  await counter.getByLabel('Order type').selectOption('Delivery');
+  await counter.getByLabel('Delivery customer').fill(customer.name);
+  await counter.getByLabel('Delivery phone').fill(customer.phone);
+  await counter.getByLabel('Delivery address').fill(customer.address);
+  await counter.getByLabel('Google Maps link or coordinates').fill(`${customer.lat}, ${customer.lng}`);
+  await counter.getByRole('button', { name: 'Use this location' }).click();
+  await expect(counter.getByRole('button', { name: 'Customer pin saved - View / move' })).toBeVisible();
+  await counter.getByLabel('Assign a rider now').check();
+  await counter.getByLabel('Order rider').selectOption({ label: restaurant.accounts.rider.name });
+  await counter.getByLabel('Cash received').fill('100000');
+  await counter.getByRole('button', { name: /without printing$/ }).click();
+  await expect(counter.locator('.banner-success')).toHaveText('Payment received');
+  const order = service.db
+    .prepare('SELECT o.id, o.number FROM orders o JOIN delivery_jobs j ON j.order_id = o.id WHERE o.restaurant_id = ? ORDER BY o.id DESC')
+    .get(restaurant.tenantId) as { id: number; number: number } | undefined;
+  if (!order) throw new Error('the checkout booked no delivery job');
+  return order;
+}
+
+/** The kitchen screen takes the newest ticket once its poll brings it, and marks it ready. */
+export async function markReadyOnKitchenScreen(kitchen: Page, orderNumber: number): Promise<void> {
+  const ticket = kitchen.locator('.ticket', { hasText: String(orderNumber) }).first();
+  await untilPolled(kitchen, () => expect(ticket.getByRole('button', { name: 'Start preparing' })).toBeVisible(AFTER_POLL));
+  await ticket.getByRole('button', { name: 'Start preparing' }).click();
+  await ticket.getByRole('button', { name: 'Mark ready' }).click();
+  await expect(ticket.locator('.badge')).toHaveText('Ready');
 }
 
 /** The kitchen takes the order's ticket and marks it ready. */
@@ -107,6 +150,42 @@ export function nativeLocation(page: Page) {
     setEnabled: (enabled: boolean) =>
       page.evaluate((on) => (window as unknown as NativeHandles).__tolvanNative.location.setEnabled(on), enabled),
   };
+}
+
+/** Everything the simulated DeviceStorage of a page in the native shell holds now. */
+export function deviceStorageValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => (window as unknown as NativeHandles).__tolvanNative.deviceStorage.values());
+}
+
+/** The status change requests the page sends, their bodies in order. */
+export function statusRequests(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/api\/staff\/delivery\/[^/]+\/status$/.test(new URL(request.url()).pathname)) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/** A road route as the service answers it. */
+export interface RouteAnswer {
+  available: boolean;
+  geometry?: { type: 'LineString'; coordinates: [number, number][] };
+}
+
+/** The road routes the page receives; `latest` is the last one to arrive, as the card shows it. */
+export function routeAnswers(page: Page): { latest: () => RouteAnswer | undefined } {
+  const answers: (RouteAnswer | undefined)[] = [];
+  page.on('response', (response) => {
+    if (!/\/api\/staff\/delivery\/[^/]+\/route$/.test(new URL(response.url()).pathname) || !response.ok()) return;
+    const slot = answers.push(undefined) - 1;
+    response.json().then(
+      (answer: RouteAnswer) => (answers[slot] = answer),
+      () => undefined,
+    );
+  });
+  return { latest: () => answers.findLast((answer) => answer !== undefined) };
 }
 
 /**

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryMap } from './DeliveryMap';
@@ -67,5 +68,20 @@ describe('LocationAge', () => {
     });
     expect(line).toHaveTextContent('Location stale · Updated 50s ago · ±8 m');
     expect(line).toHaveClass('delivery-age', 'delivery-warning');
+  });
+
+  it('a look that finds the same line renders nothing', () => {
+    const commits = vi.fn();
+    render(
+      <Profiler id="age" onRender={commits}>
+        <LocationAge delivery={{}} />
+      </Profiler>,
+    );
+    expect(screen.getByText('Waiting for rider GPS')).toBeInTheDocument();
+    commits.mockClear();
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
+    expect(commits).not.toHaveBeenCalled();
   });
 });

@@ -9,18 +9,22 @@ export interface LocationAgeProps {
   timers?: Timers;
 }
 
-/** How old the rider's position is, looked at again every 5 seconds. */
+/**
+ * How old the rider's position is, looked at again every 5 seconds. A look
+ * that finds the same line renders nothing.
+ */
 export function LocationAge({ delivery, timers = browserTimers }: LocationAgeProps) {
-  const [, setTick] = useState(0);
+  const [looks, setLooks] = useState(0);
+  const { text, stale } = locationAgeLine(delivery, timers.now());
   useEffect(() => {
     let handle: unknown = null;
-    const tick = () => {
-      setTick((count) => count + 1);
-      handle = timers.setTimeout(tick, AGE_REFRESH_MS);
+    const look = () => {
+      const next = locationAgeLine(delivery, timers.now());
+      if (next.text !== text || next.stale !== stale) setLooks((count) => count + 1);
+      else handle = timers.setTimeout(look, AGE_REFRESH_MS);
     };
-    handle = timers.setTimeout(tick, AGE_REFRESH_MS);
+    handle = timers.setTimeout(look, AGE_REFRESH_MS);
     return () => timers.clearTimeout(handle);
-  }, [timers]);
-  const { text, stale } = locationAgeLine(delivery, timers.now());
+  }, [delivery, timers, text, stale, looks]);
   return <p className={stale ? 'delivery-age delivery-warning' : 'delivery-age'}>{text}</p>;
 }

@@ -68,3 +68,4 @@ export { STARTUP_FAILURE_TEXT } from './startup';
 export { createSimulatedPlugins } from './simulated/simulatedPlugins';
 export type { SimulatedShellConfig } from './simulated/simulatedPlugins';
 export { replaceEqualDeep } from './replaceEqualDeep';
+export { PROFILE_BUILD, profiled } from './profiled';

@@ -2,11 +2,10 @@ import { memo, type Key, type ReactNode } from 'react';
 import { ArrowRight, Printer, Send, ShoppingBag, X } from 'lucide-react';
 import type { Identifier, Paisa, PaymentMethod } from '../service';
 import { formatPaisa, orderTitle } from '../service';
-import { EmptyState } from '../shell';
+import { EmptyState, profiled } from '../shell';
 import { LabelledField } from '../shell';
 import { ORDER_KINDS, type CartLine, type DraftKind, type OrderDraft } from './orderDraft';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
-import { profiled } from './profiled';
 import './cartPanel.css';
 
 export interface CartPanelProps {

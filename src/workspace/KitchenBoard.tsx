@@ -2,7 +2,7 @@ import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { Check, ChefHat } from 'lucide-react';
 import type { OrderRecord } from '../service';
 import { orderNumberLabel, orderTime } from '../service';
-import { EmptyState } from '../shell';
+import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
 import type { Timers } from '../shell';
 import {
@@ -17,7 +17,6 @@ import {
   type KitchenFilter,
 } from './kitchenTickets';
 import { orderHeading } from './orderFilters';
-import { profiled } from './profiled';
 import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
 import './kitchenBoard.css';
 

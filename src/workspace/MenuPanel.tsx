@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type Ref
 import { Search, UtensilsCrossed, X } from 'lucide-react';
 import type { ProductRecord } from '../service';
 import { formatPaisa } from '../service';
-import { EmptyState } from '../shell';
+import { EmptyState, profiled } from '../shell';
 import { safeImageUrl } from '../service';
 import type { CartLine } from './orderDraft';
 import {
@@ -17,7 +17,6 @@ import {
   shownProducts,
   toneClass,
 } from './menuBlocks';
-import { profiled } from './profiled';
 import './menuPanel.css';
 
 export interface MenuPanelProps {

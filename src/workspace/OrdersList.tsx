@@ -2,10 +2,9 @@ import { memo, useMemo, useState } from 'react';
 import { ClipboardList } from 'lucide-react';
 import type { OrderRecord } from '../service';
 import { formatPaisa, orderNumberLabel, orderTime } from '../service';
-import { EmptyState } from '../shell';
+import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
 import { ORDER_FILTERS, filterOrders, orderHeading, orderItemCount, orderStateWord, type OrderFilter } from './orderFilters';
-import { profiled } from './profiled';
 import './ordersList.css';
 
 export interface OrdersListProps {

@@ -2,10 +2,9 @@ import { memo, useMemo } from 'react';
 import { ChevronRight, Printer, ReceiptText } from 'lucide-react';
 import type { OrderRecord, PrintJob } from '../service';
 import { jobDateTime } from '../service';
-import { EmptyState } from '../shell';
+import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
 import { printJobBadge } from './orderFilters';
-import { profiled } from './profiled';
 import './receiptQueue.css';
 
 export interface ReceiptQueueProps {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Phone, RefreshCw } from 'lucide-react';
-import { IconButton } from '../../shell';
+import { IconButton, profiled } from '../../shell';
 import type { SharingState } from './locationSharing';
 import { sharingRow } from './locationSharing';
 import type { DeliveryRecord, MapConfig, RoadRoute, RouteGeometry } from './riderRecords';
@@ -197,4 +197,4 @@ function DeliveryCardView({
 }
 
 /** The current delivery card; it redraws only when one of its inputs changes. */
-export const DeliveryCard = memo(DeliveryCardView);
+export const DeliveryCard = memo(profiled('DeliveryCard', DeliveryCardView));

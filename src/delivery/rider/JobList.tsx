@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { PackageOpen, RefreshCw } from 'lucide-react';
 import type { Identifier } from '../../service';
-import { EmptyState, IconButton } from '../../shell';
+import { EmptyState, IconButton, profiled } from '../../shell';
 import type { DeliveryList } from './riderRecords';
 import { jobList } from './riderView';
 import type { RiderWorkspaceStore } from './riderWorkspaceStore';
@@ -69,4 +69,4 @@ function JobListView({ list, search, selectedId, store }: JobListProps) {
 }
 
 /** The rider's active jobs with the search; it redraws only when the list, search or selection change. */
-export const JobList = memo(JobListView);
+export const JobList = memo(profiled('JobList', JobListView));
