@@ -90,7 +90,8 @@ describe('saving a profile', () => {
   });
 
   it('allows one profile per outlet and authority: a second answers 409, another authority is its own profile', async () => {
-    expect((await save(fbrProfileForm({ branch: 'Gulberg' }))).status).toBe(200);
+    // A form that has not been saved may send its id empty.
+    expect((await save(fbrProfileForm({ branch: 'Gulberg', id: '' }))).status).toBe(200);
     const again = await save(fbrProfileForm({ branch: 'gulberg' }));
     expect(again.status).toBe(409);
     expect(again.body.error).toBe('gulberg already has a FBR Digital Invoicing profile. Open it from the profile buttons to change it.');
