@@ -26,7 +26,7 @@ function backupFile(service: ServiceFixture, restaurant: SeededRestaurant, name:
 function recordsOf(db: DB, tenantId: number): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   for (const table of recordPlan(db)) {
-    out[table.table] = (db.prepare(table.batchSql).raw(true).all(tenantId, 0, 1e9) as unknown[][]).map((row) => row.slice(1));
+    out[table.table] = db.prepare(table.batchSql).raw(true).all(tenantId, 0, Number.MAX_SAFE_INTEGER) as unknown[][];
   }
   return out;
 }

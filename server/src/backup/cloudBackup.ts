@@ -33,8 +33,8 @@ import {
 import { CloudUnreachableError, type CloudStore, type StoredBackup } from './cloudStore';
 import { recordPlan } from './recordPlan';
 
-/** Rows read between two turns of the event loop. */
-export const BACKUP_BATCH = 400;
+/** Rowids read between two turns of the event loop: at most this many rows. */
+export const BACKUP_WINDOW = 250;
 
 const uploading = new WeakMap<DB, Set<number>>();
 
@@ -74,20 +74,18 @@ async function* documentLines(reader: DB, restaurant: RestaurantRow, photoDir: s
     yield `${tableStartLine(table.table, table.columns)}\n`;
     const hasher = new PartHasher();
     const batch = reader.prepare(table.batchSql).raw(true);
-    let after = 0;
+    const last = reader.prepare(table.lastRowSql).pluck().get() as number;
     let pending: string | null = null;
-    for (;;) {
-      const rows = batch.all(restaurant.id, after, BACKUP_BATCH) as unknown[][];
-      if (rows.length === 0) break;
+    for (let after = 0; after < last; after += BACKUP_WINDOW) {
+      const rows = batch.all(restaurant.id, after, after + BACKUP_WINDOW) as unknown[][];
       let chunk = '';
       for (const row of rows) {
-        after = row[0] as number;
-        const line = JSON.stringify(row.slice(1));
+        const line = JSON.stringify(row);
         hasher.add(line);
         if (pending !== null) chunk += `${pending},\n`;
         pending = line;
       }
-      yield chunk;
+      if (chunk) yield chunk;
       await nextTurn();
     }
     yield `${pending === null ? '' : `${pending}\n`}${tableEndLine(index === plan.length - 1)}\n`;

@@ -35,8 +35,14 @@ export const isTokenColumn = (column: string) => column === 'token' || column.en
 export interface TablePlan {
   table: string;
   columns: string[];
-  /** Reads the rows with rowid > ? in rowid order, LIMIT ?, for the restaurant (first parameter). */
+  /**
+   * Reads the restaurant's rows (first parameter) whose rowid lies in a
+   * window (above the second, up to the third), in rowid order. A window
+   * bounds the work of one read however the restaurant's rows are spread.
+   */
   batchSql: string;
+  /** The table's largest rowid (no parameters). */
+  lastRowSql: string;
 }
 
 interface ForeignKey {
@@ -72,7 +78,8 @@ export function recordPlan(db: DB): TablePlan[] {
   };
   if (tables.includes('restaurants')) place('restaurants', (alias) => `${alias}.id = ?`);
   for (const table of tables) {
-    if (!scope.has(table) && columnsOf.get(table)?.includes('restaurant_id')) place(table, (alias) => `${alias}.restaurant_id = ?`);
+    // "+" keeps the restaurant's index out of it: the window of rowids is the way in.
+    if (!scope.has(table) && columnsOf.get(table)?.includes('restaurant_id')) place(table, (alias) => `+${alias}.restaurant_id = ?`);
   }
   let added = true;
   while (added) {
@@ -84,7 +91,8 @@ export function recordPlan(db: DB): TablePlan[] {
       const parentScope = scope.get(parent.table)!;
       place(table, (alias, depth) => {
         const p = `p${depth}`;
-        return `EXISTS (SELECT 1 FROM ${quoted(parent.table)} ${p} WHERE ${p}.${quoted(parent.to ?? 'id')} = ${alias}.${quoted(parent.from)} AND ${parentScope(p, depth + 1)})`;
+        const key = `${p}.${quoted(parent.to ?? 'id')} = ${alias}.${quoted(parent.from)}`;
+        return `EXISTS (SELECT 1 FROM ${quoted(parent.table)} ${p} WHERE ${key} AND ${parentScope(p, depth + 1)})`;
       });
       added = true;
     }
@@ -95,7 +103,8 @@ export function recordPlan(db: DB): TablePlan[] {
     return {
       table,
       columns,
-      batchSql: `SELECT t.rowid AS rowid_, ${list} FROM ${quoted(table)} t WHERE ${scope.get(table)!('t', 0)} AND t.rowid > ? ORDER BY t.rowid LIMIT ?`,
+      batchSql: `SELECT ${list} FROM ${quoted(table)} t WHERE ${scope.get(table)!('t', 0)} AND t.rowid > ? AND t.rowid <= ? ORDER BY t.rowid`,
+      lastRowSql: `SELECT COALESCE(MAX(rowid), 0) FROM ${quoted(table)}`,
     };
   });
 }

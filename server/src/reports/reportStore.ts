@@ -69,18 +69,23 @@ export function daySpan(start: string, end: string): TimeSpan {
 
 // A bill is an order that was paid at the counter: with money (payment status
 // "Paid") or on a receivable account ("Receivable"), which brings no money in
-// until it is settled.
+// until it is settled. The bills of a year are many and the receivable ones
+// few, so each has an index of its own and the money taken is all bills less
+// the receivable ones.
 function billSums(db: DB, staff: StaffContext, span: TimeSpan): BillSums {
-  const row = statement(
+  const scope = [staff.tenantId, staff.branchId, span.from, span.to];
+  const all = statement(
     db,
-    `SELECT COUNT(*) AS orders,
-            COALESCE(SUM(CASE WHEN payment_status = 'Paid' THEN total ELSE 0 END), 0) AS paid,
-            COALESCE(SUM(CASE WHEN payment_status = 'Receivable' THEN total ELSE 0 END), 0) AS receivable,
-            COALESCE(SUM(tax), 0) AS tax
+    `SELECT COUNT(*) AS orders, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(tax), 0) AS tax
        FROM orders INDEXED BY orders_paid
       WHERE restaurant_id = ? AND branch_id = ? AND status = 'Paid' AND paid_at >= ? AND paid_at < ?`,
-  ).get(staff.tenantId, staff.branchId, span.from, span.to) as BillSums;
-  return row;
+  ).get(...scope) as { orders: number; total: number; tax: number };
+  const receivable = statement(
+    db,
+    `SELECT COALESCE(SUM(total), 0) AS total FROM orders INDEXED BY orders_receivable
+      WHERE restaurant_id = ? AND branch_id = ? AND status = 'Paid' AND payment_status = 'Receivable' AND paid_at >= ? AND paid_at < ?`,
+  ).get(...scope) as { total: number };
+  return { orders: all.orders, paid: all.total - receivable.total, receivable: receivable.total, tax: all.tax };
 }
 
 interface RefundShare {

@@ -24,9 +24,12 @@ CREATE TABLE refunds (
 CREATE INDEX refunds_order ON refunds(order_id);
 CREATE INDEX refunds_branch_time ON refunds(restaurant_id, branch_id, created_at);
 
--- Bills by the time they were paid, holding what the sales figures sum.
-CREATE INDEX orders_paid ON orders(restaurant_id, branch_id, paid_at, payment_status, total, tax)
+-- Bills by the time they were paid, holding what the sales figures sum; the
+-- receivable ones (a few) apart, so that neither sum has to test each bill.
+CREATE INDEX orders_paid ON orders(restaurant_id, branch_id, paid_at, total, tax)
   WHERE status = 'Paid';
+CREATE INDEX orders_receivable ON orders(restaurant_id, branch_id, paid_at, total)
+  WHERE status = 'Paid' AND payment_status = 'Receivable';
 `,
   },
 ];
