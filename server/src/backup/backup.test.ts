@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,6 +116,21 @@ describe('a backup restored into an empty data folder', () => {
     const served = await fetch(`${restored.url}${photo}`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(readFileSync(join(service.dataDir, photo as string)));
+  });
+
+  it('restores from the command line, printing the client code, and refuses the same folder the second time', () => {
+    const parent = freshFolder();
+    const dataDir = join(parent, 'restored');
+    const run = () =>
+      spawnSync(process.execPath, ['server/bin/restore-backup.js', '--file', file, '--data', dataDir], { encoding: 'utf8' });
+    const first = run();
+    expect(first.status).toBe(0);
+    expect(first.stdout).toContain(`Client code: ${grill.clientCode}`);
+    expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true);
+    const second = run();
+    expect(second.status).toBe(1);
+    expect(second.stderr).toContain('already holds a database');
+    rmSync(parent, { recursive: true, force: true });
   });
 
   it('refuses a data folder that already holds a database, and changes nothing there', async () => {
