@@ -20,6 +20,7 @@ import { menuPhotoDir } from '../seed/seedRestaurant';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
+  BackupFileError,
   headerLine,
   manifestLine,
   PartHasher,
@@ -134,6 +135,7 @@ export async function uploadBackup(ctx: ServiceContext, store: CloudStore, tenan
     const restaurant = db.prepare('SELECT id, name, client_code, tenant_key FROM restaurants WHERE id = ?').get(tenantId) as
       RestaurantRow | undefined;
     if (!restaurant) throw new HttpError(404, 'This restaurant could not be found.', 'NOT_FOUND');
+    if (db.memory) throw new HttpError(500, 'A service whose database is kept in memory cannot make backups.', 'BACKUP_UNAVAILABLE');
     const createdAt = ctx.now();
     const upload = await store.begin(restaurant.tenant_key, backupName(createdAt));
     try {
@@ -154,6 +156,13 @@ export async function uploadBackup(ctx: ServiceContext, store: CloudStore, tenan
     }
   } catch (err) {
     if (err instanceof CloudUnreachableError) throw new HttpError(503, err.message, 'CLOUD_UNREACHABLE');
+    if (err instanceof BackupFileError) {
+      throw new HttpError(
+        500,
+        `The uploaded backup did not read back as written, so it was dropped (${err.message}) Try again.`,
+        'BACKUP_CHECK_FAILED',
+      );
+    }
     throw err;
   } finally {
     if (held.reader?.open) held.reader.close();
