@@ -17,10 +17,10 @@
 // Targets: p95 of the one-year report under 50 ms; p99 of a light poll during
 // a backup under 20 ms.
 
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { percentile, reportTargets, runMain, workerService } from './benchKit.js';
+import { percentile, reportTargets, runMain, staffCaller, workerMessage, workerService } from './benchKit.js';
 
 const BILLS = Number(process.env.BENCH_BILLS || 100_000);
 const REPORTS = Number(process.env.BENCH_REPORTS || 200);
@@ -89,18 +89,6 @@ async function serveInWorker() {
 
 // ---------------------------------------------------------------- caller side
 
-function workerMessage(worker, predicate) {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message) => {
-      if (!predicate(message)) return;
-      worker.off('message', onMessage);
-      resolve(message);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-  });
-}
-
 async function runBenchmark() {
   const { signIn } = await import('../server/src/fixtures/factories.ts');
   const worker = new Worker(new URL(import.meta.url));
@@ -119,31 +107,7 @@ async function benchmarkWith(worker, signIn) {
   const service = { url };
   const agent = new Agent({ keepAlive: true, maxSockets: POLLERS + 10 });
 
-  function call(path, token, body) {
-    return new Promise((resolve, reject) => {
-      const start = process.hrtime.bigint();
-      const data = body === undefined ? undefined : JSON.stringify(body);
-      const req = httpRequest(
-        `${url}/api/staff${path}`,
-        {
-          method: data ? 'POST' : 'GET',
-          agent,
-          headers: { Authorization: `Bearer ${token}`, ...(data ? { 'Content-Type': 'application/json' } : {}) },
-        },
-        (res) => {
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => {
-            const ms = Number(process.hrtime.bigint() - start) / 1e6;
-            resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8'), ms });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
-  }
+  const call = staffCaller(url, agent);
 
   const owner = (await signIn(service, restaurant, 'owner', 'counter')).token;
   const pollers = [];

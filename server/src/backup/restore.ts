@@ -72,6 +72,8 @@ export async function restoreBackup(file: string, dataDir: string): Promise<Rest
   checkEmptyFolder(dataDir);
   const dbFile = join(dataDir, DATABASE_FILE);
   const photoDir = menuPhotoDir(dataDir, header.restaurant.tenant_key);
+  // Photos already in the folder are never overwritten, and left as they were should the restore fail.
+  const hadPhotoDir = existsSync(photoDir);
   const db = openDatabase(dbFile);
   let records = 0;
   let photos = 0;
@@ -108,7 +110,7 @@ export async function restoreBackup(file: string, dataDir: string): Promise<Rest
     db.close();
     for (const leftover of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`])
       await rm(join(dataDir, leftover), { force: true });
-    await rm(photoDir, { recursive: true, force: true });
+    if (!hadPhotoDir) await rm(photoDir, { recursive: true, force: true });
     throw err;
   }
   return { restaurant: header.restaurant, records, photos };

@@ -4,6 +4,7 @@ import { signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { insertBills, refundBody } from '../fixtures/reportFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { NO_PAID_BILL, type FoundBill, type RefundAnswer } from './refundStore';
+import type { DashboardAnswer } from './reportStore';
 
 let service: ServiceFixture;
 let grill: SeededRestaurant;
@@ -190,14 +191,21 @@ describe('the refund amount in rupees', () => {
 });
 
 describe('a refund in the books', () => {
-  it('comes off Today and shows in the report of the day it was recorded', async () => {
-    const before = (await owner.get<{ summary: { refunds: number; netSales: number } }>('/reports?start=2026-03-02&end=2026-03-02')).body
-      .summary;
-    const id = bill(400);
-    expect((await owner.post('/refunds', refundBody(id, 40))).status).toBe(200);
-    const after = (await owner.get<{ summary: { refunds: number; netSales: number } }>('/reports?start=2026-03-02&end=2026-03-02')).body
-      .summary;
-    expect(after.refunds - before.refunds).toBe(40);
-    expect(before.netSales - after.netSales).toBe(40);
+  it('comes off Today and shows in the report of the day it was recorded, not of the day of its bill', async () => {
+    type Summary = { refunds: number; netSales: number };
+    const today = async () => ({
+      sales: (await owner.get<DashboardAnswer>('/dashboard')).body.salesToday,
+      report: (await owner.get<{ summary: Summary }>('/reports?start=2026-03-02&end=2026-03-02')).body.summary,
+      billDay: (await owner.get<{ summary: Summary }>('/reports?start=2026-03-01&end=2026-03-01')).body.summary,
+    });
+    const before = await today();
+    expect((await owner.post('/refunds', refundBody(bill(400), 40))).status).toBe(200);
+    const after = await today();
+    expect(before.sales - after.sales).toBe(40);
+    expect(after.report.refunds - before.report.refunds).toBe(40);
+    expect(before.report.netSales - after.report.netSales).toBe(40);
+    // The bill itself was paid the day before: that day gains its Rs 400 and keeps no refund.
+    expect(after.billDay.netSales - before.billDay.netSales).toBe(400);
+    expect(after.billDay.refunds).toBe(before.billDay.refunds);
   });
 });
