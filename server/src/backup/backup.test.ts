@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
@@ -228,6 +229,56 @@ describe('cloud upload', () => {
     // Once it is done, the next one runs.
     await expect(uploadBackup(service.ctx, slow, grill.tenantId)).resolves.toMatchObject({ size: expect.any(Number) });
     expect(existsSync(join(service.dataDir, 'slow-store', grill.tenantKey))).toBe(true);
+  });
+
+  it('holds one moment of the restaurant: bills written while it is being read are left to the next backup', async () => {
+    insertBills(
+      service.db,
+      grill,
+      Array.from({ length: 3000 }, (_, i) => ({ paidAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(), total: 10_000 })),
+    );
+    const count = (table: string) =>
+      service.db
+        .prepare(`SELECT COUNT(*) FROM ${table} WHERE order_id IN (SELECT id FROM orders WHERE restaurant_id = ?)`)
+        .pluck()
+        .get(grill.tenantId) as number;
+    const before = { payments: count('payments'), order_items: count('order_items') };
+    const inner = localCloudStore(join(service.dataDir, 'gated-store'));
+    // The first bytes reach the store once the read has begun; the store holds them
+    // back while more bills are written, which the read then goes on past.
+    const gated: CloudStore = {
+      ...inner,
+      async begin(folder, name) {
+        const pending = await inner.begin(folder, name);
+        return {
+          ...pending,
+          open() {
+            const target = pending.open();
+            let first = true;
+            return new Writable({
+              write(chunk: Buffer, _encoding, done) {
+                if (first) {
+                  first = false;
+                  insertBills(service.db, grill, [
+                    { paidAt: new Date().toISOString(), total: 5_000 },
+                    { paidAt: new Date().toISOString(), total: 6_000 },
+                  ]);
+                }
+                target.write(chunk, done);
+              },
+              final(done) {
+                target.end(done);
+              },
+            });
+          },
+        };
+      },
+    };
+    const backup = await uploadBackup(service.ctx, gated, grill.tenantId);
+    const { manifest } = await readBackup(inner.get(grill.tenantKey, backup.name));
+    expect(manifest.tables.payments?.count).toBe(before.payments);
+    expect(manifest.tables.order_items?.count).toBe(before.order_items);
+    expect(count('payments')).toBe(before.payments + 2);
   });
 
   it('is for the owner only', async () => {
