@@ -72,6 +72,25 @@ export class PartHasher {
   }
 }
 
+/** A value of a BLOB column, which JSON has no type for. */
+interface BlobValue {
+  blob: string;
+}
+
+/** The line of a row: its values in column order, a BLOB as {"blob": "<base64>"}. */
+export function rowLine(values: readonly unknown[]): string {
+  return JSON.stringify(values.map((value) => (Buffer.isBuffer(value) ? ({ blob: value.toString('base64') } satisfies BlobValue) : value)));
+}
+
+/** The values of a row line, a BLOB as its bytes again. */
+export function rowValues(line: unknown[]): unknown[] {
+  return line.map((value) =>
+    value !== null && typeof value === 'object' && typeof (value as BlobValue).blob === 'string'
+      ? Buffer.from((value as BlobValue).blob, 'base64')
+      : value,
+  );
+}
+
 export const headerLine = (header: BackupHeader) => `${JSON.stringify(header).slice(0, -1)},"tables":{`;
 export const tableStartLine = (name: string, columns: readonly string[]) =>
   `${JSON.stringify(name)}:{"columns":${JSON.stringify(columns)},"rows":[`;
@@ -143,7 +162,7 @@ export async function readBackup(
         } else {
           const text = withoutComma(line);
           table.hasher.add(text);
-          await visitor.row?.(parsed<unknown[]>(text, `a row of ${table.name}`));
+          await visitor.row?.(rowValues(parsed<unknown[]>(text, `a row of ${table.name}`)));
         }
       } else if (line === PHOTOS_START_LINE) {
         photos = new PartHasher();

@@ -26,6 +26,7 @@ import {
   PartHasher,
   PHOTOS_START_LINE,
   readBackup,
+  rowLine,
   tableEndLine,
   tableStartLine,
   type BackupHeader,
@@ -81,7 +82,7 @@ async function* documentLines(reader: DB, restaurant: RestaurantRow, photoDir: s
       const rows = batch.all(restaurant.id, after, after + BACKUP_WINDOW) as unknown[][];
       let chunk = '';
       for (const row of rows) {
-        const line = JSON.stringify(row);
+        const line = rowLine(row);
         hasher.add(line);
         if (pending !== null) chunk += `${pending},\n`;
         pending = line;
@@ -95,14 +96,27 @@ async function* documentLines(reader: DB, restaurant: RestaurantRow, photoDir: s
   yield `${PHOTOS_START_LINE}\n`;
   const photos = new PartHasher();
   const names = await photoNames(photoDir);
-  for (const [index, name] of names.entries()) {
-    const data = (await readFile(join(photoDir, name))).toString('base64');
+  for (const name of names) {
+    const bytes = await readPhoto(join(photoDir, name));
+    if (!bytes) continue;
+    const data = bytes.toString('base64');
     const line = JSON.stringify({ name, data });
     photos.add(line);
-    yield `${line}${index === names.length - 1 ? '' : ','}\n`;
+    yield `${photos.count > 1 ? ',\n' : ''}${line}`;
   }
+  if (photos.count > 0) yield '\n';
   manifest.photos = photos.digest();
   yield `${manifestLine(manifest)}\n`;
+}
+
+/** A photo's bytes; null when it was removed since the folder was listed. */
+async function readPhoto(file: string): Promise<Buffer | null> {
+  try {
+    return await readFile(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
 }
 
 async function photoNames(dir: string): Promise<string[]> {
