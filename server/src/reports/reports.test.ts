@@ -71,6 +71,12 @@ describe('the report', () => {
       end: '2026-01-11',
       summary: { netSales: 290, refunds: 58, netTax: 48, outstanding: 58, orders: 3, expenses: 1200.5, purchases: 750 },
     },
+    {
+      row: 'the widest range of dates',
+      start: '1900-01-01',
+      end: '9999-12-31',
+      summary: { netSales: 290, refunds: 58, netTax: 48, outstanding: 58, orders: 3, expenses: 1200.5, purchases: 750 },
+    },
   ])('$row', async ({ start, end, summary }) => {
     const answer = await owner.get<ReportAnswer>(`/reports?start=${start}&end=${end}`);
     expect(answer.status).toBe(200);
