@@ -150,6 +150,14 @@ describe('a refund', () => {
     expect(bookedPaisa(id)).toEqual([]);
   });
 
+  it("never finds nor refunds another restaurant's bill", async () => {
+    const cafe = await service.seed({ name: 'Corner Cafe', photos: false });
+    const [theirs] = insertBills(service.db, cafe, [{ paidAt: '2026-03-01T10:00:00.000Z', total: 10_000, number: 4242 }]);
+    expect((await owner.get('/refunds/search?q=4242')).status).toBe(404);
+    expect((await owner.post('/refunds', refundBody(theirs as number, 10))).status).toBe(404);
+    expect(bookedPaisa(theirs as number)).toEqual([]);
+  });
+
   it('is for the owner only', async () => {
     const id = bill(100);
     const cashier = await signInManager(service, grill, 'cashier');

@@ -16,7 +16,10 @@ beforeAll(async () => {
   let now = NOW;
   service = await startServiceFixture({ now: () => now });
   grill = await service.seed({ name: 'Grill House', photos: false });
+  const cafe = await service.seed({ name: 'Corner Cafe', photos: false });
   owner = await signInManager(service, grill);
+  // Another restaurant's bill of the same day counts nowhere here.
+  insertBills(service.db, cafe, [{ paidAt: '2026-01-10T06:00:00.000Z', total: 99_900, tax: 9_900 }]);
   // Clear the seeded books, so each figure below is only this fixture's.
   service.db.prepare('DELETE FROM expenses WHERE restaurant_id = ?').run(grill.tenantId);
   service.db.prepare('DELETE FROM purchase_items WHERE restaurant_id = ?').run(grill.tenantId);
