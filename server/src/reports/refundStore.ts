@@ -14,6 +14,7 @@
 // The check of what is left and the booking run in one immediate transaction,
 // so two phones refunding the same bill at once never pay out more than was paid.
 
+import { formatPaisa } from '../../../src/service/formats';
 import type { ServiceContext, StaffContext } from '../context';
 import type { DB } from '../db';
 import { appendEvent } from '../changes/changeFeed';
@@ -155,7 +156,7 @@ export function recordRefund(ctx: ServiceContext, staff: StaffContext, input: Re
         );
       }
       if (input.amount > left) {
-        throw new HttpError(409, `The refund can be at most Rs ${paisaToRupees(left)}, what is left of this bill.`, 'REFUND_TOO_LARGE');
+        throw new HttpError(409, `The refund can be at most ${formatPaisa(left)}, what is left of this bill.`, 'REFUND_TOO_LARGE');
       }
       const now = ctx.now().toISOString();
       const id = Number(

@@ -114,7 +114,8 @@ describe('a refund', () => {
   it('can never go over what was paid, counting the refunds before it', async () => {
     const id = bill(100);
     expect((await owner.post('/refunds', refundBody(id, 60.5))).status).toBe(200);
-    expect((await owner.post('/refunds', refundBody(id, 39.51))).status).toBe(409);
+    const over = await owner.post<{ error: string }>('/refunds', refundBody(id, 39.51));
+    expect(over).toMatchObject({ status: 409, body: { error: 'The refund can be at most Rs 39.5, what is left of this bill.' } });
     expect((await owner.post('/refunds', refundBody(id, 39.5))).status).toBe(200);
     const full = await owner.post<{ error: string }>('/refunds', refundBody(id, 0.01));
     expect(full).toMatchObject({ status: 409, body: { error: 'This bill is already refunded in full.' } });
