@@ -1,9 +1,11 @@
 // Pieces every benchmark shares: the percentile of a sample, the closing
 // verdict line, the entry wrapper, the local service started inside a worker
-// thread (so the fleet's own load does not run on the service's thread), and
-// the built app with its profiling build, whose panels count their commits.
+// thread (so the fleet's own load does not run on the service's thread), the
+// built app with its profiling build, whose panels count their commits, and a
+// timed caller of the staff API.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -82,4 +84,49 @@ export function commitsBetween(before, after) {
   const commits = {};
   for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) commits[name] = (after[name] ?? 0) - (before[name] ?? 0);
   return commits;
+}
+
+/** The next message of a worker that `predicate` accepts. */
+export function workerMessage(worker, predicate) {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message) => {
+      if (!predicate(message)) return;
+      worker.off('message', onMessage);
+      resolve(message);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+}
+
+/**
+ * A caller of the staff API at `url` through `agent`: each call resolves with
+ * the status, the body text and the milliseconds the caller waited, from
+ * sending to the last byte.
+ */
+export function staffCaller(url, agent) {
+  return (path, token, body) =>
+    new Promise((resolve, reject) => {
+      const start = process.hrtime.bigint();
+      const data = body === undefined ? undefined : JSON.stringify(body);
+      const req = httpRequest(
+        `${url}/api/staff${path}`,
+        {
+          method: data ? 'POST' : 'GET',
+          agent,
+          headers: { Authorization: `Bearer ${token}`, ...(data ? { 'Content-Type': 'application/json' } : {}) },
+        },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            const ms = Number(process.hrtime.bigint() - start) / 1e6;
+            resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8'), ms });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
 }

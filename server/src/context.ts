@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WorkspaceMode } from '../../src/service/records';
 import type { DB } from './db';
+import type { CloudStore } from './backup/cloudStore';
 import type { AccountLimits } from './accounts/accountLimits';
 import type { RouteAccess } from './http/access';
 import type { SeededRestaurant } from './seed/seedRestaurant';
@@ -47,6 +48,8 @@ export interface ServiceOptions {
   fbrSandboxUrl?: string;
   /** How long a call to FBR's sandbox may take, in milliseconds (8000 when absent). */
   fbrTimeoutMs?: number;
+  /** Where cloud backups go; one folder per restaurant under the data folder when absent. */
+  cloudStore?: CloudStore;
 }
 
 /**

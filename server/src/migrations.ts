@@ -5,6 +5,7 @@ import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
 import { teamMigrations } from './team/schema';
 import { pushMigrations } from './push/schema';
+import { reportsMigrations } from './reports/schema';
 import { taxMigrations } from './tax/schema';
 
 export interface Migration {
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   ...teamMigrations,
   ...deliveryMigrations,
   ...pushMigrations,
+  ...reportsMigrations,
   ...taxMigrations,
 ];

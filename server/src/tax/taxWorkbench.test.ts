@@ -68,12 +68,20 @@ const twoItemBill = () =>
   );
 
 describe('the workbench data', () => {
-  it('lists the menu, the saved mappings, and only unchanged completed bills newest first', async () => {
+  it('lists the menu, the saved mappings, and only unchanged completed bills without refunds, newest first', async () => {
     const older = await twoItemBill();
     const newer = await paidBill(counter, grill, [{ product: fries, quantity: 3 }]);
     const open = await counter.post<OrderRecord>('/orders', orderBody(grill));
     const changed = await paidBill(counter, grill, [{ product: burger, quantity: 1 }]);
     service.db.prepare('UPDATE order_items SET quantity = quantity + 1 WHERE order_id = ?').run(changed.id);
+    const refunded = await paidBill(counter, grill, [{ product: fries, quantity: 1 }]);
+    const refund = await owner.post('/refunds', {
+      order_id: refunded.id,
+      amount: 1,
+      reason: 'Cold fries',
+      request_id: crypto.randomUUID(),
+    });
+    expect(refund.status).toBe(200);
 
     const data = await workbench();
     expect(data.products.map((p) => p.id)).toEqual(expect.arrayContaining([burger.id, fries.id]));
@@ -82,6 +90,7 @@ describe('the workbench data', () => {
     const ids = data.orders.map((o) => o.id);
     expect(ids).not.toContain(open.body.id);
     expect(ids).not.toContain(changed.id);
+    expect(ids).not.toContain(refunded.id);
     expect(ids.indexOf(newer.id)).toBeLessThan(ids.indexOf(older.id));
     expect(data.orders.find((o) => o.id === older.id)).toEqual({
       id: older.id,

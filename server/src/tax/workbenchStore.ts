@@ -124,6 +124,7 @@ type BillRow = Pick<
   'id' | 'number' | 'tax_rate' | 'subtotal' | 'discount' | 'tax' | 'delivery_fee' | 'total' | 'created_at' | 'customer_name'
 > & { paid_at: string; delivery: string | null };
 
+/** Paid bills nothing has changed since (payment, lines and totals agree) and no refund touched, newest first. */
 export function offeredBills(db: DB, scope: EventScope, only: { orderId: number | null; limit: number }): BillRow[] {
   return statement(
     db,
@@ -135,6 +136,7 @@ export function offeredBills(db: DB, scope: EventScope, only: { orderId: number 
        AND p.amount = o.total
        AND o.total = o.subtotal - o.discount + o.tax + o.delivery_fee
        AND o.subtotal = (SELECT COALESCE(SUM(i.quantity * i.unit_price), 0) FROM order_items i WHERE i.order_id = o.id)
+       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id)
      ORDER BY o.id DESC LIMIT ?`,
   ).all(scope.tenantId, scope.branchId, only.orderId, only.orderId, only.limit) as BillRow[];
 }
