@@ -190,7 +190,11 @@ async function measureGlides(browser, service) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await sleep(1500);
   const first = await page.evaluate(() => window.__mapBench.markFirstPass());
-  log(`map page ready: ${first.pins} pins, sources added ${JSON.stringify(first.sources)}`);
+  log(
+    `map page ready: ${first.pins} pins; counted up to here: ${first.elements} elements, ${first.markers} markers, sources ${JSON.stringify(first.sources)}`,
+  );
+  // Counters that saw nothing of the first pass would make every "0 created" below say nothing.
+  if (first.markers < first.pins || first.elements < first.pins) throw new Error('The map page did not count the first pass.');
 
   await cdp.send('Performance.enable');
   const profile = process.env.TOLVAN_BENCH_PROFILE;

@@ -158,7 +158,8 @@ const api = {
     firstPins = new WeakSet(document.querySelectorAll('.delivery-pin'));
     baseline = copy(counts);
     firstSource = map?.getSource('delivery-route');
-    return { pins: document.querySelectorAll('.delivery-pin').length, sources: { ...counts.sources } };
+    const elements = Object.values(counts.elements).reduce((sum, n) => sum + n, 0);
+    return { pins: document.querySelectorAll('.delivery-pin').length, elements, markers: counts.markers, sources: { ...counts.sources } };
   },
   /** Moves every rider on along the route each second, from the next second on. */
   startMoving() {
