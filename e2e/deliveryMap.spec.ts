@@ -151,6 +151,10 @@ test('a tap on the map picks that point and moves the selection pin there', asyn
   await expect.poll(async () => Number(await selection.getAttribute('data-lat'))).toBeCloseTo(lat!, 5);
   expect(Number(await selection.getAttribute('data-lng'))).toBeCloseTo(lng!, 5);
   await expect(mapArea(page)).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  // The camera has eased to the pick: the pin stands at the map's centre, not
+  // pushed aside by the restaurant pin drawn before it.
+  const area = (await mapArea(page).boundingBox())!;
+  expect(gap(await centreOf(page, 'Selected pin'), [area.x + area.width / 2, area.y + area.height / 2])).toBeLessThan(3);
   await page.screenshot({ path: testInfo.outputPath('picker-1366.png') });
 });
 

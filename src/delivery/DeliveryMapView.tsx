@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Timers } from '../shell';
-import { DeliveryMapSession, effectiveStyleUrl } from './deliveryMapSession';
+import { DeliveryMapSession } from './deliveryMapSession';
+import { effectiveStyleUrl } from './mapStyle';
 import { createMaplibreRenderer } from './maplibreRenderer';
 import type { DeliveryRecord, LatLng, MapConfig, RouteGeometry } from './records';
 import './deliveryMap.css';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeliveryMapSession, MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl, initialCamera } from './deliveryMapSession';
+import { DeliveryMapSession, initialCamera } from './deliveryMapSession';
+import { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './mapStyle';
 import type { RendererOptions } from './mapRenderer';
 import type { DeliveryRecord } from './records';
 import { FakeRenderer } from './testRenderer';

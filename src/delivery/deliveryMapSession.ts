@@ -1,14 +1,12 @@
 // The life of the delivery map inside its area: a renderer map per style
 // address, its events, size watching and the controller that draws on it.
 // The view component only hands it the caller's values and shows its state.
-import { SnapshotStore, settings, type Timers } from '../shell';
+import { SnapshotStore, type Timers } from '../shell';
 import { DeliveryMapController, type DeliveryMapInput } from './deliveryMapController';
 import type { LngLat } from './geometry';
 import type { CreateRenderer, MapRenderer } from './mapRenderer';
-import { isFiniteNumber, type LatLng, type MapConfig } from './records';
-
-export const MAP_INIT_FAILED = 'This device could not open the map. Try a browser with graphics acceleration.';
-export const MAP_LOAD_FAILED = 'Map could not load. Check your connection; delivery details are still available.';
+import { MAP_INIT_FAILED, MAP_LOAD_FAILED } from './mapStyle';
+import { isFiniteNumber, type LatLng } from './records';
 
 /** What the view shows besides the map itself. */
 export interface MapSessionState {
@@ -35,12 +33,6 @@ const observeWithResizeObserver: ObserveSize = (element, onResize) => {
   observer.observe(element);
   return () => observer.disconnect();
 };
-
-/** The style address in effect: the service's, else the build's default. */
-export function effectiveStyleUrl(config: MapConfig | null | undefined, fallback: string = settings.mapStyleUrl): string {
-  const given = config?.map_style?.trim();
-  return given ? given : fallback;
-}
 
 /** Where a new map opens: the selection at zoom 16, else the restaurant at 14, else the whole country at 5. */
 export function initialCamera(input: Pick<DeliveryMapInput, 'config' | 'selected'>): { center: LngLat; zoom: number } {

@@ -11,6 +11,6 @@ export type { LocationAgeProps } from './LocationAge';
 export { DeliveryMap, preloadDeliveryMap } from './DeliveryMap';
 export type { LazyDeliveryMapProps } from './DeliveryMap';
 export type { DeliveryMapProps } from './DeliveryMapView';
-export { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './deliveryMapSession';
+export { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './mapStyle';
 export { DeliveryDetailsForm, LocationPicker } from './details';
 export type { DeliveryDetailsFormProps, DeliveryOptions, DeliveryRequest, LocationPickerProps, RiderChoice } from './details';

@@ -27,7 +27,13 @@ export function maplibreRenderer(map: MaplibreMap): MapRenderer {
     resize: () => void map.resize(),
     destroy: () => map.remove(),
     addMarker(element: HTMLElement, position: LngLat, options: MarkerOptions): RendererMarker {
-      const marker = new Marker({ element, draggable: options.draggable, subpixelPositioning: true }).setLngLat([...position]).addTo(map);
+      // Markers stand on whole pixels (the library's default). A glide sets its
+      // marker on every frame, yet a rider moves a fraction of a pixel per
+      // frame: on whole pixels most of those settings leave the element's
+      // transform as it was and cost the page no style or compositing work,
+      // which keeps many gliding riders at the display's frame rate. Labels
+      // stay sharp too.
+      const marker = new Marker({ element, draggable: options.draggable, subpixelPositioning: false }).setLngLat([...position]).addTo(map);
       const onDragEnd = options.onDragEnd;
       if (onDragEnd) {
         marker.on('dragend', () => {
