@@ -46,7 +46,10 @@ function browserDownload(file: TextFile, deps: SaveTextFileDeps): void {
 
 /** A file name the phone's documents folder takes as one plain file. */
 function documentPath(name: string): string {
-  const plain = name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '-').trim();
+  const plain = [...name]
+    .map((char) => (char < ' ' || '\\/:*?"<>|'.includes(char) ? '-' : char))
+    .join('')
+    .trim();
   return plain === '' || plain === '.' || plain === '..' ? 'download.txt' : plain;
 }
 
