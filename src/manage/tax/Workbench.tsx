@@ -7,7 +7,7 @@ import { MappingTab } from './MappingTab';
 import { ReviewTab } from './ReviewTab';
 import type { WorkbenchTab } from './workbench';
 import { WorkbenchController } from './workbenchController';
-import type { WorkbenchProfile } from './workbenchController';
+import type { WorkbenchDeps, WorkbenchProfile } from './workbenchController';
 import './workbench.css';
 
 export interface WorkbenchProps {
@@ -16,6 +16,8 @@ export interface WorkbenchProps {
   disabled: boolean;
   /** Reloads the tax screen's data after a sandbox validation. */
   onValidated: () => Promise<unknown>;
+  /** Hands a file to the device; the shell's by default. */
+  saveFile?: WorkbenchDeps['saveFile'];
 }
 
 const TABS: ReadonlyArray<{ key: WorkbenchTab; label: string; Icon: LucideIcon }> = [
@@ -25,9 +27,9 @@ const TABS: ReadonlyArray<{ key: WorkbenchTab; label: string; Icon: LucideIcon }
 ];
 
 /** The FBR sandbox bill workbench of one saved tax profile. */
-export function Workbench({ profile, request, disabled, onValidated }: WorkbenchProps) {
+export function Workbench({ profile, request, disabled, onValidated, saveFile }: WorkbenchProps) {
   const headingId = useId();
-  const [controller] = useState(() => new WorkbenchController(profile, { request, onValidated }));
+  const [controller] = useState(() => new WorkbenchController(profile, { request, onValidated, saveFile }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useLayoutEffect(() => {
