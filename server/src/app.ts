@@ -23,6 +23,9 @@ import { seedPushAlerts } from './push/seed';
 import { deliveryRoutes } from './delivery/routes';
 import { deliveryTrackRoutes } from './delivery/tracking';
 import { seedRestaurantLocation } from './delivery/mapConfig';
+import { taxRoutes } from './tax/routes';
+import { fbrSandboxRoutes } from './fbrSandbox/routes';
+import { SimulatedFbrSandbox } from './fbrSandbox/sandbox';
 
 /** The route groups of the staff API, in the order they are registered. */
 const STAFF_ROUTES: readonly RouteModule[] = [
@@ -34,6 +37,7 @@ const STAFF_ROUTES: readonly RouteModule[] = [
   teamRoutes,
   pushRoutes,
   deliveryRoutes,
+  taxRoutes,
 ];
 
 /** What each resource adds to a newly seeded restaurant (the demo, tests and benchmarks). */
@@ -64,7 +68,13 @@ export function serviceContext(options: ServiceOptions): ServiceContext {
 /** Builds the local staff service: the /api/staff endpoints, the hosted connection stand-in and the built app. */
 export async function buildServer(options: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply as FastifyReply),
@@ -80,6 +90,7 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   await hostedRoutes(app, ctx);
   await app.register(demoMapRoutes, { prefix: '/map' });
   await deliveryTrackRoutes(app, ctx);
+  await app.register(fbrSandboxRoutes(options.fbrSandbox ?? new SimulatedFbrSandbox('ok')), { prefix: '/fbr-sandbox' });
 
   const uploads = join(options.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });

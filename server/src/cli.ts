@@ -1,4 +1,5 @@
 import { allowedHosts, parseHostList } from './settings';
+import { FBR_SANDBOX_MODES, type FbrSandboxMode } from './fbrSandbox/sandbox';
 
 export interface CliOptions {
   host: string;
@@ -11,6 +12,8 @@ export interface CliOptions {
   simulatedRider: boolean;
   /** Run the simulated push service for phone alerts (--push=off switches it off). */
   push: boolean;
+  /** How the simulated FBR sandbox answers. */
+  fbrSandbox: FbrSandboxMode;
   help: boolean;
 }
 
@@ -23,6 +26,7 @@ export const USAGE = `Usage: tolvan-server [options]
   --laptop-printer[=fail]  run the simulated laptop printer (fail: report every job as failed)
   --simulated-rider     drive trips whose rider's phone sends no position along their road route
   --push=on|off         phone push alerts through the simulated push service (default on)
+  --fbr-sandbox=ok|reject|timeout|error  how the simulated FBR sandbox at /fbr-sandbox answers (default ok)
   --help                show this text`;
 
 /** Reads the command line, falling back to the environment and the defaults. */
@@ -36,6 +40,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     laptopPrinter: false,
     simulatedRider: false,
     push: true,
+    fbrSandbox: 'ok',
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -72,6 +77,12 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
         const setting = inline ?? 'on';
         if (setting !== 'on' && setting !== 'off') throw new Error('--push must be on or off');
         opts.push = setting === 'on';
+        break;
+      }
+      case '--fbr-sandbox': {
+        const mode = value();
+        if (!(FBR_SANDBOX_MODES as readonly string[]).includes(mode)) throw new Error('--fbr-sandbox must be ok, reject, timeout or error');
+        opts.fbrSandbox = mode as FbrSandboxMode;
         break;
       }
       case '--help':

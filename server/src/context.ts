@@ -4,6 +4,7 @@ import type { DB } from './db';
 import type { AccountLimits } from './accounts/accountLimits';
 import type { RouteAccess } from './http/access';
 import type { SeededRestaurant } from './seed/seedRestaurant';
+import type { SimulatedFbrSandbox } from './fbrSandbox/sandbox';
 
 export interface ServiceOptions {
   /** The open database (see openDatabase). */
@@ -30,13 +31,22 @@ export interface ServiceOptions {
   allowedHosts?: readonly string[];
   /** The limits of connecting devices and signing in; a benchmark fleet raises them. */
   limits?: Partial<AccountLimits>;
-  logger?: boolean;
+  /** Log requests; with a stream, the log lines go there instead of standard output. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Origin for tracking links and the map style; the origin each request reached the service at when absent. */
   publicOrigin?: string;
   /** Run the simulated push service and send phone push alerts (default true). */
   push?: boolean;
   /** Address of the delivery map style; the service's own demo map when absent, the app's default style when empty. */
   mapStyle?: string;
+  /** Secret the tax credentials are encrypted with; a key file in the data folder when absent. */
+  secretKey?: string;
+  /** The simulated FBR sandbox answering at /fbr-sandbox on this port (one in "ok" mode when absent). */
+  fbrSandbox?: SimulatedFbrSandbox;
+  /** Base address of FBR's sandbox; the simulated one on this service's port when absent. */
+  fbrSandboxUrl?: string;
+  /** How long a call to FBR's sandbox may take, in milliseconds (8000 when absent). */
+  fbrTimeoutMs?: number;
 }
 
 /**

@@ -6,7 +6,8 @@ import { openDatabase } from './db';
 import { ensureDemoRestaurant } from './seed/demo';
 import { startLaptopPrinter } from './printing/laptopSimulator';
 import { startSimulatedRider } from './delivery/simulatedRider';
-import { hostedOrigin, mapStyle, publicOrigin, scryptCost } from './settings';
+import { fbrSandboxUrl, fbrTimeoutMs, hostedOrigin, mapStyle, publicOrigin, scryptCost, secretKey } from './settings';
+import { SimulatedFbrSandbox } from './fbrSandbox/sandbox';
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
 
@@ -35,6 +36,10 @@ async function main(): Promise<void> {
     // The name it is bound to is a name it answers under.
     allowedHosts: [...cli.allowedHosts, cli.host],
     push: cli.push,
+    secretKey: secretKey(),
+    fbrSandbox: new SimulatedFbrSandbox(cli.fbrSandbox),
+    fbrSandboxUrl: fbrSandboxUrl(),
+    fbrTimeoutMs: fbrTimeoutMs(),
   };
   const app = await buildServer({ ...options, logger: false });
   const ctx = serviceContext(options);
@@ -59,6 +64,11 @@ async function main(): Promise<void> {
   if (cli.simulatedRider) console.log('Simulated rider is on: trips whose rider shares no position move along their road route.');
   console.log(
     cli.push ? 'Phone push alerts go through the simulated push service at /push-service.' : 'Phone push alerts are off (--push=off).',
+  );
+  console.log(
+    options.fbrSandboxUrl
+      ? `Tax sandbox calls go to ${options.fbrSandboxUrl}.`
+      : `Tax sandbox calls go to the simulated FBR sandbox at /fbr-sandbox (mode ${cli.fbrSandbox}).`,
   );
   console.log(`Customer tracking messages are written to ${join(dataDir, 'outbox')}`);
 

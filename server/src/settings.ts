@@ -40,3 +40,24 @@ export function parseHostList(text: string): string[] {
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name !== '');
 }
+
+/**
+ * Secret the tax credentials are encrypted with (TOLVAN_SECRET_KEY); when
+ * unset, a random key kept in the data folder is used instead.
+ */
+export function secretKey(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const key = env.TOLVAN_SECRET_KEY?.trim();
+  return key ? key : undefined;
+}
+
+/** Base address of FBR's sandbox (TOLVAN_FBR_SANDBOX_URL); the simulated one on this service's own port when unset. */
+export function fbrSandboxUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = env.TOLVAN_FBR_SANDBOX_URL?.trim();
+  return url ? url.replace(/\/+$/, '') : undefined;
+}
+
+/** How long a call to FBR's sandbox may take in milliseconds (TOLVAN_FBR_TIMEOUT_MS), 8 seconds unless set. */
+export function fbrTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
+  const ms = Number(env.TOLVAN_FBR_TIMEOUT_MS);
+  return Number.isInteger(ms) && ms > 0 ? ms : 8000;
+}
