@@ -31,7 +31,8 @@ export function ReviewSheet({ review, busy, hasCredential, onValidate, onDownloa
         {buyer.line}
         <small>{buyer.address}</small>
       </p>
-      <div className="review-sheet-table">
+      {/* Scrolls sideways on a narrow phone, so it takes the keyboard's focus too. */}
+      <div className="review-sheet-table" role="region" aria-label="Invoice lines" tabIndex={0}>
         <table>
           <thead>
             <tr>
