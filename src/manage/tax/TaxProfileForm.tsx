@@ -48,7 +48,7 @@ export function TaxProfileForm({ form, authorities, busy, onSubmit, onCheck }: T
           </select>
         </LabelledField>
         {PROFILE_TEXT_FIELDS.map((field) => (
-          <LabelledField key={field.key} label={field.label} className={'multiline' in field ? 'tax-wide' : undefined}>
+          <LabelledField key={field.key} label={field.label}>
             {'multiline' in field ? (
               <textarea rows={2} maxLength={field.maxLength} {...register(field.key)} />
             ) : (
@@ -74,7 +74,7 @@ export function TaxProfileForm({ form, authorities, busy, onSubmit, onCheck }: T
         <LabelledField label={LEGAL_REFERENCE_FIELD.label}>
           <input type="text" maxLength={LEGAL_REFERENCE_FIELD.maxLength} {...register('legalReference')} />
         </LabelledField>
-        <LabelledField label="Sandbox token / credential">
+        <LabelledField label="Sandbox token / credential" className="tax-wide">
           <input
             type="password"
             maxLength={4000}
