@@ -22,6 +22,9 @@ describe('parseCli', () => {
     { row: 'phone push alerts on by default', argv: [], env: {}, expected: { push: true } },
     { row: 'phone push alerts switched off', argv: ['--push=off'], env: {}, expected: { push: false } },
     { row: 'phone push alerts switched on', argv: ['--push=on'], env: {}, expected: { push: true } },
+    { row: 'the simulated FBR sandbox answers on its merits by default', argv: [], env: {}, expected: { fbrSandbox: 'ok' } },
+    { row: 'the simulated FBR sandbox timing out', argv: ['--fbr-sandbox=timeout'], env: {}, expected: { fbrSandbox: 'timeout' } },
+    { row: 'the simulated FBR sandbox refusing', argv: ['--fbr-sandbox', 'reject'], env: {}, expected: { fbrSandbox: 'reject' } },
     { row: 'no LAN names by default', argv: [], env: {}, expected: { allowedHosts: [] } },
     {
       row: 'LAN names from the environment',
@@ -45,6 +48,7 @@ describe('parseCli', () => {
     { row: 'a port out of range', argv: ['--port', '70000'], message: /--port must be/ },
     { row: 'a port that is no number', argv: ['--port', 'abc'], message: /--port must be/ },
     { row: 'a push setting that is neither on nor off', argv: ['--push=maybe'], message: /--push must be on or off/ },
+    { row: 'an unknown FBR sandbox mode', argv: ['--fbr-sandbox=slow'], message: /--fbr-sandbox must be ok, reject, timeout or error/ },
   ])('refuses $row', ({ argv, message }) => {
     expect(() => parseCli(argv, {})).toThrow(message);
   });

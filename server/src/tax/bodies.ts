@@ -29,7 +29,15 @@ const revision: Schema<number | null> = v.nullish(
 
 /** The whole profile form; read-only fields it carries back (hasCredential, validation) are ignored. */
 export const ProfileBody = requestBody({
-  id: v.nullish(recordIdValue('id'), null),
+  // A new profile has no id yet (absent, null or empty).
+  id: v.nullish(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => (value === '' ? null : value)),
+      v.nullable(recordIdValue('id')),
+    ),
+    null,
+  ),
   authority: v.pipe(
     formText('Authority', { max: 40 }),
     v.transform((id) => id || DEFAULT_AUTHORITY),
