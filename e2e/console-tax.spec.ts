@@ -1,36 +1,20 @@
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { startServiceFixture, type ServiceFixture } from '../server/src/fixtures/serviceFixture';
+import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { signInManager, type ManageClient } from '../server/src/fixtures/manageFactories';
 import { openWorkspace as openCounterApi } from '../server/src/fixtures/orderFactories';
 import { fbrProfileForm, mapItems, paidBill } from '../server/src/fixtures/taxFactories';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { UNCERTAIN_MESSAGE } from '../server/src/tax/reviewFlow';
 import { VIEWPORTS, moduleNav, openConsole } from './consoleDriver';
-import { expect, test as base } from './fixtures';
-import { openWorkspace } from './workspaceDriver';
+import { expect, test } from './fixtures';
+import type { SimulatedHandles } from './nativeShell';
+import { useNativeShell } from './nativeShell';
+import { openWorkspace, signInOnPage } from './workspaceDriver';
 
 // The owner prepares electronic tax reporting from the counter: a tax profile
 // with a write-only sandbox token, menu items mapped to FBR's tax data, and a
 // paid bill turned into FBR's invoice, validated against the simulated FBR
 // sandbox or downloaded for the integrator.
-
-// The sandbox call gives up sooner here than the service's 8 s default, so the
-// time-out case does not hold the run up; it stays inside the app's 12 s.
-const test = base.extend<object, { service: ServiceFixture }>({
-  service: [
-    async ({}, use) => {
-      const service = await startServiceFixture({
-        distDir: join(import.meta.dirname, '..', 'dist'),
-        allowedHosts: ['tolvan-pos.lan'],
-        fbrTimeoutMs: 1500,
-      });
-      await use(service);
-      await service.close();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 const TOKEN = 'sandbox-token-7f3a9c21e4b8d0';
 const SAVED = 'Tax profile saved. Live reporting remains off.';
@@ -40,6 +24,11 @@ const CUSTOMER = { customer: 'Ayesha Khan', address: 'House 12, Block 5, Clifton
 /** Opens the tax module of the console on the owner's counter and waits for its form. */
 async function openTax(page: Page): Promise<void> {
   await openConsole(page);
+  await openTaxModule(page);
+}
+
+/** Opens the tax module of the console shown and waits for its form. */
+async function openTaxModule(page: Page): Promise<void> {
   await moduleNav(page).getByRole('button', { name: 'Tax integration', exact: true }).click();
   await expect(taxForm(page)).toBeVisible();
 }
@@ -150,11 +139,28 @@ async function rowTexts(table: Locator): Promise<string[][]> {
   return texts;
 }
 
+/** The app's script chunks the page fetches from now on, by file name. */
+function watchChunks(page: Page): string[] {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/assets\/([^/?]+\.js)$/.exec(new URL(request.url()).pathname);
+    if (match) chunks.push(match[1]!);
+  });
+  return chunks;
+}
+
+const isTaxChunk = (chunk: string) => chunk.startsWith('TaxModule-');
+
 test.describe('tax profiles', () => {
   test('a new profile, a saved token kept write-only, the profile button and the setup check', async ({ browser, service, restaurant }) => {
     const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
     const answers = watchTaxAnswers(page);
-    await openTax(page);
+    const chunks = watchChunks(page);
+    await openConsole(page);
+    expect(chunks.filter(isTaxChunk)).toEqual([]);
+    await openTaxModule(page);
+    // The tax screens came in a chunk of their own when the module opened.
+    expect(chunks.filter(isTaxChunk)).toHaveLength(1);
     const form = taxForm(page);
     await expect(form.getByLabel('Authority')).toHaveValue('FBR_DI');
     await expect(form.getByLabel('Branch / outlet')).toHaveValue('Main branch');
@@ -328,6 +334,39 @@ test.describe('the FBR sandbox bill workbench', () => {
     expect(JSON.parse(await readFile(await download.path(), 'utf8'))).toEqual(payload);
     expect(posted()).toHaveLength(0);
     await page.context().close();
+  });
+});
+
+test.describe('the download in the native shell', () => {
+  test("writes the payload into the app's documents and hands that file to the share sheet", async ({
+    page,
+    service,
+    restaurant,
+    openApp,
+  }) => {
+    const bill = await deliveredBill(service, restaurant);
+    await savedFbrProfile(service, restaurant, { rate: '16%' });
+    await page.setViewportSize(VIEWPORTS.phone);
+    await useNativeShell(page, { loopbackPort: service.port });
+    await openApp(page, '?app=counter');
+    await page.getByLabel('Client code').fill(restaurant.clientCode);
+    await page.getByRole('button', { name: 'Connect restaurant' }).click();
+    await signInOnPage(page, 'counter', restaurant.accounts.owner);
+    await openTax(page);
+    await fillReview(page, bill.number);
+    const payload = await prepare(page);
+    const browserDownloads: unknown[] = [];
+    page.on('download', (download) => browserDownloads.push(download));
+
+    await reviewSheet(page).getByRole('button', { name: 'Download for integrator' }).click();
+    const files = () => page.evaluate(() => (window as unknown as { __tolvanNative: SimulatedHandles }).__tolvanNative.files);
+    await expect.poll(async () => (await files()).shares.length).toBe(1);
+    const { written, shares } = await files();
+    expect(written.map(({ path, directory, data }) => ({ path, directory, data }))).toEqual([
+      { path: `Tolvan-FBR-Sandbox-Order-${bill.number}.json`, directory: 'DOCUMENTS', data: JSON.stringify(payload, null, 2) },
+    ]);
+    expect(shares[0]?.files).toEqual([written[0]!.uri]);
+    expect(browserDownloads).toEqual([]);
   });
 });
 
