@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { jobDateTime } from '../../service';
-import { historyMark } from './workbench';
-import type { WorkbenchData } from './workbench';
+import { historyMark } from './workbenchRules';
+import type { WorkbenchData } from './workbenchRules';
 import type { WorkbenchController, WorkbenchState } from './workbenchController';
 import './historyTab.css';
 

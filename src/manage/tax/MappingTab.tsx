@@ -1,8 +1,8 @@
 import type { FormEvent } from 'react';
 import { CircleCheck } from 'lucide-react';
 import { LabelledField } from '../../shell';
-import { DELIVERY_CHARGE_ID, DELIVERY_CHARGE_LABEL, MAPPING_TEXT_FIELDS, SRO_FIELDS, mappingSummary, savedMapping } from './workbench';
-import type { WorkbenchData } from './workbench';
+import { DELIVERY_CHARGE_ID, DELIVERY_CHARGE_LABEL, MAPPING_TEXT_FIELDS, SRO_FIELDS, mappingSummary, savedMapping } from './workbenchRules';
+import type { WorkbenchData } from './workbenchRules';
 import type { WorkbenchController, WorkbenchState } from './workbenchController';
 import './mappingTab.css';
 

@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { Download, ShieldCheck } from 'lucide-react';
 import { money } from '../recordList';
-import { reviewBuyer, reviewItems } from './workbench';
-import type { BillReview } from './workbench';
+import { reviewBuyer, reviewItems } from './workbenchRules';
+import type { BillReview } from './workbenchRules';
 import './reviewSheet.css';
 
 export interface ReviewSheetProps {

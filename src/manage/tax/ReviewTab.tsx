@@ -1,8 +1,8 @@
 import type { FormEvent } from 'react';
 import { LabelledField } from '../../shell';
 import { ReviewSheet } from './ReviewSheet';
-import { SCENARIO_LENGTH, buyerNtnLabel, buyerNtnRequired, orderChoiceLabel } from './workbench';
-import type { RegistrationType, WorkbenchData } from './workbench';
+import { SCENARIO_LENGTH, buyerNtnLabel, buyerNtnRequired, orderChoiceLabel } from './workbenchRules';
+import type { RegistrationType, WorkbenchData } from './workbenchRules';
 import type { WorkbenchController, WorkbenchState } from './workbenchController';
 import './reviewTab.css';
 

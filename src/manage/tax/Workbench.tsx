@@ -5,7 +5,7 @@ import type { ManageRequest } from '../consoleController';
 import { HistoryTab } from './HistoryTab';
 import { MappingTab } from './MappingTab';
 import { ReviewTab } from './ReviewTab';
-import type { WorkbenchTab } from './workbench';
+import type { WorkbenchTab } from './workbenchRules';
 import { WorkbenchController } from './workbenchController';
 import type { WorkbenchDeps, WorkbenchProfile } from './workbenchController';
 import './workbench.css';

@@ -15,8 +15,8 @@ import {
   reviewFile,
   savedMapping,
   scenarioInput,
-} from './workbench';
-import type { BillReview, Buyer, ItemTaxMapping, MappingKey, WorkbenchData, WorkbenchTab } from './workbench';
+} from './workbenchRules';
+import type { BillReview, Buyer, ItemTaxMapping, MappingKey, WorkbenchData, WorkbenchTab } from './workbenchRules';
 
 const FAILED_MESSAGE = 'Action failed';
 

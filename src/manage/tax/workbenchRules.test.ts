@@ -12,7 +12,7 @@ import {
   reviewFile,
   savedMapping,
   scenarioInput,
-} from './workbench';
+} from './workbenchRules';
 
 describe('history marks', () => {
   it.each([
