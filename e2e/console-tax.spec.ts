@@ -5,7 +5,7 @@ import { openWorkspace as openCounterApi } from '../server/src/fixtures/orderFac
 import { fbrProfileForm, mapItems, paidBill } from '../server/src/fixtures/taxFactories';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { UNCERTAIN_MESSAGE } from '../server/src/tax/reviewFlow';
-import { VIEWPORTS, moduleNav, openConsole } from './consoleDriver';
+import { VIEWPORTS, moduleNav, openConsole, watchChunks } from './consoleDriver';
 import { expect, test } from './fixtures';
 import type { SimulatedHandles } from './nativeShell';
 import { useNativeShell } from './nativeShell';
@@ -137,16 +137,6 @@ async function rowTexts(table: Locator): Promise<string[][]> {
   const texts: string[][] = [];
   for (let i = 1; i < (await rows.count()); i += 1) texts.push(await rows.nth(i).getByRole('cell').allInnerTexts());
   return texts;
-}
-
-/** The app's script chunks the page fetches from now on, by file name. */
-function watchChunks(page: Page): string[] {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/assets\/([^/?]+\.js)$/.exec(new URL(request.url()).pathname);
-    if (match) chunks.push(match[1]!);
-  });
-  return chunks;
 }
 
 const isTaxChunk = (chunk: string) => chunk.startsWith('TaxModule-');

@@ -20,14 +20,14 @@ export function MappingTab({ state, data, controller }: MappingTabProps) {
     void controller.saveMapping();
   };
   return (
-    <div className="mapping-tab">
+    <div className="workbench-panel">
       <p className="workbench-note">
         Ask your integrator for each item&apos;s approved HS/service code, rate, unit and sale type. Tolvan will check that the mapped tax
         matches the bill.
       </p>
-      <form className="mapping-form" aria-label="Item tax mapping" onSubmit={submit}>
+      <form className="workbench-form" aria-label="Item tax mapping" onSubmit={submit}>
         <fieldset disabled={busy}>
-          <LabelledField label="Menu item" className="mapping-wide">
+          <LabelledField label="Menu item" className="workbench-wide">
             <select
               aria-label="Tax mapping menu item"
               required
@@ -55,7 +55,7 @@ export function MappingTab({ state, data, controller }: MappingTabProps) {
               />
             </LabelledField>
           ))}
-          <details className="mapping-sro mapping-wide">
+          <details className="mapping-sro workbench-wide">
             <summary>Additional SRO details, if applicable</summary>
             <div className="mapping-sro-fields">
               {SRO_FIELDS.map((field) => (

@@ -2,9 +2,8 @@ import type { FormEvent } from 'react';
 import { LabelledField } from '../../shell';
 import { ReviewSheet } from './ReviewSheet';
 import { SCENARIO_LENGTH, buyerNtnLabel, buyerNtnRequired, orderChoiceLabel } from './workbenchRules';
-import type { RegistrationType, WorkbenchData } from './workbenchRules';
+import type { Buyer, RegistrationType, WorkbenchData } from './workbenchRules';
 import type { WorkbenchController, WorkbenchState } from './workbenchController';
-import './reviewTab.css';
 
 export interface ReviewTabProps {
   state: WorkbenchState;
@@ -15,6 +14,36 @@ export interface ReviewTabProps {
 
 const REGISTRATION_TYPES: readonly RegistrationType[] = ['Unregistered', 'Registered'];
 
+interface BuyerInputProps {
+  controller: WorkbenchController;
+  buyer: Buyer;
+  field: 'name' | 'ntn' | 'province' | 'address';
+  label: string;
+  /** The name assistive technology reads. */
+  name: string;
+  maxLength: number;
+  required?: boolean;
+  numeric?: boolean;
+  wide?: boolean;
+}
+
+/** One text field of the buyer; required unless told otherwise. */
+function BuyerInput({ controller, buyer, field, label, name, maxLength, required = true, numeric, wide }: BuyerInputProps) {
+  return (
+    <LabelledField label={label} className={wide ? 'workbench-wide' : undefined}>
+      <input
+        type="text"
+        aria-label={name}
+        inputMode={numeric ? 'numeric' : undefined}
+        required={required}
+        maxLength={maxLength}
+        value={buyer[field]}
+        onChange={(event) => controller.setBuyer(field, event.target.value)}
+      />
+    </LabelledField>
+  );
+}
+
 /** Step two: a saved bill, the sandbox scenario and the buyer, and the review the service built from them. */
 export function ReviewTab({ state, data, controller, hasCredential }: ReviewTabProps) {
   const { busy, buyer, review } = state;
@@ -23,10 +52,10 @@ export function ReviewTab({ state, data, controller, hasCredential }: ReviewTabP
     void controller.prepare();
   };
   return (
-    <div className="review-tab">
-      <form className="review-form" aria-label="Bill review" onSubmit={submit}>
+    <div className="workbench-panel">
+      <form className="workbench-form" aria-label="Bill review" onSubmit={submit}>
         <fieldset disabled={busy}>
-          <LabelledField label="Saved bill" className="review-wide">
+          <LabelledField label="Saved bill" className="workbench-wide">
             <select
               aria-label="FBR saved bill"
               required
@@ -66,47 +95,34 @@ export function ReviewTab({ state, data, controller, hasCredential }: ReviewTabP
               ))}
             </select>
           </LabelledField>
-          <LabelledField label="Buyer name">
-            <input
-              type="text"
-              aria-label="FBR buyer name"
-              required
-              maxLength={200}
-              value={buyer.name}
-              onChange={(event) => controller.setBuyer('name', event.target.value)}
-            />
-          </LabelledField>
-          <LabelledField label={buyerNtnLabel(buyer)}>
-            <input
-              type="text"
-              aria-label="FBR buyer NTN"
-              inputMode="numeric"
-              required={buyerNtnRequired(buyer)}
-              maxLength={13}
-              value={buyer.ntn}
-              onChange={(event) => controller.setBuyer('ntn', event.target.value)}
-            />
-          </LabelledField>
-          <LabelledField label="Buyer province">
-            <input
-              type="text"
-              aria-label="FBR buyer province"
-              required
-              maxLength={80}
-              value={buyer.province}
-              onChange={(event) => controller.setBuyer('province', event.target.value)}
-            />
-          </LabelledField>
-          <LabelledField label="Buyer address" className="review-wide">
-            <input
-              type="text"
-              aria-label="FBR buyer address"
-              required
-              maxLength={500}
-              value={buyer.address}
-              onChange={(event) => controller.setBuyer('address', event.target.value)}
-            />
-          </LabelledField>
+          <BuyerInput controller={controller} buyer={buyer} field="name" label="Buyer name" name="FBR buyer name" maxLength={200} />
+          <BuyerInput
+            controller={controller}
+            buyer={buyer}
+            field="ntn"
+            label={buyerNtnLabel(buyer)}
+            name="FBR buyer NTN"
+            maxLength={13}
+            required={buyerNtnRequired(buyer)}
+            numeric
+          />
+          <BuyerInput
+            controller={controller}
+            buyer={buyer}
+            field="province"
+            label="Buyer province"
+            name="FBR buyer province"
+            maxLength={80}
+          />
+          <BuyerInput
+            controller={controller}
+            buyer={buyer}
+            field="address"
+            label="Buyer address"
+            name="FBR buyer address"
+            maxLength={500}
+            wide
+          />
         </fieldset>
         {data.orders.length === 0 && (
           <p className="workbench-note">No unchanged completed bills are available yet. Finish a normal POS bill first.</p>

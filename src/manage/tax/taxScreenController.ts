@@ -2,8 +2,8 @@
 // the tax data, the profile open in the form, the last setup check and the
 // integrator JSON text. One action runs at a time, and nothing is sent while
 // the workspace pauses changes.
-import { SnapshotStore } from '../../shell';
 import type { ManageRequest } from '../consoleController';
+import { ActionStore, failureMessage, unreadableAnswer } from './actionStore';
 import {
   isBlank,
   newProfile,
@@ -17,7 +17,6 @@ import {
 import type { ProfileFormValues, SetupCheck, TaxData, TaxProfile } from './taxProfiles';
 
 export const PROFILE_SAVED = 'Tax profile saved. Live reporting remains off.';
-const FAILED_MESSAGE = 'Action failed';
 
 export interface OpenProfile {
   /** Counts openings, so every opening starts the form afresh (an empty credential field). */
@@ -37,18 +36,13 @@ export interface TaxScreenState {
   invoiceText: string;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : FAILED_MESSAGE;
-}
-
 function textOf(value: unknown): string {
   const message = value && typeof value === 'object' ? (value as { message?: unknown }).message : undefined;
   return typeof message === 'string' ? message : '';
 }
 
-export class TaxScreenController extends SnapshotStore<TaxScreenState> {
+export class TaxScreenController extends ActionStore<TaxScreenState> {
   private request: ManageRequest;
-  private disabled = false;
   private started = false;
   private serial = 0;
 
@@ -70,7 +64,7 @@ export class TaxScreenController extends SnapshotStore<TaxScreenState> {
     this.started = true;
     return this.load()
       .then((data) => this.open(newProfile(data.restaurant)))
-      .catch((error: unknown) => this.patch({ error: messageOf(error) }));
+      .catch((error: unknown) => this.patch({ error: failureMessage(error) }));
   }
 
   /** Opens a saved profile, or a new one without an argument. Ignored while busy. */
@@ -91,7 +85,7 @@ export class TaxScreenController extends SnapshotStore<TaxScreenState> {
       if (!form) return;
       const answer = await this.request('/tax-integration', undefined, saveBody(form.profile, values), 'POST');
       const saved = readProfile(answer);
-      if (!saved) throw new Error(FAILED_MESSAGE);
+      if (!saved) unreadableAnswer();
       this.open(saved);
       await this.reload();
       this.patch({ success: PROFILE_SAVED });
@@ -140,17 +134,5 @@ export class TaxScreenController extends SnapshotStore<TaxScreenState> {
       error: '',
       success: '',
     });
-  }
-
-  private async run(action: () => Promise<void>): Promise<void> {
-    if (this.getSnapshot().busy || this.disabled) return;
-    this.patch({ busy: true, error: '', success: '' });
-    try {
-      await action();
-    } catch (error) {
-      this.patch({ error: messageOf(error) });
-    } finally {
-      this.patch({ busy: false });
-    }
   }
 }

@@ -2,9 +2,10 @@
 // workspace data, the mapping form, the bill, scenario and buyer of a review,
 // the current review and the banners. A new profile id or revision gets a new
 // controller, so every input starts afresh.
-import { SnapshotStore, saveTextFile } from '../../shell';
+import { saveTextFile } from '../../shell';
 import type { TextFile } from '../../shell';
 import type { ManageRequest } from '../consoleController';
+import { ActionStore, failureMessage } from './actionStore';
 import {
   MAPPING_SAVED,
   buyerForBill,
@@ -17,8 +18,6 @@ import {
   scenarioInput,
 } from './workbenchRules';
 import type { BillReview, Buyer, ItemTaxMapping, MappingKey, WorkbenchData, WorkbenchTab } from './workbenchRules';
-
-const FAILED_MESSAGE = 'Action failed';
 
 /** What the workbench reads of the profile open on the tax screen. */
 export interface WorkbenchProfile {
@@ -48,13 +47,8 @@ export interface WorkbenchState {
   success: string;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : FAILED_MESSAGE;
-}
-
-export class WorkbenchController extends SnapshotStore<WorkbenchState> {
+export class WorkbenchController extends ActionStore<WorkbenchState> {
   private deps: WorkbenchDeps;
-  private disabled = false;
   private started = false;
 
   constructor(
@@ -86,7 +80,7 @@ export class WorkbenchController extends SnapshotStore<WorkbenchState> {
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
-    return this.load().catch((error: unknown) => this.patch({ error: messageOf(error) }));
+    return this.load().catch((error: unknown) => this.patch({ error: failureMessage(error) }));
   }
 
   setTab(tab: WorkbenchTab): void {
@@ -182,24 +176,12 @@ export class WorkbenchController extends SnapshotStore<WorkbenchState> {
     try {
       await (this.deps.saveFile ?? saveTextFile)(reviewFile(review));
     } catch (error) {
-      this.patch({ error: messageOf(error) });
+      this.patch({ error: failureMessage(error) });
     }
   }
 
   private async load(): Promise<void> {
     const answer = await this.deps.request(`/tax-integration/workspace?id=${encodeURIComponent(String(this.profile.id))}`);
     this.patch({ data: readWorkbench(answer) });
-  }
-
-  private async run(action: () => Promise<void>): Promise<void> {
-    if (this.getSnapshot().busy || this.disabled) return;
-    this.patch({ busy: true, error: '', success: '' });
-    try {
-      await action();
-    } catch (error) {
-      this.patch({ error: messageOf(error) });
-    } finally {
-      this.patch({ busy: false });
-    }
   }
 }
