@@ -7,7 +7,8 @@ import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
 import { authorityById, type TaxAuthority } from './authorities';
 import { openCredential, sealCredential } from './credentialVault';
-import type { Applicability } from './setupCheck';
+
+export type Applicability = 'review' | 'required' | 'not_required';
 
 export interface ProfileFields {
   authority: string;
@@ -140,6 +141,35 @@ function storeCredential(options: ServiceOptions, db: DB, tenantId: number, prof
   }
 }
 
+/** The fields a save may change, in the column order of EDITABLE_COLUMNS. */
+function editableValues(fields: ProfileFields): string[] {
+  return [
+    fields.branch,
+    fields.businessName,
+    fields.ntn,
+    fields.registration,
+    fields.terminal,
+    fields.province,
+    fields.address,
+    fields.integrator,
+    fields.applicability,
+    fields.legalReference,
+  ];
+}
+
+const EDITABLE_COLUMNS = [
+  'branch',
+  'business_name',
+  'ntn',
+  'registration',
+  'terminal',
+  'province',
+  'address',
+  'integrator',
+  'applicability',
+  'legal_reference',
+];
+
 /**
  * Saves a new profile or changes a saved one, with its credential (a typed
  * credential replaces the saved one even when its removal is ticked), and
@@ -155,25 +185,9 @@ export function saveProfile(options: ServiceOptions, db: DB, tenantId: number, s
       profileId = Number(
         statement(
           db,
-          `INSERT INTO tax_profiles (restaurant_id, authority, branch, business_name, ntn, registration, terminal, province, address,
-             integrator, applicability, legal_reference, revision, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        ).run(
-          tenantId,
-          save.authority,
-          save.branch,
-          save.businessName,
-          save.ntn,
-          save.registration,
-          save.terminal,
-          save.province,
-          save.address,
-          save.integrator,
-          save.applicability,
-          save.legalReference,
-          now,
-          now,
-        ).lastInsertRowid,
+          `INSERT INTO tax_profiles (restaurant_id, authority, ${EDITABLE_COLUMNS.join(', ')}, revision, created_at, updated_at)
+           VALUES (?, ?, ${EDITABLE_COLUMNS.map(() => '?').join(', ')}, 1, ?, ?)`,
+        ).run(tenantId, save.authority, ...editableValues(save), now, now).lastInsertRowid,
       );
     } else {
       const saved = getProfile(db, tenantId, save.id).profile;
@@ -194,24 +208,9 @@ export function saveProfile(options: ServiceOptions, db: DB, tenantId: number, s
       profileId = saved.id;
       statement(
         db,
-        `UPDATE tax_profiles SET branch = ?, business_name = ?, ntn = ?, registration = ?, terminal = ?, province = ?, address = ?,
-           integrator = ?, applicability = ?, legal_reference = ?, revision = revision + 1, updated_at = ?
-         WHERE id = ? AND restaurant_id = ?`,
-      ).run(
-        save.branch,
-        save.businessName,
-        save.ntn,
-        save.registration,
-        save.terminal,
-        save.province,
-        save.address,
-        save.integrator,
-        save.applicability,
-        save.legalReference,
-        now,
-        profileId,
-        tenantId,
-      );
+        `UPDATE tax_profiles SET ${EDITABLE_COLUMNS.map((column) => `${column} = ?`).join(', ')}, revision = revision + 1,
+           updated_at = ? WHERE id = ? AND restaurant_id = ?`,
+      ).run(...editableValues(save), now, profileId, tenantId);
     }
     storeCredential(options, db, tenantId, profileId, save, now);
     return profileId;

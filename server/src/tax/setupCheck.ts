@@ -2,24 +2,11 @@
 // labels it, and whether it is ready for the authority's sandbox.
 
 import type { TaxAuthority } from './authorities';
+import type { ProfileFields } from './profileStore';
 import { taxNumberDigits } from './reviewRules';
 
-export type Applicability = 'review' | 'required' | 'not_required';
-
 /** The saved fields the check reads. */
-export interface ProfileSetup {
-  branch: string;
-  businessName: string;
-  ntn: string;
-  registration: string;
-  terminal: string;
-  province: string;
-  address: string;
-  integrator: string;
-  applicability: Applicability;
-  legalReference: string;
-  hasCredential: boolean;
-}
+export type ProfileSetup = Omit<ProfileFields, 'authority'> & { hasCredential: boolean };
 
 export interface SetupCheck {
   status: string;

@@ -4,6 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import type { EventScope } from '../changes/changeFeed';
+import type { OrderRow } from '../orders/orderStore';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
@@ -118,20 +119,10 @@ export function saveMapping(db: DB, tenantId: number, profileId: number, product
   );
 }
 
-interface BillRow {
-  id: number;
-  number: number;
-  tax_rate: number;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  delivery_fee: number;
-  total: number;
-  created_at: string;
-  paid_at: string;
-  customer_name: string;
-  delivery: string | null;
-}
+type BillRow = Pick<
+  OrderRow,
+  'id' | 'number' | 'tax_rate' | 'subtotal' | 'discount' | 'tax' | 'delivery_fee' | 'total' | 'created_at' | 'customer_name'
+> & { paid_at: string; delivery: string | null };
 
 export function offeredBills(db: DB, scope: EventScope, only: { orderId: number | null; limit: number }): BillRow[] {
   return statement(
