@@ -66,9 +66,9 @@ function fakeTaxService() {
   };
 }
 
-async function renderScreen() {
+async function renderScreen(disabled = false) {
   const service = fakeTaxService();
-  render(<TaxModule request={service.request} disabled={false} />);
+  render(<TaxModule request={service.request} disabled={disabled} />);
   await screen.findByRole('form', { name: 'Tax profile' });
   return service;
 }
@@ -128,6 +128,14 @@ describe('the tax profile form', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save tax profile' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Enter the branch name');
     expect(field('Branch / outlet')).toHaveValue('Gulberg');
+    expect(field('Sandbox token / credential')).toHaveValue('typed-token');
+  });
+
+  it('sends nothing while the console pauses changes, and keeps what was typed', async () => {
+    const service = await renderScreen(true);
+    await userEvent.type(field('Sandbox token / credential'), 'typed-token');
+    await userEvent.click(screen.getByRole('button', { name: 'Save tax profile' }));
+    expect(service.saves()).toEqual([]);
     expect(field('Sandbox token / credential')).toHaveValue('typed-token');
   });
 
