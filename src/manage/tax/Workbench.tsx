@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { History, ListChecks, ReceiptText } from 'lucide-react';
 import type { ManageRequest } from '../consoleController';
@@ -28,7 +28,6 @@ const TABS: ReadonlyArray<{ key: WorkbenchTab; label: string; Icon: LucideIcon }
 
 /** The FBR sandbox bill workbench of one saved tax profile. */
 export function Workbench({ profile, request, disabled, onValidated, saveFile }: WorkbenchProps) {
-  const headingId = useId();
   const [controller] = useState(() => new WorkbenchController(profile, { request, onValidated, saveFile }));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -46,13 +45,13 @@ export function Workbench({ profile, request, disabled, onValidated, saveFile }:
     <section className="workbench" aria-label="FBR bill workbench">
       <header className="workbench-head">
         <div>
-          <h4 id={headingId}>Prepare an FBR test bill</h4>
+          <h4>Prepare an FBR test bill</h4>
           <p>Use your saved POS bill. Its prices and payment records stay unchanged.</p>
         </div>
         <span className="badge workbench-badge">Sandbox only</span>
       </header>
 
-      <div className="workbench-tabs" role="group" aria-labelledby={headingId}>
+      <div className="workbench-tabs" role="group" aria-label="Workbench steps">
         {TABS.map(({ key, label, Icon }) => (
           <button
             key={key}
