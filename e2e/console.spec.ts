@@ -16,6 +16,7 @@ import {
   pngFile,
   recordForm,
   recordRow,
+  watchChunks,
   watchManageWrites,
 } from './consoleDriver';
 import { APP_PATH, connectDevice, expect, test } from './fixtures';
@@ -27,16 +28,6 @@ import { AFTER_POLL, availableProducts, openWorkspace, signInOnPage, untilPolled
 // with their next light poll.
 
 const CONSOLE_CHUNK = /\/assets\/ManagementConsole-[\w-]+\.js$/;
-
-/** The app's script chunks the page fetches, by file name. */
-function watchChunks(page: Page): string[] {
-  const chunks: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/assets\/([^/?]+\.js)$/.exec(new URL(request.url()).pathname);
-    if (match) chunks.push(match[1]!);
-  });
-  return chunks;
-}
 
 /** Adds a menu item by the form, with a photo chosen from a file; answers the uploaded photo's address. */
 async function addDish(page: Page, name: string, price: string): Promise<string> {

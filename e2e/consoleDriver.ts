@@ -16,6 +16,16 @@ export const VIEWPORTS = {
   counter: { width: 1366, height: 900 },
 } as const;
 
+/** The app's script chunks the page fetches from now on, by file name. */
+export function watchChunks(page: Page): string[] {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/assets\/([^/?]+\.js)$/.exec(new URL(request.url()).pathname);
+    if (match) chunks.push(match[1]!);
+  });
+  return chunks;
+}
+
 /** Taps the Manage tab and waits for the console to show. */
 export async function openConsole(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Workspace views' }).getByRole('button', { name: 'Manage' }).click();

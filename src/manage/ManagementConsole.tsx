@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import {
   ChartColumn,
@@ -24,6 +24,9 @@ import { RecordModule } from './RecordModule';
 import { isSchemaModule } from './schemas';
 import { SettingsModule } from './SettingsModule';
 import './managementConsole.css';
+
+// The tax screens are a chunk of their own, fetched when the module opens.
+const TaxModule = lazy(() => import('./tax/TaxModule'));
 
 export interface ManagementConsoleProps {
   /** The workspace's management request ("/manage" in front of every path, the owner's token bound). */
@@ -75,7 +78,13 @@ export function ManagementConsole({ request, onChanged, disabled, deps }: Manage
   const viewLocked = busy || loading || state.form !== null;
 
   let content = null;
-  if (loading) {
+  if (module === 'tax') {
+    content = (
+      <Suspense fallback={<p className="manage-loading">Loading tax settings…</p>}>
+        <TaxModule request={request} disabled={busy || disabled} />
+      </Suspense>
+    );
+  } else if (loading) {
     content = <p className="manage-loading">Loading restaurant records…</p>;
   } else if (module === 'settings') {
     content = <SettingsModule state={state} controller={controller} />;

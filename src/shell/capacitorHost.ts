@@ -1,8 +1,10 @@
 // The real native host: the runtime (@capacitor/core) that the Android shell
-// injects into the page, with the app's plugins and the HTTP and push
-// bridges. Loaded by loadNativeRuntime (native.ts) inside the shell only.
+// injects into the page, with the app's plugins, the file and share plugins
+// and the HTTP and push bridges. Loaded by loadNativeRuntime (native.ts) inside the shell only.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import type { NativeHost, NativePlugins } from './native';
 
 const registered = new Map<string, unknown>();
@@ -23,6 +25,8 @@ export const capacitorHost: NativeHost = {
   hasPlugin: (name) => Capacitor.isPluginAvailable(name),
   plugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] {
     if (name === 'PushNotifications') return PushNotifications as NativePlugins[K];
+    if (name === 'Filesystem') return Filesystem as unknown as NativePlugins[K];
+    if (name === 'Share') return Share as unknown as NativePlugins[K];
     return lazyPlugin<NativePlugins[K] & object>(name);
   },
   async http(options) {

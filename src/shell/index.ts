@@ -33,6 +33,8 @@ export type {
 } from './native';
 export { DeviceStorage, PosPrinter, RiderLocation, hasNativePlugin, nativeHttp, pushBridge, runsInNativeShell } from './native';
 export { SerialQueue, mirrorWriteQueue, nativeCallQueue } from './serialQueue';
+export type { SaveTextFileDeps, TextFile } from './saveTextFile';
+export { DOWNLOAD_URL_LIFETIME_MS, saveTextFile } from './saveTextFile';
 export { flushDeviceStorage, isMirroredKey } from './deviceStorage';
 export { getDeviceId, randomUUID } from './deviceId';
 export type { ResolvedMode } from './resolveWorkspaceMode';

@@ -1,6 +1,6 @@
 // The one door to the native shell. Every screen reaches the app's device
-// plugins (DeviceStorage, RiderLocation, PosPrinter), the HTTP bridge and the
-// push bridge through this module, by name, the way the shell's runtime
+// plugins (DeviceStorage, RiderLocation, PosPrinter), the file and share
+// plugins, the HTTP bridge and the push bridge through this module, by name, the way the shell's runtime
 // (@capacitor/core) exposes them. The runtime is loaded only inside the shell
 // (loadNativeRuntime, capacitorHost.ts). Tests swap the host below for the
 // simulated shell (shell/simulated/) so each native path runs against fakes.
@@ -68,11 +68,29 @@ export interface NativeHttpResponse {
 
 export type PushBridge = PushNotificationsPlugin;
 
+/** The part of the shell's file plugin the app uses: a text file written into the app's documents. */
+export interface FilesystemPlugin {
+  writeFile(options: {
+    path: string;
+    data: string;
+    directory: 'DOCUMENTS';
+    encoding: 'utf8';
+    recursive: boolean;
+  }): Promise<{ uri: string }>;
+}
+
+/** The part of the shell's share plugin the app uses: the system share sheet for written files. */
+export interface SharePlugin {
+  share(options: { title?: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
+}
+
 export interface NativePlugins {
   DeviceStorage: DeviceStoragePlugin;
   RiderLocation: RiderLocationPlugin;
   PosPrinter: PosPrinterPlugin;
   PushNotifications: PushBridge;
+  Filesystem: FilesystemPlugin;
+  Share: SharePlugin;
 }
 
 /** What the app needs from the shell it runs in. */
@@ -164,4 +182,12 @@ export const PosPrinter: PosPrinterPlugin = {
   printBitmap: (options) => host.plugin('PosPrinter').printBitmap(options),
   pairedPrinters: () => host.plugin('PosPrinter').pairedPrinters(),
   pairPrinter: () => host.plugin('PosPrinter').pairPrinter(),
+};
+
+export const Filesystem: FilesystemPlugin = {
+  writeFile: (options) => host.plugin('Filesystem').writeFile(options),
+};
+
+export const Share: SharePlugin = {
+  share: (options) => host.plugin('Share').share(options),
 };

@@ -42,6 +42,12 @@ export interface SimulatedShellConfig {
     /** When true, every register emits registrationError. */
     failRegistration?: boolean;
   };
+  files?: {
+    /** When set, writeFile fails with this message (a full or unwritable documents folder). */
+    writeError?: string;
+    /** When true, the user closes the share sheet without choosing an app. */
+    cancelShare?: boolean;
+  };
   /** Loopback port of the local staff service that stands in for every https origin. */
   loopbackPort?: number;
   /** Plugins this shell does not offer. */
@@ -523,6 +529,44 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     },
   };
 
+  // Filesystem and Share: the app's documents folder keeps every text file
+  // written, by path (a later write replaces it), and the share sheet notes
+  // what it was handed.
+  interface SimulatedFile {
+    path: string;
+    directory: string;
+    encoding?: string;
+    data: string;
+    uri: string;
+  }
+  const DOCUMENTS_URI = 'file:///storage/emulated/0/Documents/';
+  const writtenFiles: SimulatedFile[] = [];
+  const documents = new Map<string, SimulatedFile>();
+  const shares: Array<{ title?: string; text?: string; files?: string[]; dialogTitle?: string }> = [];
+  const Filesystem = {
+    writeFile(options: { path: string; data: string; directory?: string; encoding?: string }): Promise<{ uri: string }> {
+      if (config.files?.writeError) return Promise.reject(new Error(config.files.writeError));
+      const path = String(options.path);
+      const file: SimulatedFile = {
+        path,
+        directory: String(options.directory ?? ''),
+        encoding: options.encoding,
+        data: String(options.data),
+        uri: `${DOCUMENTS_URI}${path.split('/').map(encodeURIComponent).join('/')}`,
+      };
+      writtenFiles.push(file);
+      documents.set(path, file);
+      return Promise.resolve({ uri: file.uri });
+    },
+  };
+  const Share = {
+    share(options: { title?: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }> {
+      shares.push(JSON.parse(JSON.stringify(options ?? {})) as (typeof shares)[number]);
+      if (config.files?.cancelShare) return Promise.reject(new Error('Share canceled'));
+      return Promise.resolve({ activityType: 'simulated.files' });
+    },
+  };
+
   // The HTTP bridge: every https origin (the hosted connection service and the
   // tenant origins it hands out) lands on the local service's loopback port.
   const httpRequests: NativeHttpOptions[] = [];
@@ -582,6 +626,8 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
     RiderLocation,
     PushNotifications,
     CapacitorHttp,
+    Filesystem,
+    Share,
   };
   for (const name of config.without ?? []) delete plugins[name];
 
@@ -678,6 +724,17 @@ export function createSimulatedPlugins(config: SimulatedShellConfig, runtime: Si
       },
     },
     http: { requests: httpRequests },
+    files: {
+      /** Every file written, in order. */
+      written: writtenFiles,
+      /** The file the documents folder holds at a path now, or null. */
+      read: (path: string): SimulatedFile | null => {
+        const file = documents.get(path);
+        return file ? { ...file } : null;
+      },
+      /** Everything handed to the share sheet, in order. */
+      shares,
+    },
   };
 
   return { plugins, handles };
