@@ -46,8 +46,7 @@ export const FIRST_MODULE: ManagementModuleKey = 'overview';
 
 /**
  * Modules with screens of their own rather than a record list: the day's
- * figures, reports, refunds, tax onboarding and cloud backup. This console
- * loads nothing for them.
+ * figures, reports, refunds, tax onboarding and cloud backup.
  */
 export const OWN_SCREEN_MODULES: ReadonlySet<ManagementModuleKey> = new Set<ManagementModuleKey>([
   'overview',
@@ -56,6 +55,12 @@ export const OWN_SCREEN_MODULES: ReadonlySet<ManagementModuleKey> = new Set<Mana
   'tax',
   'backup',
 ]);
+
+/**
+ * Modules that load nothing when opened: refunds asks only when a bill is
+ * searched, tax loads on its own screen and cloud backup on request.
+ */
+export const UNLOADED_MODULES: ReadonlySet<ManagementModuleKey> = new Set<ManagementModuleKey>(['refunds', 'tax', 'backup']);
 
 export type ManagementView = 'lite' | 'advanced';
 
