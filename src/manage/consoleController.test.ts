@@ -402,7 +402,11 @@ describe('ConsoleController refunds', () => {
   });
 
   it.each<{ name: string; answer: () => unknown; error: string }>([
-    { name: 'no paid bill', answer: () => Promise.reject(new ApiError('No paid bill with that number.', 404)), error: 'No paid bill with that number.' },
+    {
+      name: 'no paid bill',
+      answer: () => Promise.reject(new ApiError('No paid bill with that number.', 404)),
+      error: 'No paid bill with that number.',
+    },
     { name: 'an answer without a bill id', answer: () => ({ order_no: 8 }), error: 'Action failed' },
   ])('a search that finds $name keeps the bill found before and its refund', async ({ answer, error }) => {
     let next: () => unknown = () => bill;

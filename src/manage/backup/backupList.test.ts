@@ -19,7 +19,12 @@ const lines = [
 
 describe('the cloud backup list', () => {
   it.each<{ name: string; answer: unknown; summary: string; lines?: typeof lines }>([
-    { name: 'an object with backups', answer: { backups: entries, files: [{ name: 'ignored' }] }, summary: '5 cloud backup(s) found.', lines },
+    {
+      name: 'an object with backups',
+      answer: { backups: entries, files: [{ name: 'ignored' }] },
+      summary: '5 cloud backup(s) found.',
+      lines,
+    },
     { name: 'an object with files', answer: { files: entries.slice(0, 2) }, summary: '2 cloud backup(s) found.', lines: lines.slice(0, 2) },
     { name: 'a bare list', answer: entries.slice(2), summary: '3 cloud backup(s) found.', lines: lines.slice(2) },
     { name: 'another object', answer: { ok: true, count: 3 }, summary: 'Cloud account responded.' },

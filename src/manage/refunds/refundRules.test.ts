@@ -11,11 +11,31 @@ describe('the refund rules', () => {
   });
 
   it.each<{ name: string; answer: unknown; bill: ReturnType<typeof foundBillOf> }>([
-    { name: 'a bill', answer: { id: 41, order_no: 7, refundable_amount: 1250.5 }, bill: { id: 41, order_no: '7', refundable_amount: 1250.5 } },
-    { name: 'an amount as text', answer: { id: 'b-9', order_no: '9', refundable_amount: '99.99' }, bill: { id: 'b-9', order_no: '9', refundable_amount: 99.99 } },
-    { name: 'an unsettled receivable bill', answer: { id: 3, order_no: 3, refundable_amount: 0 }, bill: { id: 3, order_no: '3', refundable_amount: 0 } },
-    { name: 'an unreadable amount', answer: { id: 3, order_no: 3, refundable_amount: 'lots' }, bill: { id: 3, order_no: '3', refundable_amount: 0 } },
-    { name: 'a negative amount', answer: { id: 3, order_no: 3, refundable_amount: -5 }, bill: { id: 3, order_no: '3', refundable_amount: 0 } },
+    {
+      name: 'a bill',
+      answer: { id: 41, order_no: 7, refundable_amount: 1250.5 },
+      bill: { id: 41, order_no: '7', refundable_amount: 1250.5 },
+    },
+    {
+      name: 'an amount as text',
+      answer: { id: 'b-9', order_no: '9', refundable_amount: '99.99' },
+      bill: { id: 'b-9', order_no: '9', refundable_amount: 99.99 },
+    },
+    {
+      name: 'an unsettled receivable bill',
+      answer: { id: 3, order_no: 3, refundable_amount: 0 },
+      bill: { id: 3, order_no: '3', refundable_amount: 0 },
+    },
+    {
+      name: 'an unreadable amount',
+      answer: { id: 3, order_no: 3, refundable_amount: 'lots' },
+      bill: { id: 3, order_no: '3', refundable_amount: 0 },
+    },
+    {
+      name: 'a negative amount',
+      answer: { id: 3, order_no: 3, refundable_amount: -5 },
+      bill: { id: 3, order_no: '3', refundable_amount: 0 },
+    },
     { name: 'no id', answer: { order_no: 3, refundable_amount: 10 }, bill: null },
     { name: 'a list', answer: [{ id: 3 }], bill: null },
   ])('reads $name', ({ answer, bill }) => {

@@ -52,4 +52,3 @@ export function todayView(answer: unknown): TodayView | null {
   });
   return { tiles, recent };
 }
-
