@@ -126,7 +126,7 @@ describe('Refunds', () => {
     expect(screen.getByRole('heading', { name: 'Refund a bill' })).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText('Invoice or order number'), '#011');
     await userEvent.click(screen.getByRole('button', { name: 'Find bill' }));
-    expect(await screen.findByText('Order #11 · Refundable: Rs 1,250')).toBeInTheDocument();
+    expect(await screen.findByRole('form', { name: 'Order #11 · Refundable: Rs 1,250' })).toBeInTheDocument();
     expect(calls.at(-1)?.path).toBe('/refunds/search?q=%23011');
     expect(screen.getByText('Records a money refund. Returned stock must be checked separately.')).toBeInTheDocument();
 
@@ -150,7 +150,7 @@ describe('Refunds', () => {
     expect(screen.queryByLabelText('Refund amount (Rs)')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Find bill' }));
-    expect(await screen.findByText('Order #11 · Refundable: Rs 1,150')).toBeInTheDocument();
+    expect(await screen.findByRole('form', { name: 'Order #11 · Refundable: Rs 1,150' })).toBeInTheDocument();
     expect(screen.getByLabelText('Refund amount (Rs)')).toHaveValue(null);
   });
 });

@@ -15,6 +15,7 @@ export function RefundCard({ state, controller }: RefundCardProps) {
   const headingId = useId();
   const refundId = useId();
   const { foundBill, refund } = state;
+  const line = foundBill ? foundBillLine(foundBill) : null;
   const find = (event: FormEvent) => {
     event.preventDefault();
     void controller.findBill();
@@ -41,10 +42,10 @@ export function RefundCard({ state, controller }: RefundCardProps) {
           Find bill
         </button>
       </form>
-      {foundBill && (
+      {foundBill && line && (
         <form className="refund-form" aria-labelledby={refundId} onSubmit={record}>
           <p id={refundId} className="refund-bill">
-            {foundBillLine(foundBill)}
+            {line.order} · Refundable: <span className="refund-money">{line.refundable}</span>
           </p>
           <div className="refund-fields">
             <LabelledField label="Refund amount (Rs)">

@@ -44,7 +44,7 @@ describe('the refund rules', () => {
 
   it('shows the bill with its refundable money and sends the typed amount as a number', () => {
     const bill = { id: 41, order_no: '7', refundable_amount: 12345.6 };
-    expect(foundBillLine(bill)).toBe('Order #7 · Refundable: Rs 12,345.6');
+    expect(foundBillLine(bill)).toEqual({ order: 'Order #7', refundable: 'Rs 12,345.6' });
     expect(refundBody({ amount: '100.05', reason: 'Cold', request_id: 'r-1' }, bill)).toEqual({
       amount: 100.05,
       reason: 'Cold',

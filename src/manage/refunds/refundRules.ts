@@ -47,9 +47,9 @@ export function foundBillOf(answer: unknown): FoundBill | null {
   };
 }
 
-/** The line over the refund form: "Order #7 · Refundable: Rs 1,250". */
-export function foundBillLine(bill: FoundBill): string {
-  return `Order #${bill.order_no} · Refundable: ${money(bill.refundable_amount)}`;
+/** The two parts of the line over the refund form, "Order #7" and "Rs 1,250", shown as "Order #7 · Refundable: Rs 1,250". */
+export function foundBillLine(bill: FoundBill): { order: string; refundable: string } {
+  return { order: `Order #${bill.order_no}`, refundable: money(bill.refundable_amount) };
 }
 
 /** The POST /refunds body: the typed amount as a number, the reason, the form's request id and the bill. */

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { CHART_ROW, barPercent, chartDescription, chartHeight } from './moneyChart';
-import type { MoneyBar } from './moneyChart';
+import { CHART_ROW, barPercent, chartDescription, chartHeight, textInside } from './moneyBars';
+import type { MoneyBar } from './moneyBars';
 import './moneyChart.css';
 
 export interface MoneyChartProps {
@@ -24,6 +24,7 @@ export function MoneyChart({ bars }: MoneyChartProps) {
         <desc id={descriptionId}>{chartDescription(bars)}</desc>
         {bars.map((bar, index) => {
           const percent = barPercent(bar);
+          const inside = textInside(percent);
           return (
             <g key={bar.key} className={`money-bar money-bar-${bar.direction}`} transform={`translate(0 ${index * CHART_ROW.height})`}>
               <text className="money-bar-label" x="0" y={CHART_ROW.labelBaseline}>
@@ -31,9 +32,10 @@ export function MoneyChart({ bars }: MoneyChartProps) {
               </text>
               <rect className="money-bar-fill" x="0" y={CHART_ROW.barTop} width={`${percent}%`} height={CHART_ROW.barHeight} rx="4" />
               <text
-                className="money-bar-text"
+                className={inside ? 'money-bar-text inside' : 'money-bar-text'}
                 x={`${percent}%`}
-                dx={percent > 0 ? 8 : 0}
+                dx={inside ? -8 : percent > 0 ? 8 : 0}
+                textAnchor={inside ? 'end' : 'start'}
                 y={CHART_ROW.barTop + CHART_ROW.barHeight / 2}
                 dominantBaseline="central"
               >

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { FormEvent } from 'react';
 import { LabelledField } from '../../shell';
+import { FigureTiles } from '../FigureTiles';
 import type { ConsoleController, ConsoleState } from '../consoleController';
 import { MoneyChart } from './MoneyChart';
 import { reportView } from './reportView';
@@ -36,14 +37,7 @@ export function ReportCard({ state, controller }: ReportCardProps) {
       </form>
       {view && (
         <>
-          <dl className="report-tiles">
-            {view.tiles.map((tile) => (
-              <div key={tile.label} className="report-tile">
-                <dt>{tile.label}</dt>
-                <dd>{tile.value}</dd>
-              </div>
-            ))}
-          </dl>
+          <FigureTiles tiles={view.tiles} wideColumns={3} />
           <MoneyChart bars={view.bars} />
           <p className="report-line">{view.line}</p>
           {view.notes.map((note, index) => (

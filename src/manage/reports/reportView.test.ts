@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPercent, chartDescription, moneyBars } from './moneyChart';
+import { barPercent, chartDescription, moneyBars } from './moneyBars';
 import { reportPath, reportView } from './reportView';
 
 const answer = {
@@ -52,10 +52,11 @@ describe('the report card', () => {
 
 describe('the money in and out figure', () => {
   it.each<{ name: string; summary: Record<string, unknown>; percents: number[] }>([
-    { name: 'sales the largest', summary: { netSales: 1000, refunds: 100, expenses: 500, purchases: 0 }, percents: [62, 6.2, 31, 0] },
-    { name: 'expenses above sales', summary: { netSales: 200, refunds: 0, expenses: 400, purchases: 100 }, percents: [31, 0, 62, 15.5] },
-    { name: 'more refunded than sold', summary: { netSales: -300, refunds: 600, expenses: 0, purchases: 0 }, percents: [31, 62, 0, 0] },
-    { name: 'a tiny refund beside large sales', summary: { netSales: 1_000_000, refunds: 1 }, percents: [62, 1, 0, 0] },
+    { name: 'sales the largest', summary: { netSales: 1000, refunds: 100, expenses: 500, purchases: 0 }, percents: [100, 10, 50, 0] },
+    { name: 'expenses above sales', summary: { netSales: 200, refunds: 0, expenses: 400, purchases: 100 }, percents: [50, 0, 100, 25] },
+    { name: 'more refunded than sold', summary: { netSales: -300, refunds: 600, expenses: 0, purchases: 0 }, percents: [50, 100, 0, 0] },
+    { name: 'a tiny refund beside large sales', summary: { netSales: 1_000_000, refunds: 1 }, percents: [100, 1, 0, 0] },
+    { name: 'amounts in paisa', summary: { netSales: 3, refunds: 0.01, expenses: 1 }, percents: [100, 1, 33.33, 0] },
     { name: 'an empty range', summary: {}, percents: [0, 0, 0, 0] },
     { name: 'unreadable amounts', summary: { netSales: 'n/a', refunds: null, expenses: Infinity }, percents: [0, 0, 0, 0] },
   ])('draws bars in proportion for $name', ({ summary, percents }) => {

@@ -2,8 +2,8 @@
 // and period line, the service's notes and the money figure's bars.
 import { countOf, objectOf, textOf } from '../answerFields';
 import { money } from '../recordList';
-import { moneyBars } from './moneyChart';
-import type { MoneyBar } from './moneyChart';
+import { moneyBars } from './moneyBars';
+import type { MoneyBar } from './moneyBars';
 
 export interface ReportRange {
   /** YYYY-MM-DD, as typed. */

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { FigureTiles } from '../FigureTiles';
 import { todayView } from './todayView';
 import './todayModule.css';
 
@@ -14,14 +15,7 @@ export function TodayModule({ data }: TodayModuleProps) {
   if (!view) return null;
   return (
     <div className="today-module">
-      <dl className="today-tiles">
-        {view.tiles.map((tile) => (
-          <div key={tile.label} className="today-tile">
-            <dt>{tile.label}</dt>
-            <dd>{tile.value}</dd>
-          </div>
-        ))}
-      </dl>
+      <FigureTiles tiles={view.tiles} wideColumns={4} />
       <section className="today-recent" aria-labelledby={recentId}>
         <h3 id={recentId}>Recent bills</h3>
         {view.recent.length > 0 && (

@@ -1,7 +1,9 @@
 // The report's money-in-and-out figure: net sales against refunds, expenses
 // and purchases as horizontal bars, each with its money text beside it. Bars
 // are laid out in percent of the figure's width and fixed pixel rows, so the
-// figure fills a phone or a counter screen without scaling its text.
+// figure fills a phone or a counter screen without scaling its text. The text
+// of a bar longer than half the width goes inside its end, else after it, so
+// it always has half the width to itself.
 import { money } from '../recordList';
 
 export type MoneyDirection = 'in' | 'out';
@@ -56,22 +58,27 @@ export function chartDescription(bars: readonly MoneyBar[]): string {
 /** Row geometry of the figure, in pixels down and percent across. */
 export const CHART_ROW = {
   /** Height of one bar's row: its label line and its bar. */
-  height: 46,
+  height: 52,
   /** Baseline of the label within the row. */
   labelBaseline: 14,
   /** Top of the bar within the row. */
   barTop: 22,
-  barHeight: 16,
-  /** The longest bar's length in percent of the width, leaving room for its money text. */
-  longestPercent: 62,
+  barHeight: 22,
   /** A bar for an amount other than 0 is at least this long, so it never vanishes. */
   shortestPercent: 1,
+  /** Bars longer than this carry their money text inside. */
+  textInsideAbove: 50,
 } as const;
 
-/** A bar's length in percent of the figure's width. */
+/** A bar's length in percent of the figure's width: the longest bar spans it all. */
 export function barPercent(bar: Pick<MoneyBar, 'share' | 'amount'>): number {
   if (bar.amount === 0) return 0;
-  return Math.max(CHART_ROW.shortestPercent, Math.round(bar.share * CHART_ROW.longestPercent * 100) / 100);
+  return Math.max(CHART_ROW.shortestPercent, Math.round(bar.share * 10000) / 100);
+}
+
+/** Whether a bar of this length carries its money text inside its end rather than after it. */
+export function textInside(percent: number): boolean {
+  return percent > CHART_ROW.textInsideAbove;
 }
 
 /** The figure's height in pixels for a number of bars. */
