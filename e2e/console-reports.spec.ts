@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { expectedTotal, openWorkspace as openServiceWorkspace, orderBody, paymentMethod } from '../server/src/fixtures/orderFactories';
 import type { WorkspaceFixture } from '../server/src/fixtures/orderFactories';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
@@ -61,6 +61,20 @@ function barText(page: Page, label: string) {
     .locator('.money-bar-text');
 }
 
+/** The line over the refund form of a found bill: its number and what may still be refunded. */
+function foundBillLine(page: Page, bill: BookedBill, refundable: number) {
+  return page.getByText(`Order #${bill.number} · Refundable: ${formatPaisa(refundable)}`, { exact: true });
+}
+
+/** A restaurant with seven cash bills and its owner's counter, watching what the console sends, with the console open. */
+async function ownerWithSevenBills(browser: Browser, service: ServiceFixture, restaurant: SeededRestaurant) {
+  const bills = await bookCashBills(service, restaurant, 7);
+  const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+  const writes = watchManageWrites(owner);
+  await openConsole(owner);
+  return { bills, seventh: bills[6]!, owner, writes };
+}
+
 /** Finds a bill on the open Refunds module and answers the search request it sent. */
 async function findBill(page: Page, typed: string): Promise<Request> {
   await page.getByLabel('Invoice or order number').fill(typed);
@@ -99,17 +113,13 @@ test.describe('refunds', () => {
     service,
     restaurant,
   }) => {
-    const bills = await bookCashBills(service, restaurant, 7);
-    const seventh = bills[6]!;
+    const { seventh, owner, writes } = await ownerWithSevenBills(browser, service, restaurant);
     expect(seventh.number).toBe(7);
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
-    const writes = watchManageWrites(owner);
-    await openConsole(owner);
     await openModule(owner, 'Refunds');
 
     const search = await findBill(owner, '#007');
     expect(new URL(search.url()).search).toBe('?q=%23007');
-    await expect(owner.getByText(`Order #7 · Refundable: ${formatPaisa(seventh.total)}`, { exact: true })).toBeVisible();
+    await expect(foundBillLine(owner, seventh, seventh.total)).toBeVisible();
 
     // More than is refundable is stopped by the form itself.
     const amount = owner.getByLabel('Refund amount (Rs)');
@@ -128,7 +138,7 @@ test.describe('refunds', () => {
     ]);
 
     await findBill(owner, '7');
-    await expect(owner.getByText(`Order #7 · Refundable: ${formatPaisa(seventh.total - 10_000)}`, { exact: true })).toBeVisible();
+    await expect(foundBillLine(owner, seventh, seventh.total - 10_000)).toBeVisible();
   });
 
   test('a refund whose answer is lost books once when the tap is repeated; the report and its figure show it', async ({
@@ -136,18 +146,14 @@ test.describe('refunds', () => {
     service,
     restaurant,
   }) => {
-    const bills = await bookCashBills(service, restaurant, 7);
-    const seventh = bills[6]!;
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
-    const writes = watchManageWrites(owner);
-    await openConsole(owner);
+    const { bills, seventh, owner, writes } = await ownerWithSevenBills(browser, service, restaurant);
     await openModule(owner, 'Reports');
     await expect(tileValue(owner, 'Refunds')).toHaveText('Rs 0');
     const salesBefore = await tileValue(owner, 'Net sales').textContent();
 
     await openModule(owner, 'Refunds');
     await findBill(owner, '#007');
-    await expect(owner.getByText(`Order #7 · Refundable: ${formatPaisa(seventh.total)}`, { exact: true })).toBeVisible();
+    await expect(foundBillLine(owner, seventh, seventh.total)).toBeVisible();
     await owner.getByLabel('Refund amount (Rs)').fill('100');
     await owner.getByLabel('Reason').fill('Cold naan');
 
@@ -172,7 +178,7 @@ test.describe('refunds', () => {
     expect(sent[1]).toEqual(sent[0]);
 
     await findBill(owner, '7');
-    await expect(owner.getByText(`Order #7 · Refundable: ${formatPaisa(seventh.total - 10_000)}`, { exact: true })).toBeVisible();
+    await expect(foundBillLine(owner, seventh, seventh.total - 10_000)).toBeVisible();
 
     await openModule(owner, 'Reports');
     await expect(tileValue(owner, 'Refunds')).toHaveText('Rs 100');
