@@ -18,6 +18,7 @@ function fakeService() {
   let refunds = 0;
   let backups: { name: string; created_at: string }[] = [];
   let storeReachable = true;
+  let reportsFail = false;
   const request = vi.fn(async (path: string, _token?: string | null, body?: unknown, method?: string) => {
     const verb = method ?? (body === undefined ? 'GET' : 'POST');
     calls.push({ verb, path, body });
@@ -32,6 +33,7 @@ function fakeService() {
           { id: 11, order_no: 11, payment_method: 'Cash', payment_status: 'Paid', total_amount: 1250 },
         ],
       };
+    if (verb === 'GET' && path.startsWith('/reports?') && reportsFail) throw new ApiError('end must be a date written YYYY-MM-DD.', 400);
     if (verb === 'GET' && path.startsWith('/reports?')) {
       const query = new URLSearchParams(path.slice('/reports?'.length));
       return {
@@ -56,7 +58,7 @@ function fakeService() {
     return [];
   });
   const writes = () => calls.filter((call) => call.verb !== 'GET');
-  return { request, calls, writes, cutStore: () => (storeReachable = false) };
+  return { request, calls, writes, cutStore: () => (storeReachable = false), failReports: () => (reportsFail = true) };
 }
 
 function renderConsole() {
@@ -116,6 +118,19 @@ describe('Reports', () => {
       '/reports?start=2026-03-05&end=2026-03-05',
       '/reports?start=2026-03-09&end=2026-03-05',
     ]);
+  });
+
+  it('a failed load shows the message and leaves the form usable without the earlier summary', async () => {
+    const { failReports } = renderConsole();
+    await openModule('Reports');
+    expect(await screen.findByText('Net sales', { selector: 'dt' })).toBeInTheDocument();
+    failReports();
+    await userEvent.click(screen.getByRole('button', { name: 'Show report' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('end must be a date written YYYY-MM-DD.');
+    expect(screen.queryByText('Net sales', { selector: 'dt' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: /^Money in and out/ })).not.toBeInTheDocument();
+    expect(screen.getByLabelText('To')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Show report' })).toBeEnabled();
   });
 });
 
