@@ -2,6 +2,7 @@
 // verdict line, the entry wrapper, and the local service started inside a
 // worker thread (so the fleet's own load does not run on the service's thread).
 import { mkdtempSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,4 +44,49 @@ export async function workerService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-'));
   const db = openDatabase(join(dataDir, 'tolvan.sqlite'));
   return { buildServer, serviceContext, seedRestaurant, dataDir, db };
+}
+
+/** The next message of a worker that `predicate` accepts. */
+export function workerMessage(worker, predicate) {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message) => {
+      if (!predicate(message)) return;
+      worker.off('message', onMessage);
+      resolve(message);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+}
+
+/**
+ * A caller of the staff API at `url` through `agent`: each call resolves with
+ * the status, the body text and the milliseconds the caller waited, from
+ * sending to the last byte.
+ */
+export function staffCaller(url, agent) {
+  return (path, token, body) =>
+    new Promise((resolve, reject) => {
+      const start = process.hrtime.bigint();
+      const data = body === undefined ? undefined : JSON.stringify(body);
+      const req = httpRequest(
+        `${url}/api/staff${path}`,
+        {
+          method: data ? 'POST' : 'GET',
+          agent,
+          headers: { Authorization: `Bearer ${token}`, ...(data ? { 'Content-Type': 'application/json' } : {}) },
+        },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            const ms = Number(process.hrtime.bigint() - start) / 1e6;
+            resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8'), ms });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
 }

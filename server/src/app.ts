@@ -16,6 +16,8 @@ import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
 import { manageRoutes } from './manage/routes';
+import { reportsRoutes } from './reports/routes';
+import { backupRoutes } from './backup/routes';
 import { teamRoutes } from './team/routes';
 import { pushRoutes } from './push/routes';
 import { installPush } from './push/install';
@@ -31,6 +33,8 @@ const STAFF_ROUTES: readonly RouteModule[] = [
   ordersRoutes,
   printingRoutes,
   manageRoutes,
+  reportsRoutes,
+  backupRoutes,
   teamRoutes,
   pushRoutes,
   deliveryRoutes,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WorkspaceMode } from '../../src/service/records';
 import type { DB } from './db';
+import type { CloudStore } from './backup/cloudStore';
 import type { AccountLimits } from './accounts/accountLimits';
 import type { RouteAccess } from './http/access';
 import type { SeededRestaurant } from './seed/seedRestaurant';
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   push?: boolean;
   /** Address of the delivery map style; the service's own demo map when absent, the app's default style when empty. */
   mapStyle?: string;
+  /** Where cloud backups go; one folder per restaurant under the data folder when absent. */
+  cloudStore?: CloudStore;
 }
 
 /**

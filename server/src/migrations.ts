@@ -5,6 +5,7 @@ import { ordersMigrations } from './orders/schema';
 import { printingMigrations } from './printing/schema';
 import { teamMigrations } from './team/schema';
 import { pushMigrations } from './push/schema';
+import { reportsMigrations } from './reports/schema';
 
 export interface Migration {
   /** Sort key, e.g. "0100_accounts". Accounts come first: other tables refer to restaurants. */
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   ...teamMigrations,
   ...deliveryMigrations,
   ...pushMigrations,
+  ...reportsMigrations,
 ];

@@ -17,6 +17,7 @@ export type ChangeType =
   | 'order.transferred'
   | 'order.delivery'
   | 'order.cancelled'
+  | 'order.refunded'
   | 'print_job.created'
   | 'print_job.updated'
   | 'menu.changed'
