@@ -75,6 +75,14 @@ async function ownerWithSevenBills(browser: Browser, service: ServiceFixture, re
   return { bills, seventh: bills[6]!, owner, writes };
 }
 
+/** The refunds the service has booked for the restaurant, in paisa, oldest first. */
+function bookedRefunds(service: ServiceFixture, restaurant: SeededRestaurant): number[] {
+  const rows = service.db.prepare('SELECT amount FROM refunds WHERE restaurant_id = ? ORDER BY id').all(restaurant.tenantId) as {
+    amount: number;
+  }[];
+  return rows.map((row) => row.amount);
+}
+
 /** Finds a bill on the open Refunds module and answers the search request it sent. */
 async function findBill(page: Page, typed: string): Promise<Request> {
   await page.getByLabel('Invoice or order number').fill(typed);
@@ -136,6 +144,7 @@ test.describe('refunds', () => {
     expect(writes.map((request) => request.postDataJSON())).toEqual([
       { amount: 100, reason: 'Customer found a hair in the karahi', request_id: expect.any(String), order_id: expect.anything() },
     ]);
+    expect(bookedRefunds(service, restaurant)).toEqual([10_000]);
 
     await findBill(owner, '7');
     await expect(foundBillLine(owner, seventh, seventh.total - 10_000)).toBeVisible();
@@ -170,12 +179,14 @@ test.describe('refunds', () => {
     await expect(consoleBanners(owner).error).toBeVisible();
     await expect(owner.getByLabel('Refund amount (Rs)')).toHaveValue('100');
     await expect(owner.getByLabel('Reason')).toHaveValue('Cold naan');
+    expect(bookedRefunds(service, restaurant)).toEqual([10_000]);
 
     await owner.getByRole('button', { name: 'Record refund' }).click();
     await expect(consoleBanners(owner).success).toHaveText(REFUND_RECORDED);
     const sent = writes.map((request) => request.postDataJSON() as { request_id: string });
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
+    expect(bookedRefunds(service, restaurant)).toEqual([10_000]);
 
     await findBill(owner, '7');
     await expect(foundBillLine(owner, seventh, seventh.total - 10_000)).toBeVisible();
@@ -219,6 +230,31 @@ test.describe('cloud backup', () => {
     await openModule(owner, 'Cloud backup');
     await expect(owner.getByText('1 cloud backup(s) found.')).toBeVisible();
     await expect(line).toHaveText(`${backup!.name} ${backup!.created_at}`);
+  });
+
+  test("with the store unreachable, the service's message shows and nothing is reported as done", async ({
+    browser,
+    service,
+    restaurant,
+  }) => {
+    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    await openConsole(owner);
+    await openModule(owner, 'Cloud backup');
+    service.cloudStore('unreachable');
+    try {
+      const refused = owner.waitForResponse('**/api/staff/manage/backup/cloud');
+      await owner.getByRole('button', { name: 'Upload backup now' }).click();
+      const answer = await refused;
+      expect(answer.status()).toBe(503);
+      const { error } = (await answer.json()) as { error: string };
+      expect(error).not.toBe('');
+      await expect(consoleBanners(owner).error).toHaveText(error);
+      await expect(consoleBanners(owner).success).toHaveCount(0);
+      // The button works again once the answer is in.
+      await expect(owner.getByRole('button', { name: 'Upload backup now' })).toBeEnabled();
+    } finally {
+      service.cloudStore('ok');
+    }
   });
 });
 
