@@ -32,7 +32,12 @@ export function BackupCard({ state, controller }: BackupCardProps) {
               {list.lines.map((line, index) => (
                 <li key={index}>
                   <strong>{line.name}</strong>
-                  {line.time !== '' && <> {line.time}</>}
+                  {line.time !== '' && (
+                    <>
+                      {' '}
+                      <span className="backup-time">{line.time}</span>
+                    </>
+                  )}
                 </li>
               ))}
             </ul>
