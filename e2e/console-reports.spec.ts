@@ -66,12 +66,23 @@ function foundBillLine(page: Page, bill: BookedBill, refundable: number) {
   return page.getByText(`Order #${bill.number} · Refundable: ${formatPaisa(refundable)}`, { exact: true });
 }
 
+/** The owner's counter on a new device, with the console open. */
+async function openOwnerConsole(
+  browser: Browser,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  viewport: { width: number; height: number } = VIEWPORTS.counter,
+) {
+  const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, viewport);
+  await openConsole(owner);
+  return owner;
+}
+
 /** A restaurant with seven cash bills and its owner's counter, watching what the console sends, with the console open. */
 async function ownerWithSevenBills(browser: Browser, service: ServiceFixture, restaurant: SeededRestaurant) {
   const bills = await bookCashBills(service, restaurant, 7);
-  const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+  const owner = await openOwnerConsole(browser, service, restaurant);
   const writes = watchManageWrites(owner);
-  await openConsole(owner);
   return { bills, seventh: bills[6]!, owner, writes };
 }
 
@@ -100,8 +111,7 @@ test.describe('Today', () => {
     const cashier = await openServiceWorkspace(service, restaurant, 'cashier');
     const cash = await bookBill(cashier, restaurant, 'cash');
     const receivable = await bookBill(cashier, restaurant, 'receivable');
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
-    await openConsole(owner);
+    const owner = await openOwnerConsole(browser, service, restaurant);
     await expect(moduleNav(owner).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-current', 'true');
 
     await expect(tileValue(owner, 'Bills today')).toHaveText('2');
@@ -211,8 +221,7 @@ test.describe('cloud backup', () => {
     service,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
-    await openConsole(owner);
+    const owner = await openOwnerConsole(browser, service, restaurant);
     await openModule(owner, 'Cloud backup');
     await owner.getByRole('button', { name: 'Upload backup now' }).click();
     await expect(consoleBanners(owner).success).toHaveText(UPLOAD_COMPLETED);
@@ -237,8 +246,7 @@ test.describe('cloud backup', () => {
     service,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
-    await openConsole(owner);
+    const owner = await openOwnerConsole(browser, service, restaurant);
     await openModule(owner, 'Cloud backup');
     service.cloudStore('unreachable');
     try {
@@ -268,8 +276,7 @@ test.describe('accessibility', () => {
       checkA11y,
     }) => {
       await bookCashBills(service, restaurant, 2);
-      const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, viewport);
-      await openConsole(owner);
+      const owner = await openOwnerConsole(browser, service, restaurant, viewport);
       await expect(tileValue(owner, 'Bills today')).toHaveText('2');
       await checkA11y(owner, { screen: 'Today' });
 
