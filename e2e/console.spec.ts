@@ -85,7 +85,7 @@ test.describe('loading the console', () => {
     // the one icon it shares with the launcher (which a signed-in counter
     // never loads).
     expect(fetchedNow.filter((chunk) => !chunk.startsWith('ManagementConsole-') && !/^store-[\w-]+\.js$/.test(chunk))).toEqual([]);
-    // Today opens first and asks the service for nothing yet.
+    // Today opens first.
     await expect(moduleNav(page).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-current', 'true');
     await context.close();
   });

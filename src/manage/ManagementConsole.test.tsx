@@ -82,7 +82,7 @@ beforeEach(() => {
 });
 
 describe('ManagementConsole', () => {
-  it('opens on Today without asking the service, with the module buttons in order', () => {
+  it("opens on Today asking only for the day's figures, with the module buttons in order", () => {
     const { request } = renderConsole();
     expect(screen.getByRole('heading', { name: 'Manage from your phone' })).toBeInTheDocument();
     expect(
@@ -104,7 +104,7 @@ describe('ManagementConsole', () => {
       'Cloud backup',
     ]);
     expect(moduleButton('Today')).toHaveAttribute('aria-current', 'true');
-    expect(request).not.toHaveBeenCalled();
+    expect(request.mock.calls.map(([path]) => path)).toEqual(['/dashboard']);
   });
 
   it('adds a menu item with its photo and reports the save', async () => {

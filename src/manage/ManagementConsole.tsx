@@ -19,6 +19,7 @@ import {
 import { ConsoleController, PAUSED_MESSAGE } from './consoleController';
 import type { ConsoleDeps, ManageRequest } from './consoleController';
 import { shownModules } from './modules';
+import { OwnScreenModule, isOwnScreenModule } from './OwnScreenModule';
 import type { ManagementModuleKey, ManagementView } from './modules';
 import { RecordModule } from './RecordModule';
 import { isSchemaModule } from './schemas';
@@ -35,8 +36,8 @@ export interface ManagementConsoleProps {
   onChanged: () => unknown;
   /** The workspace pauses changes: an order action is running, a saved action awaits confirmation, or it is offline. */
   disabled: boolean;
-  /** Seams for tests: view storage, today's date and the photo drawing. */
-  deps?: Pick<ConsoleDeps, 'storage' | 'today' | 'photo'>;
+  /** Seams for tests: view storage, today's date, the photo drawing and the refund request ids. */
+  deps?: Pick<ConsoleDeps, 'storage' | 'today' | 'photo' | 'randomId'>;
 }
 
 const MODULE_ICONS: Record<ManagementModuleKey, LucideIcon> = {
@@ -86,6 +87,8 @@ export function ManagementConsole({ request, onChanged, disabled, deps }: Manage
     );
   } else if (loading) {
     content = <p className="manage-loading">Loading restaurant records…</p>;
+  } else if (isOwnScreenModule(module)) {
+    content = <OwnScreenModule module={module} state={state} controller={controller} />;
   } else if (module === 'settings') {
     content = <SettingsModule state={state} controller={controller} />;
   } else if (isSchemaModule(module)) {

@@ -3,7 +3,9 @@ import { ApiError } from '../service';
 import { MANAGEMENT_MODE_KEY } from '../shell';
 import { ConsoleController, SAVED_MESSAGE } from './consoleController';
 import type { ConsoleDeps } from './consoleController';
+import { UPLOAD_COMPLETED } from './backup/backupList';
 import { PHOTO_REFUSED, PHOTO_UPLOADED } from './productPhoto';
+import { REFUND_RECORDED } from './refunds/refundRules';
 import type { PhotoSeams } from './productPhoto';
 import type { ViewStorage } from './viewStore';
 
@@ -27,7 +29,19 @@ function memoryStorage(initial?: string): ViewStorage & { values: Map<string, st
   return { values, getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
 }
 
-function makeConsole(options: { answers?: Record<string, Answer>; view?: string; deps?: Partial<ConsoleDeps> } = {}) {
+/** Lets pending answers and their follow-ups run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface ConsoleOptions {
+  answers?: Record<string, Answer>;
+  view?: string;
+  deps?: Partial<ConsoleDeps>;
+  /** Keeps the calls of the first showing (Today's load) in the log and the request's calls. */
+  keepStart?: boolean;
+}
+
+/** A started console whose first module (Today) has loaded; by default its calls so far are forgotten. */
+async function makeConsole(options: ConsoleOptions = {}) {
   const { request, log } = fakeRequest(options.answers);
   const onChanged = vi.fn(async () => {
     log.push('reload workspace');
@@ -35,21 +49,24 @@ function makeConsole(options: { answers?: Record<string, Answer>; view?: string;
   const storage = memoryStorage(options.view);
   const controller = new ConsoleController({ request, onChanged, storage, today: () => '2026-03-05', ...options.deps });
   controller.start();
+  await settle();
+  if (!options.keepStart) {
+    log.length = 0;
+    request.mockClear();
+  }
   return { controller, request, onChanged, log, storage };
 }
 
-/** Lets pending answers and their follow-ups run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('ConsoleController modules', () => {
-  it('opens Today first and asks nothing for it', () => {
-    const { controller, request } = makeConsole();
-    expect(controller.getSnapshot().module).toBe('overview');
-    expect(request).not.toHaveBeenCalled();
+  it("opens Today first and loads the day's figures", async () => {
+    const dashboard = { salesToday: 1250, ordersToday: 3, productsTotal: 20, stockEnd: 1, recent: [] };
+    const { controller, log } = await makeConsole({ answers: { 'GET /dashboard': dashboard }, keepStart: true });
+    expect(controller.getSnapshot()).toMatchObject({ module: 'overview', data: dashboard, loading: false });
+    expect(log).toEqual(['GET /dashboard']);
   });
 
-  it.each(['overview', 'reports', 'refunds', 'tax', 'backup'] as const)('loads nothing for %s', async (key) => {
-    const { controller, request } = makeConsole();
+  it.each(['refunds', 'tax', 'backup'] as const)('loads nothing for %s', async (key) => {
+    const { controller, request } = await makeConsole();
     controller.openModule(key);
     await settle();
     expect(request).not.toHaveBeenCalled();
@@ -62,7 +79,7 @@ describe('ConsoleController modules', () => {
     { module: 'purchase-items', paths: ['GET /purchase-items', 'GET /suppliers'] },
     { module: 'customers', paths: ['GET /customers'] },
   ])('loads $module with its lookup at the same time', async ({ module, paths }) => {
-    const { controller, log } = makeConsole({ view: 'advanced' });
+    const { controller, log } = await makeConsole({ view: 'advanced' });
     controller.openModule(module);
     expect(controller.getSnapshot().loading).toBe(true);
     expect(log).toEqual(paths);
@@ -71,7 +88,7 @@ describe('ConsoleController modules', () => {
   });
 
   it('keeps lookups from a list or from rows', async () => {
-    const { controller } = makeConsole({
+    const { controller } = await makeConsole({
       answers: {
         'GET /products': { rows: [{ id: 1, name: 'Tea' }] },
         'GET /categories': { rows: [{ id: 4, name: 'Drinks' }, { name: 'no id' }] },
@@ -84,7 +101,7 @@ describe('ConsoleController modules', () => {
 
   it('shows a failed load and ignores module taps while loading', async () => {
     let fail: (error: Error) => void = () => undefined;
-    const { controller, log } = makeConsole({
+    const { controller, log } = await makeConsole({
       answers: { 'GET /customers': () => new Promise((_resolve, reject) => (fail = reject)) },
     });
     controller.openModule('customers');
@@ -101,7 +118,7 @@ describe('ConsoleController modules', () => {
   });
 
   it('fills the settings form with the fallbacks for missing values', async () => {
-    const { controller } = makeConsole({ answers: { 'GET /settings': { store_name: 'Tolvan Grill', tax_rate: 0 } } });
+    const { controller } = await makeConsole({ answers: { 'GET /settings': { store_name: 'Tolvan Grill', tax_rate: 0 } } });
     controller.openModule('settings');
     await settle();
     expect(controller.getSnapshot().form?.values).toMatchObject({ store_name: 'Tolvan Grill', tax_rate: '0', receipt_paper_width: '80' });
@@ -111,17 +128,17 @@ describe('ConsoleController modules', () => {
 
 describe('ConsoleController view', () => {
   it('switching to Lite while Purchases is open stores it and opens Today', async () => {
-    const { controller, storage, log } = makeConsole({ view: 'advanced' });
+    const { controller, storage, log } = await makeConsole({ view: 'advanced' });
     controller.openModule('purchase-items');
     await settle();
     controller.setView('lite');
     expect(storage.values.get(MANAGEMENT_MODE_KEY)).toBe('lite');
-    expect(controller.getSnapshot()).toMatchObject({ view: 'lite', module: 'overview', data: null });
-    expect(log).toEqual(['GET /purchase-items', 'GET /suppliers']);
+    expect(controller.getSnapshot()).toMatchObject({ view: 'lite', module: 'overview', data: null, loading: true });
+    expect(log).toEqual(['GET /purchase-items', 'GET /suppliers', 'GET /dashboard']);
   });
 
   it('switching view keeps a module that both views show', async () => {
-    const { controller, storage } = makeConsole();
+    const { controller, storage } = await makeConsole();
     controller.openModule('customers');
     await settle();
     controller.setView('advanced');
@@ -130,7 +147,7 @@ describe('ConsoleController view', () => {
   });
 
   it('refuses a view change while a form is open', async () => {
-    const { controller, storage } = makeConsole();
+    const { controller, storage } = await makeConsole();
     controller.openModule('customers');
     await settle();
     controller.openForm();
@@ -143,7 +160,7 @@ describe('ConsoleController view', () => {
 describe('ConsoleController saving', () => {
   it('sends the record, reloads the module, waits for the workspace and then reports success', async () => {
     let finishReload: () => void = () => undefined;
-    const { controller, log, onChanged } = makeConsole();
+    const { controller, log, onChanged } = await makeConsole();
     onChanged.mockImplementation(() => {
       log.push('reload workspace');
       return new Promise<void>((resolve) => (finishReload = resolve));
@@ -161,7 +178,7 @@ describe('ConsoleController saving', () => {
   });
 
   it('keeps the form and shows the service message when the save fails', async () => {
-    const { controller, onChanged } = makeConsole({
+    const { controller, onChanged } = await makeConsole({
       answers: { 'POST /users': () => Promise.reject(new ApiError('That username is already taken.', 409)) },
     });
     controller.openModule('users');
@@ -174,7 +191,7 @@ describe('ConsoleController saving', () => {
   });
 
   it('refuses a short staff password before sending', async () => {
-    const { controller, log } = makeConsole();
+    const { controller, log } = await makeConsole();
     controller.openModule('users');
     await settle();
     controller.openForm();
@@ -185,7 +202,7 @@ describe('ConsoleController saving', () => {
   });
 
   it('runs one save at a time and sends nothing while paused', async () => {
-    const { controller, log, request, onChanged } = makeConsole();
+    const { controller, log, request, onChanged } = await makeConsole();
     controller.openModule('categories');
     await settle();
     controller.openForm();
@@ -203,7 +220,7 @@ describe('ConsoleController saving', () => {
 
   it('saves settings with POST and opens them again from the new answer', async () => {
     let stored: Record<string, unknown> = { store_name: 'Grill', tax_rate: 0 };
-    const { controller, request } = makeConsole({
+    const { controller, request } = await makeConsole({
       answers: {
         'GET /settings': () => stored,
         'POST /settings': () => {
@@ -237,7 +254,7 @@ describe('ConsoleController photo upload', () => {
   };
 
   it('uploads the photo and puts its address into the open form', async () => {
-    const { controller, request } = makeConsole({
+    const { controller, request } = await makeConsole({
       answers: { 'POST /mobile-product-image': { url: '/uploads/r1/abc.jpg' } },
       deps: { photo: seams },
     });
@@ -255,7 +272,7 @@ describe('ConsoleController photo upload', () => {
     { name: 'a GIF', answer: { url: '/uploads/x.jpg' }, file: new Blob(['gif'], { type: 'image/gif' }), error: PHOTO_REFUSED },
     { name: 'an answer without an address', answer: {}, file: new Blob(['png'], { type: 'image/png' }), error: 'Action failed' },
   ])('keeps the form without a new photo for $name', async ({ answer, file, error }) => {
-    const { controller } = makeConsole({ answers: { 'POST /mobile-product-image': answer }, deps: { photo: seams } });
+    const { controller } = await makeConsole({ answers: { 'POST /mobile-product-image': answer }, deps: { photo: seams } });
     controller.openModule('products');
     await settle();
     controller.openForm();
@@ -265,8 +282,196 @@ describe('ConsoleController photo upload', () => {
   });
 
   it('does nothing when no file was chosen', async () => {
-    const { controller, request } = makeConsole();
+    const { controller, request } = await makeConsole();
     await controller.uploadPhoto(null);
     expect(request).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConsoleController reports', () => {
+  const report = (netSales: number) => ({ summary: { netSales }, period: { start: '2026-03-01', end: '2026-03-05' }, notes: [] });
+
+  it("opens on today's range and sends a changed range as typed, even an end before the start", async () => {
+    const { controller, log } = await makeConsole();
+    controller.openModule('reports');
+    await settle();
+    controller.setReportRange({ start: '2026-03-10' });
+    controller.showReport();
+    await settle();
+    // The range outlives another module.
+    controller.openModule('customers');
+    await settle();
+    controller.openModule('reports');
+    await settle();
+    expect(log).toEqual([
+      'GET /reports?start=2026-03-05&end=2026-03-05',
+      'GET /reports?start=2026-03-10&end=2026-03-05',
+      'GET /customers',
+      'GET /reports?start=2026-03-10&end=2026-03-05',
+    ]);
+  });
+
+  it('a failed report load leaves the report without the earlier summary', async () => {
+    let answer: () => unknown = () => report(500);
+    const { controller } = await makeConsole({ answers: { 'GET /reports?start=2026-03-05&end=2026-03-05': () => answer() } });
+    controller.openModule('reports');
+    await settle();
+    expect(controller.getSnapshot().data).toEqual(report(500));
+    answer = () => Promise.reject(new ApiError('Use dates as YYYY-MM-DD.', 400));
+    controller.showReport();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ data: null, error: 'Use dates as YYYY-MM-DD.', loading: false });
+  });
+});
+
+describe('ConsoleController refunds', () => {
+  /** Request ids id-1, id-2, … in the order they are made. */
+  function countingIds() {
+    let made = 0;
+    return () => `id-${++made}`;
+  }
+
+  const bill = { id: 41, order_no: 7, refundable_amount: 1250 };
+
+  it('sends the search encoded and starts a new refund under a new request id for the found bill', async () => {
+    const { controller, log } = await makeConsole({
+      answers: { 'GET /refunds/search?q=%23007%20a%2Fb': bill },
+      deps: { randomId: countingIds() },
+    });
+    expect(controller.getSnapshot().refund).toEqual({ amount: '', reason: '', request_id: 'id-1' });
+    controller.openModule('refunds');
+    controller.setSearch('#007 a/b');
+    controller.setRefundField('amount', '5');
+    await controller.findBill();
+    expect(log).toEqual(['GET /refunds/search?q=%23007%20a%2Fb']);
+    expect(controller.getSnapshot()).toMatchObject({
+      foundBill: { id: 41, order_no: '7', refundable_amount: 1250 },
+      refund: { amount: '', reason: '', request_id: 'id-2' },
+    });
+  });
+
+  it('a failed refund keeps the bill, the typed values and the request id; the retry books with the same id', async () => {
+    let attempt = 0;
+    const { controller, request, onChanged, log } = await makeConsole({
+      answers: {
+        'GET /refunds/search?q=7': bill,
+        'POST /refunds': () => (++attempt === 1 ? Promise.reject(new ApiError('Action failed')) : {}),
+      },
+      deps: { randomId: countingIds() },
+    });
+    controller.openModule('refunds');
+    controller.setSearch('7');
+    await controller.findBill();
+    controller.setRefundField('amount', '100.5');
+    controller.setRefundField('reason', 'Cold tea');
+    await controller.recordRefund();
+    const failed = controller.getSnapshot();
+    expect(failed).toMatchObject({ error: 'Action failed', success: '', foundBill: { id: 41 } });
+    expect(failed.refund).toEqual({ amount: '100.5', reason: 'Cold tea', request_id: 'id-2' });
+    expect(onChanged).not.toHaveBeenCalled();
+
+    await controller.recordRefund();
+    const body = { amount: 100.5, reason: 'Cold tea', request_id: 'id-2', order_id: 41 };
+    expect(request.mock.calls.filter(([path]) => path === '/refunds')).toEqual([
+      ['/refunds', undefined, body, 'POST'],
+      ['/refunds', undefined, body, 'POST'],
+    ]);
+    expect(log.slice(-2)).toEqual(['POST /refunds', 'reload workspace']);
+    expect(controller.getSnapshot()).toMatchObject({ foundBill: null, error: '', success: REFUND_RECORDED, busy: false });
+
+    // Only a new search makes a new request id.
+    await controller.findBill();
+    expect(controller.getSnapshot().refund.request_id).toBe('id-3');
+  });
+
+  it('reports the refund only once the workspace has reloaded', async () => {
+    let finishReload: () => void = () => undefined;
+    const { controller, onChanged } = await makeConsole({ answers: { 'GET /refunds/search?q=7': bill } });
+    onChanged.mockImplementation(() => new Promise<void>((resolve) => (finishReload = resolve)));
+    controller.openModule('refunds');
+    controller.setSearch('7');
+    await controller.findBill();
+    controller.setRefundField('amount', '100');
+    controller.setRefundField('reason', 'Wrong dish');
+    const recording = controller.recordRefund();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ busy: true, foundBill: null, success: '' });
+    finishReload();
+    await recording;
+    expect(controller.getSnapshot().success).toBe(REFUND_RECORDED);
+  });
+
+  it.each<{ name: string; answer: () => unknown; error: string }>([
+    {
+      name: 'no paid bill',
+      answer: () => Promise.reject(new ApiError('No paid bill with that number.', 404)),
+      error: 'No paid bill with that number.',
+    },
+    { name: 'an answer without a bill id', answer: () => ({ order_no: 8 }), error: 'Action failed' },
+  ])('a search that finds $name keeps the bill found before and its refund', async ({ answer, error }) => {
+    let next: () => unknown = () => bill;
+    const { controller } = await makeConsole({
+      answers: { 'GET /refunds/search?q=7': () => next() },
+      deps: { randomId: countingIds() },
+    });
+    controller.openModule('refunds');
+    controller.setSearch('7');
+    await controller.findBill();
+    controller.setRefundField('reason', 'Late');
+    next = answer;
+    await controller.findBill();
+    expect(controller.getSnapshot()).toMatchObject({
+      error,
+      foundBill: { id: 41 },
+      refund: { amount: '', reason: 'Late', request_id: 'id-2' },
+    });
+  });
+
+  it('sends nothing while the workspace pauses changes, and opening the module clears the search and the bill', async () => {
+    const { controller, request, onChanged, log } = await makeConsole({ answers: { 'GET /refunds/search?q=7': bill } });
+    controller.openModule('refunds');
+    controller.setSearch('7');
+    await controller.findBill();
+    controller.update({ request, onChanged }, true);
+    controller.setRefundField('amount', '100');
+    controller.setRefundField('reason', 'Wrong dish');
+    await controller.recordRefund();
+    await controller.findBill();
+    expect(log).toEqual(['GET /refunds/search?q=7']);
+
+    controller.openModule('refunds');
+    expect(controller.getSnapshot()).toMatchObject({ search: '', foundBill: null });
+  });
+});
+
+describe('ConsoleController cloud backup', () => {
+  it('uploads with an empty object and reports the completed upload', async () => {
+    const { controller, request } = await makeConsole();
+    controller.openModule('backup');
+    await controller.uploadBackup();
+    expect(request).toHaveBeenCalledWith('/backup/cloud', undefined, {}, 'POST');
+    expect(controller.getSnapshot()).toMatchObject({ success: UPLOAD_COMPLETED, error: '' });
+  });
+
+  it("shows the service's message when the store cannot be reached", async () => {
+    const message = 'The cloud backup store cannot be reached. Try again later.';
+    const { controller } = await makeConsole({ answers: { 'POST /backup/cloud': () => Promise.reject(new ApiError(message, 503)) } });
+    controller.openModule('backup');
+    await controller.uploadBackup();
+    expect(controller.getSnapshot()).toMatchObject({ success: '', error: message, busy: false });
+  });
+
+  it('keeps the checked list while other modules open, until the next check', async () => {
+    let answer: unknown = { backups: [{ name: 'r1-2026-03-05.json.gz', created_at: '2026-03-05 10:00' }] };
+    const { controller } = await makeConsole({ answers: { 'GET /backup/cloud/list': () => answer } });
+    controller.openModule('backup');
+    await controller.checkBackups();
+    controller.openModule('customers');
+    await settle();
+    controller.openModule('backup');
+    expect(controller.getSnapshot().backupList).toEqual({ list: [{ name: 'r1-2026-03-05.json.gz', created_at: '2026-03-05 10:00' }] });
+    answer = { ok: true };
+    await controller.checkBackups();
+    expect(controller.getSnapshot().backupList).toEqual({ list: { ok: true } });
   });
 });

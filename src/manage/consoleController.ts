@@ -3,13 +3,19 @@
 // the view. Every change goes through one guard that lets one action run at a
 // time and sends nothing while the workspace pauses changes.
 import { karachiDay } from '../service';
-import { SnapshotStore } from '../shell';
+import { SnapshotStore, randomUUID } from '../shell';
+import { UPLOAD_COMPLETED, backupListOf } from './backup/backupList';
+import type { BackupList } from './backup/backupList';
 import { controlValues, editRecord, fieldsOf, newRecord, saveRequest, settingsRecord } from './formRules';
 import type { FormTarget, LookupEntry } from './formRules';
-import { FIRST_MODULE, OWN_SCREEN_MODULES, isModuleShown } from './modules';
+import { FIRST_MODULE, UNLOADED_MODULES, isModuleShown } from './modules';
 import type { ManagementModuleKey, ManagementView } from './modules';
 import { PHOTO_UPLOADED, browserPhotoSeams, preparePhoto } from './productPhoto';
 import type { PhotoSeams } from './productPhoto';
+import { REFUND_RECORDED, foundBillOf, newRefundForm, refundBody, refundSearchPath } from './refunds/refundRules';
+import type { FoundBill, RefundForm } from './refunds/refundRules';
+import { reportPath } from './reports/reportView';
+import type { ReportRange } from './reports/reportView';
 import { RECORD_SCHEMAS, isSchemaModule, moduleLookup } from './schemas';
 import type { FormRecord, LookupName } from './schemas';
 import { browserViewStorage, readManagementView, writeManagementView } from './viewStore';
@@ -35,6 +41,8 @@ export interface ConsoleDeps {
   /** Today's date in Asia/Karachi as YYYY-MM-DD. */
   today?: () => string;
   photo?: PhotoSeams;
+  /** A new random request id (UUID v4) for each refund form. */
+  randomId?: () => string;
 }
 
 export type Lookups = Record<LookupName, LookupEntry[]>;
@@ -59,7 +67,15 @@ export interface ConsoleState {
   loading: boolean;
   error: string;
   success: string;
+  /** The record search, and on the refunds module the bill number to find. */
   search: string;
+  /** The report's date range; kept while the console is shown. */
+  reportRange: ReportRange;
+  /** The bill the last refund search found. */
+  foundBill: FoundBill | null;
+  refund: RefundForm;
+  /** The last answer of "Check cloud backups"; kept while the console is shown. */
+  backupList: BackupList | null;
   view: ManagementView;
 }
 
@@ -87,6 +103,7 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
 
   constructor(deps: ConsoleDeps) {
     const storage = deps.storage === undefined ? browserViewStorage() : deps.storage;
+    const today = (deps.today ?? karachiDay)();
     super({
       module: FIRST_MODULE,
       data: null,
@@ -97,6 +114,10 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
       error: '',
       success: '',
       search: '',
+      reportRange: { start: today, end: today },
+      foundBill: null,
+      refund: newRefundForm((deps.randomId ?? randomUUID)()),
+      backupList: null,
       view: readManagementView(storage),
     });
     this.deps = deps;
@@ -126,8 +147,66 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
   openModule(key: ManagementModuleKey): void {
     const { busy, loading } = this.getSnapshot();
     if (busy || loading) return;
-    this.patch({ module: key, data: null, lookups: emptyLookups(), form: null, error: '', success: '', search: '' });
+    this.patch({ module: key, data: null, lookups: emptyLookups(), form: null, error: '', success: '', search: '', foundBill: null });
     void this.load(key);
+  }
+
+  /** Changes the report's dates as typed; the report loads with "Show report". */
+  setReportRange(change: Partial<ReportRange>): void {
+    this.patch({ reportRange: { ...this.getSnapshot().reportRange, ...change } });
+  }
+
+  /** Loads the report again with the current range. A module load, not a console action. */
+  showReport(): void {
+    const { module, busy, loading } = this.getSnapshot();
+    if (module !== 'reports' || busy || loading) return;
+    void this.load('reports');
+  }
+
+  /** Finds the paid bill of the typed invoice or order number; a found bill starts a new refund under a new request id. */
+  findBill(): Promise<void> {
+    return this.run(async () => {
+      const answer = await this.deps.request(refundSearchPath(this.getSnapshot().search));
+      const bill = foundBillOf(answer);
+      if (!bill) throw new Error(FAILED_MESSAGE);
+      this.patch({ foundBill: bill, refund: newRefundForm(this.newRequestId()) });
+    });
+  }
+
+  setRefundField(field: 'amount' | 'reason', value: string): void {
+    this.patch({ refund: { ...this.getSnapshot().refund, [field]: value } });
+  }
+
+  /**
+   * Records the entered refund against the found bill. A failure keeps the
+   * bill, what was typed and the request id, so a repeated tap after a lost
+   * answer is recognised by the service and books nothing twice.
+   */
+  recordRefund(): Promise<void> {
+    return this.run(async () => {
+      const { foundBill, refund } = this.getSnapshot();
+      if (!foundBill) return;
+      await this.deps.request('/refunds', undefined, refundBody(refund, foundBill), 'POST');
+      this.patch({ foundBill: null });
+      await this.deps.onChanged();
+      this.patch({ success: REFUND_RECORDED });
+    });
+  }
+
+  /** Uploads the restaurant's records to the cloud account. */
+  uploadBackup(): Promise<void> {
+    return this.run(async () => {
+      await this.deps.request('/backup/cloud', undefined, {}, 'POST');
+      this.patch({ success: UPLOAD_COMPLETED });
+    });
+  }
+
+  /** Asks the cloud account for its backups; the list stays until the console closes. */
+  checkBackups(): Promise<void> {
+    return this.run(async () => {
+      const answer = await this.deps.request('/backup/cloud/list');
+      this.patch({ backupList: backupListOf(answer) });
+    });
   }
 
   /** Stores and shows a view; a module the view hides gives way to Today. */
@@ -202,19 +281,33 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     }
   }
 
+  private newRequestId(): string {
+    return (this.deps.randomId ?? randomUUID)();
+  }
+
   private formOf(target: FormTarget, record: FormRecord): OpenForm {
     this.formSerial += 1;
     return { serial: this.formSerial, target, record, values: controlValues(fieldsOf(target), record) };
   }
 
-  /** Loads a module's records and its lookup list together; modules with screens of their own load nothing here. */
+  /** The request that loads a module: the day's figures, the report of the range, or the module's records. */
+  private loadPath(key: ManagementModuleKey): string {
+    if (key === 'overview') return '/dashboard';
+    if (key === 'reports') return reportPath(this.getSnapshot().reportRange);
+    return `/${key}`;
+  }
+
+  /**
+   * Loads a module's answer and its lookup list together; refunds, tax and
+   * backup load nothing here. A failed load leaves the module without data.
+   */
   private async load(key: ManagementModuleKey): Promise<void> {
-    if (OWN_SCREEN_MODULES.has(key)) return;
+    if (UNLOADED_MODULES.has(key)) return;
     this.patch({ loading: true, error: '' });
     try {
       const lookup = moduleLookup(key);
       const [data, lookupAnswer] = await Promise.all([
-        this.deps.request(`/${key}`),
+        this.deps.request(this.loadPath(key)),
         lookup ? this.deps.request(`/${lookup}`) : Promise.resolve([]),
       ]);
       if (this.getSnapshot().module !== key) return;
@@ -223,6 +316,7 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
       this.patch({ data, lookups });
       if (key === 'settings') this.patch({ form: this.formOf('settings', settingsRecord(data)) });
     } catch (error) {
+      if (this.getSnapshot().module === key) this.patch({ data: null });
       this.patch({ error: messageOf(error) });
     } finally {
       this.patch({ loading: false });

@@ -45,17 +45,10 @@ export const MANAGEMENT_MODULES: readonly ManagementModule[] = [
 export const FIRST_MODULE: ManagementModuleKey = 'overview';
 
 /**
- * Modules with screens of their own rather than a record list: the day's
- * figures, reports, refunds, tax onboarding and cloud backup. This console
- * loads nothing for them.
+ * Modules that load nothing when opened: refunds asks only when a bill is
+ * searched, tax loads on its own screen and cloud backup on request.
  */
-export const OWN_SCREEN_MODULES: ReadonlySet<ManagementModuleKey> = new Set<ManagementModuleKey>([
-  'overview',
-  'reports',
-  'refunds',
-  'tax',
-  'backup',
-]);
+export const UNLOADED_MODULES: ReadonlySet<ManagementModuleKey> = new Set<ManagementModuleKey>(['refunds', 'tax', 'backup']);
 
 export type ManagementView = 'lite' | 'advanced';
 

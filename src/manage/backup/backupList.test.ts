@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { backupListOf, backupListView } from './backupList';
+
+const entries = [
+  { name: 'tolvan-r1-2026-03-05T10-00-00Z.json.gz', created_at: '2026-03-05T10:00:00.000Z', size: 2048 },
+  { filename: 'older.json.gz', date: '2026-03-01' },
+  { file_name: 'oldest.json.gz' },
+  { size: 10 },
+  'not a record',
+];
+
+const lines = [
+  { name: 'tolvan-r1-2026-03-05T10-00-00Z.json.gz', time: '2026-03-05T10:00:00.000Z' },
+  { name: 'older.json.gz', time: '2026-03-01' },
+  { name: 'oldest.json.gz', time: '' },
+  { name: 'Backup', time: '' },
+  { name: 'Backup', time: '' },
+];
+
+describe('the cloud backup list', () => {
+  it.each<{ name: string; answer: unknown; summary: string; lines?: typeof lines }>([
+    {
+      name: 'an object with backups',
+      answer: { backups: entries, files: [{ name: 'ignored' }] },
+      summary: '5 cloud backup(s) found.',
+      lines,
+    },
+    { name: 'an object with files', answer: { files: entries.slice(0, 2) }, summary: '2 cloud backup(s) found.', lines: lines.slice(0, 2) },
+    { name: 'a bare list', answer: entries.slice(2), summary: '3 cloud backup(s) found.', lines: lines.slice(2) },
+    { name: 'another object', answer: { ok: true, count: 3 }, summary: 'Cloud account responded.' },
+    { name: 'backups that are not a list', answer: { backups: { count: 3 } }, summary: 'Cloud account responded.' },
+    { name: 'no answer at all', answer: null, summary: 'Cloud account responded.' },
+    { name: 'an empty list', answer: { backups: [] }, summary: '0 cloud backup(s) found.', lines: [] },
+    { name: 'an empty bare list', answer: [], summary: '0 cloud backup(s) found.', lines: [] },
+  ])('shows $name', ({ answer, summary, lines: expected }) => {
+    const view = backupListView(backupListOf(answer));
+    expect(view.summary).toBe(summary);
+    if (expected) expect(view).toEqual({ kind: 'list', summary, lines: expected });
+    else expect(view.kind).toBe('other');
+  });
+});

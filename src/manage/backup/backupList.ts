@@ -1,0 +1,50 @@
+// The cloud backup list: what "Check cloud backups" keeps of the answer, and
+// the lines shown for it.
+import { objectOf, textOf } from '../answerFields';
+
+/** The kept answer of "Check cloud backups": its `backups`, else its `files`, else the answer itself. */
+export interface BackupList {
+  list: unknown;
+}
+
+export interface BackupLine {
+  name: string;
+  /** When it was made, as the cloud account gave it; empty when it gave none. */
+  time: string;
+}
+
+export type BackupListView = { kind: 'list'; summary: string; lines: BackupLine[] } | { kind: 'other'; summary: string };
+
+export const CLOUD_RESPONDED = 'Cloud account responded.';
+export const UPLOAD_COMPLETED = 'Cloud upload completed.';
+
+/** The backup list of a list answer. */
+export function backupListOf(answer: unknown): BackupList {
+  const holder = objectOf(answer);
+  return { list: holder?.backups ?? holder?.files ?? answer };
+}
+
+function firstText(entry: Record<string, unknown> | null, keys: readonly string[]): string {
+  for (const key of keys) {
+    const text = textOf(entry?.[key]);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+/**
+ * The lines of a kept backup list: a list shows its count and one line per
+ * backup (its `name`, `filename` or `file_name`, else "Backup", and its
+ * `created_at` or `date`); anything else only that the account answered.
+ */
+export function backupListView({ list }: BackupList): BackupListView {
+  if (!Array.isArray(list)) return { kind: 'other', summary: CLOUD_RESPONDED };
+  const lines = list.map((item): BackupLine => {
+    const entry = objectOf(item);
+    return {
+      name: firstText(entry, ['name', 'filename', 'file_name']) || 'Backup',
+      time: firstText(entry, ['created_at', 'date']),
+    };
+  });
+  return { kind: 'list', summary: `${lines.length} cloud backup(s) found.`, lines };
+}

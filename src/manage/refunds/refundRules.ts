@@ -1,0 +1,58 @@
+// The refund card's rules: the bill search request, what a found bill holds,
+// the limits of the refund amount and the body of a recorded refund.
+import { objectOf, textOf } from '../answerFields';
+import { money } from '../recordList';
+
+/** The bill a search found: its id, number and what may still be refunded, in rupees. */
+export interface FoundBill {
+  id: string | number;
+  order_no: string;
+  refundable_amount: number;
+}
+
+/** The refund being entered. Its `request_id` is kept across failed attempts, so a retry books once. */
+export interface RefundForm {
+  amount: string;
+  reason: string;
+  request_id: string;
+}
+
+export const REFUND_RECORDED = 'Refund recorded once against the original bill.';
+export const REFUND_NOTE = 'Records a money refund. Returned stock must be checked separately.';
+export const SMALLEST_REFUND = 0.01;
+export const LONGEST_REASON = 500;
+
+/** An empty refund form under a new request id. */
+export function newRefundForm(requestId: string): RefundForm {
+  return { amount: '', reason: '', request_id: requestId };
+}
+
+/** The search request for a typed invoice or order number, encoded as one query value ("#007" is "%23007"). */
+export function refundSearchPath(text: string): string {
+  return `/refunds/search?q=${encodeURIComponent(text)}`;
+}
+
+/**
+ * The found bill of a search answer, or null when the answer holds no bill
+ * id. An unreadable refundable amount counts as 0, which refunds nothing.
+ */
+export function foundBillOf(answer: unknown): FoundBill | null {
+  const bill = objectOf(answer);
+  if (!bill || (typeof bill.id !== 'number' && typeof bill.id !== 'string') || bill.id === '') return null;
+  const refundable = typeof bill.refundable_amount === 'string' ? Number(bill.refundable_amount) : bill.refundable_amount;
+  return {
+    id: bill.id,
+    order_no: textOf(bill.order_no),
+    refundable_amount: typeof refundable === 'number' && Number.isFinite(refundable) && refundable > 0 ? refundable : 0,
+  };
+}
+
+/** The two parts of the line over the refund form, "Order #7" and "Rs 1,250", shown as "Order #7 · Refundable: Rs 1,250". */
+export function foundBillLine(bill: FoundBill): { order: string; refundable: string } {
+  return { order: `Order #${bill.order_no}`, refundable: money(bill.refundable_amount) };
+}
+
+/** The POST /refunds body: the typed amount as a number, the reason, the form's request id and the bill. */
+export function refundBody(form: RefundForm, bill: FoundBill) {
+  return { amount: Number(form.amount), reason: form.reason, request_id: form.request_id, order_id: bill.id };
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { todayView } from './todayView';
+
+describe('the Today module', () => {
+  it('shows the four figures and each recent bill in the order of the answer', () => {
+    const view = todayView({
+      salesToday: 1234567.5,
+      ordersToday: 12,
+      productsTotal: 48,
+      stockEnd: 3,
+      recent: [
+        { id: 9, order_no: 9, payment_method: 'Company account', payment_status: 'Receivable', total_amount: 2100 },
+        { id: 8, order_no: 8, payment_method: 'Cash', payment_status: 'Paid', total_amount: 1250.75 },
+      ],
+    });
+    expect(view?.tiles).toEqual([
+      { label: 'Sales today', value: 'Rs 1,234,567.5' },
+      { label: 'Bills today', value: '12' },
+      { label: 'Menu items', value: '48' },
+      { label: 'Low stock', value: '3' },
+    ]);
+    expect(view?.recent).toEqual([
+      { key: '9', number: '#9', payment: 'Company account · Receivable', amount: 'Rs 2,100' },
+      { key: '8', number: '#8', payment: 'Cash · Paid', amount: 'Rs 1,250.75' },
+    ]);
+  });
+
+  it('takes missing figures as 0 and leaves out recent entries that are not bills', () => {
+    const view = todayView({ ordersToday: 'lots', recent: [null, 'bill', { order_no: 3, payment_status: 'Paid' }] });
+    expect(view?.tiles.map((tile) => tile.value)).toEqual(['Rs 0', '0', '0', '0']);
+    expect(view?.recent).toEqual([{ key: 'bill-2', number: '#3', payment: 'Paid', amount: 'Rs 0' }]);
+  });
+
+  it.each([
+    ['nothing loaded', null],
+    ['a list', []],
+    ['a text', 'ok'],
+  ])('shows nothing for %s', (_name, answer) => {
+    expect(todayView(answer)).toBeNull();
+  });
+});
