@@ -100,17 +100,18 @@ export function workerMessage(worker, predicate) {
 }
 
 /**
- * A caller of the staff API at `url` through `agent`: each call resolves with
- * the status, the body text and the milliseconds the caller waited, from
- * sending to the last byte.
+ * A timed HTTP caller of the service at `base` through `agent`: each call
+ * sends a bearer token (and a JSON body as a POST) and resolves with the
+ * status, the body's bytes, the answer's header bytes and the milliseconds the
+ * caller waited, from sending to the last byte.
  */
-export function staffCaller(url, agent) {
+export function timedCaller(base, agent) {
   return (path, token, body) =>
     new Promise((resolve, reject) => {
       const start = process.hrtime.bigint();
       const data = body === undefined ? undefined : JSON.stringify(body);
       const req = httpRequest(
-        `${url}/api/staff${path}`,
+        `${base}${path}`,
         {
           method: data ? 'POST' : 'GET',
           agent,
@@ -121,7 +122,8 @@ export function staffCaller(url, agent) {
           res.on('data', (c) => chunks.push(c));
           res.on('end', () => {
             const ms = Number(process.hrtime.bigint() - start) / 1e6;
-            resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8'), ms });
+            const headerBytes = res.rawHeaders.reduce((n, h) => n + h.length + 2, 0) + 16;
+            resolve({ status: res.statusCode, buffer: Buffer.concat(chunks), headerBytes, ms });
           });
           res.on('error', reject);
         },
@@ -129,4 +131,21 @@ export function staffCaller(url, agent) {
       req.on('error', reject);
       req.end(data);
     });
+}
+
+/** A timed caller of the staff API at `url`: the status, the body text and the milliseconds waited. */
+export function staffCaller(url, agent) {
+  const call = timedCaller(`${url}/api/staff`, agent);
+  return async (path, token, body) => {
+    const { status, buffer, ms } = await call(path, token, body);
+    return { status, text: buffer.toString('utf8'), ms };
+  };
+}
+
+/**
+ * The text of an answer as a fleet bench needs it: short answers whole; of a
+ * long one (a full load) only its end, where the cursor is.
+ */
+export function shortText(buffer) {
+  return buffer.length < 16384 ? buffer.toString('utf8') : buffer.subarray(buffer.length - 64).toString('latin1');
 }

@@ -28,10 +28,10 @@
 // service spends on it (from the parsed request to the last byte handed to the
 // socket); the time the devices saw is printed beside it.
 
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { percentile, workerService } from './benchKit.js';
+import { percentile, shortText, timedCaller, workerMessage, workerService } from './benchKit.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 40);
 const DEVICES = Number(process.env.BENCH_DEVICES || 200);
@@ -69,7 +69,9 @@ async function serveInWorker() {
   const { createStaffAccount, addNotifications } = await import('../server/src/fixtures/teamFactories.ts');
   const { insertOrder, priceOrder } = await import('../server/src/orders/orderStore.ts');
   const { createHandover } = await import('../server/src/team/handoverStore.ts');
-  const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10 };
+  // The fleet is hundreds of devices connected from one address.
+  const limits = { connects: { burst: DEVICES + 40, everyMs: 1000 } };
+  const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10, limits };
   const ctx = serviceContext(options);
   const app = await buildServer(options);
   const restaurant = await seedRestaurant(ctx, { name: 'Bench Diner', menuSize: 500, orders: 300, photos: false });
@@ -179,18 +181,6 @@ async function serveInWorker() {
 
 // ---------------------------------------------------------------- fleet side
 
-function workerMessage(worker, predicate) {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message) => {
-      if (!predicate(message)) return;
-      worker.off('message', onMessage);
-      resolve(message);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-  });
-}
-
 async function runBenchmark() {
   const { pollDelay } = await import('../src/workspace/pollDelay.ts');
   const { signInAccount } = await import('../server/src/fixtures/teamFactories.ts');
@@ -209,34 +199,11 @@ async function benchmarkWith(worker, pollDelay, signInAccount, signIn) {
   const service = { url };
   const agent = new Agent({ keepAlive: true, maxSockets: DEVICES * 4 + 20 });
 
+  const timed = timedCaller(`${url}/api/staff`, agent);
   /** One HTTP request; resolves with status, body text and the time the device waited. */
-  function call(path, token, body) {
-    return new Promise((resolve, reject) => {
-      const start = process.hrtime.bigint();
-      const data = body === undefined ? undefined : JSON.stringify(body);
-      const req = httpRequest(
-        `${url}/api/staff${path}`,
-        {
-          method: data ? 'POST' : 'GET',
-          agent,
-          headers: { Authorization: `Bearer ${token}`, ...(data ? { 'Content-Type': 'application/json' } : {}) },
-        },
-        (res) => {
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => {
-            const ms = Number(process.hrtime.bigint() - start) / 1e6;
-            const buffer = Buffer.concat(chunks);
-            // Only short answers are read as text; of a full load only the cursor at the end is needed.
-            const text = buffer.length < 16384 ? buffer.toString('utf8') : buffer.subarray(buffer.length - 64).toString('latin1');
-            resolve({ status: res.statusCode, text, bytes: buffer.length, ms });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
+  async function call(path, token, body) {
+    const { status, buffer, ms } = await timed(path, token, body);
+    return { status, text: shortText(buffer), bytes: buffer.length, ms };
   }
 
   const plan = devicePlan(DEVICES);

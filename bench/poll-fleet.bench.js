@@ -23,10 +23,10 @@
 // the time the devices saw is printed beside it), and the light fleet costing
 // at most a tenth of the baseline's bytes.
 
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { percentile, workerService } from './benchKit.js';
+import { percentile, shortText, timedCaller, workerMessage, workerService } from './benchKit.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 30);
 const SCALE = Number(process.env.BENCH_SCALE || 0.05);
@@ -102,18 +102,6 @@ async function loadPollDelay() {
   }
 }
 
-function workerMessage(worker, predicate) {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message) => {
-      if (!predicate(message)) return;
-      worker.off('message', onMessage);
-      resolve(message);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-  });
-}
-
 async function runBenchmark() {
   const pollDelay = await loadPollDelay();
   const { signIn } = await import('../server/src/fixtures/factories.ts');
@@ -131,35 +119,11 @@ async function benchmarkWith(worker, pollDelay, signIn) {
   const service = { url };
   const agent = new Agent({ keepAlive: true, maxSockets: DEVICES + 20 });
 
+  const timed = timedCaller(`${url}/api/staff`, agent);
   /** One HTTP request; resolves with status, body text, byte count and the time the device waited. */
-  function call(path, token, body) {
-    return new Promise((resolve, reject) => {
-      const start = process.hrtime.bigint();
-      const data = body === undefined ? undefined : JSON.stringify(body);
-      const req = httpRequest(
-        `${url}/api/staff${path}`,
-        {
-          method: data ? 'POST' : 'GET',
-          agent,
-          headers: { Authorization: `Bearer ${token}`, ...(data ? { 'Content-Type': 'application/json' } : {}) },
-        },
-        (res) => {
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => {
-            const ms = Number(process.hrtime.bigint() - start) / 1e6;
-            const buffer = Buffer.concat(chunks);
-            const headerBytes = res.rawHeaders.reduce((n, h) => n + h.length + 2, 0) + 16;
-            // Only short answers are read as text; of a full load only the cursor at the end is needed.
-            const text = buffer.length < 16384 ? buffer.toString('utf8') : buffer.subarray(buffer.length - 64).toString('latin1');
-            resolve({ status: res.statusCode, text, bytes: buffer.length + headerBytes, ms });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
+  async function call(path, token, body) {
+    const { status, buffer, headerBytes, ms } = await timed(path, token, body);
+    return { status, text: shortText(buffer), bytes: buffer.length + headerBytes, ms };
   }
 
   // The fleet: kitchens, waiters and counters (half of them on the Orders view).

@@ -16,10 +16,10 @@
 //
 // Settings (environment): BENCH_SECONDS (60), BENCH_RIDERS (50), BENCH_PAGES (200).
 
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { rmSync } from 'node:fs';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { percentile, workerService } from './benchKit.js';
+import { percentile, timedCaller, workerMessage, workerService } from './benchKit.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 60);
 const RIDERS = Number(process.env.BENCH_RIDERS || 50);
@@ -45,7 +45,9 @@ if (!isMainThread) {
 
 async function serveInWorker() {
   const { buildServer, serviceContext, seedRestaurant, dataDir, db } = await workerService();
-  const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10 };
+  // The riders and the counter connect from one address.
+  const limits = { connects: { burst: RIDERS + 20, everyMs: 1000 } };
+  const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10, limits };
   const ctx = serviceContext(options);
   const app = await buildServer(options);
   const restaurant = await seedRestaurant(ctx, { name: 'Bench Deliveries', photos: false, orders: 100 });
@@ -88,18 +90,6 @@ async function serveInWorker() {
 
 // ---------------------------------------------------------------- fleet side
 
-function workerMessage(worker, predicate) {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message) => {
-      if (!predicate(message)) return;
-      worker.off('message', onMessage);
-      resolve(message);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-  });
-}
-
 async function runBenchmark() {
   const { signIn } = await import('../server/src/fixtures/factories.ts');
   const { trackingLinkInOutbox } = await import('../server/src/delivery/trackingOutbox.ts');
@@ -117,38 +107,17 @@ async function benchmarkWith(worker, signIn, trackingLinkInOutbox) {
   const service = { url };
   const agent = new Agent({ keepAlive: true, maxSockets: RIDERS + PAGES + 20 });
 
-  /** One HTTP request; resolves with status, parsed body and the time the fleet waited. */
-  function call(path, token, body) {
-    return new Promise((resolve, reject) => {
-      const start = process.hrtime.bigint();
-      const data = body === undefined ? undefined : JSON.stringify(body);
-      const req = httpRequest(
-        `${url}${path}`,
-        {
-          method: data ? 'POST' : 'GET',
-          agent,
-          headers: { Authorization: `Bearer ${token}`, ...(data ? { 'Content-Type': 'application/json' } : {}) },
-        },
-        (res) => {
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c));
-          res.on('end', () => {
-            const ms = Number(process.hrtime.bigint() - start) / 1e6;
-            const text = Buffer.concat(chunks).toString('utf8');
-            let parsed = null;
-            try {
-              parsed = JSON.parse(text);
-            } catch {
-              // counted as a failure below
-            }
-            resolve({ status: res.statusCode, body: parsed, ms });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
+  const timed = timedCaller(url, agent);
+  /** One HTTP request; resolves with status, parsed body (null when it is not JSON) and the time the fleet waited. */
+  async function call(path, token, body) {
+    const { status, buffer, ms } = await timed(path, token, body);
+    let parsed = null;
+    try {
+      parsed = JSON.parse(buffer.toString('utf8'));
+    } catch {
+      // counted as a failure below
+    }
+    return { status, body: parsed, ms };
   }
   const must = async (promise) => {
     const answer = await promise;
