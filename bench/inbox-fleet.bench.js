@@ -69,6 +69,7 @@ async function serveInWorker() {
   const { createStaffAccount, addNotifications } = await import('../server/src/fixtures/teamFactories.ts');
   const { insertOrder, priceOrder } = await import('../server/src/orders/orderStore.ts');
   const { createHandover } = await import('../server/src/team/handoverStore.ts');
+  const { seededStaffContext } = await import('../server/src/seed/seededStaff.ts');
   // The fleet is hundreds of devices connected from one address.
   const limits = { connects: { burst: DEVICES + 40, everyMs: 1000 } };
   const options = { db, dataDir, hostedOrigin: 'https://connect.tolvan.app', scryptCost: 2 ** 10, limits };
@@ -97,17 +98,7 @@ async function serveInWorker() {
   };
 
   // Waiters hold two open orders each, and every other waiter has asked a colleague to take one over.
-  const staffOf = (account, mode) => ({
-    tenantId: restaurant.tenantId,
-    branchId: restaurant.branchId,
-    staffId: account.staffId,
-    sessionId: 0,
-    role: account.role,
-    mode,
-    deviceId: 'bench',
-    name: account.name,
-    restaurant: restaurant.name,
-  });
+  const staffOf = (account, mode) => seededStaffContext(restaurant, account, mode, 'bench');
   const products = restaurant.products.filter((p) => p.available);
   const waiters = accounts.filter((a) => a && a.role === 'Waiter');
   db.transaction(() => {

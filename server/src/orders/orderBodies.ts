@@ -16,7 +16,8 @@ import {
   wholeNumber,
   type Schema,
 } from '../http/body';
-import type { DeliveryDetails, NewOrderInput } from './orderStore';
+import type { DeliveryDetails } from '../../../src/service/records';
+import type { NewOrderInput } from './orderStore';
 import type { PaymentInput } from './paymentCheck';
 import { AmountFormatError, deliveryFeePaisa, type LineRequest } from './pricing';
 

@@ -2,7 +2,7 @@
 // Every function is scoped to the signed-in restaurant and branch: an order of
 // another restaurant or branch does not exist for the caller.
 
-import type { OrderItem, OrderRecord, PaymentRecord } from '../../../src/service/records';
+import type { DeliveryDetails, OrderItem, OrderRecord, PaymentRecord } from '../../../src/service/records';
 import type { ServiceContext, StaffContext } from '../context';
 import { appendEvent, currentCursor, type EventScope } from '../changes/changeFeed';
 import type { DB } from '../db';
@@ -72,18 +72,6 @@ const ORDER_COLUMNS = `id, number, status, kind, table_id, kitchen, payment_stat
   ordered_by, created_at, paid_at`;
 
 const ACTIVE = `(status = 'Open' OR kitchen IN ('New', 'Preparing', 'Ready'))`;
-
-/** The delivery details a counter order carries (kept as sent, after checking). */
-export interface DeliveryDetails {
-  customer?: string;
-  phone?: string;
-  address?: string;
-  lat?: number;
-  lng?: number;
-  fee?: string | number;
-  assign?: boolean;
-  rider_id?: string;
-}
 
 /** Turns order rows into the records the workspaces read, with items, payment and optional fields. */
 export function orderRecords(db: DB, rows: readonly OrderRow[]): OrderRecord[] {

@@ -4,6 +4,7 @@
 
 import type { ServiceContext, StaffContext } from '../context';
 import type { SeededRestaurant, SeedRole } from '../seed/seedRestaurant';
+import { seededStaffContext } from '../seed/seededStaff';
 import { insertOrder, moveKitchenTicket, orderRow, payOrder, priceOrder } from './orderStore';
 import type { LineRequest } from './pricing';
 
@@ -20,18 +21,7 @@ function lcg(seed: number): () => number {
 }
 
 function staffOf(restaurant: SeededRestaurant, role: SeedRole, mode: StaffContext['mode']): StaffContext {
-  const account = restaurant.accounts[role];
-  return {
-    tenantId: restaurant.tenantId,
-    branchId: restaurant.branchId,
-    staffId: account.staffId,
-    sessionId: 0,
-    role: account.role,
-    mode,
-    deviceId: 'seed',
-    name: account.name,
-    restaurant: restaurant.name,
-  };
+  return seededStaffContext(restaurant, restaurant.accounts[role], mode, 'seed');
 }
 
 /**

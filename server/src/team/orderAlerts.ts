@@ -64,40 +64,33 @@ function isActiveColleague(db: DB, staff: StaffContext, staffId: number): boolea
   );
 }
 
-/** A new kitchen ticket: every active Kitchen account of the branch hears of it. */
-export function alertNewTicket(ctx: ServiceContext, staff: StaffContext, orderId: number): void {
+/** Every active Kitchen account of the branch hears of the order's new ticket, or of a further round of it. */
+function alertKitchen(ctx: ServiceContext, staff: StaffContext, orderId: number, round: number | null): void {
   const order = alertOrder(ctx.db, staff, orderId);
   if (!order) return;
+  const number = orderNumberText(order.number);
   notifyStaff(
     ctx.db,
     staff,
     activeKitchenAccounts(ctx.db, staff),
     {
       kind: 'order',
-      title: `New order #${orderNumberText(order.number)}`,
-      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, null))}`,
+      title: round === null ? `New order #${number}` : `New round for order #${number}`,
+      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, round))}`,
       orderId,
     },
     ctx.now(),
   );
 }
 
+/** A new kitchen ticket: every active Kitchen account of the branch hears of it. */
+export function alertNewTicket(ctx: ServiceContext, staff: StaffContext, orderId: number): void {
+  alertKitchen(ctx, staff, orderId, null);
+}
+
 /** A further round sent to the kitchen: every active Kitchen account of the branch hears of it. */
 export function alertNewRound(ctx: ServiceContext, staff: StaffContext, orderId: number, round: number): void {
-  const order = alertOrder(ctx.db, staff, orderId);
-  if (!order) return;
-  notifyStaff(
-    ctx.db,
-    staff,
-    activeKitchenAccounts(ctx.db, staff),
-    {
-      kind: 'order',
-      title: `New round for order #${orderNumberText(order.number)}`,
-      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, round))}`,
-      orderId,
-    },
-    ctx.now(),
-  );
+  alertKitchen(ctx, staff, orderId, round);
 }
 
 /** The rider of the order's delivery job while it is not finished; null without one. */
