@@ -79,6 +79,9 @@ export function randomPassword(length = 12): string {
   return out;
 }
 
+/** A tenant key: 32 lower-case hex digits. It names the restaurant's folders, so nothing else may pass for one. */
+export const TENANT_KEY = /^[0-9a-f]{32}$/;
+
 /** A new tenant key: 32 lower-case hex digits. */
 export function newTenantKey(): string {
   return randomBytes(16).toString('hex');

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFix
 import { fbrProfileForm } from '../fixtures/taxFactories';
 import { KEY_FILE } from '../tax/credentialVault';
 import type { ReportAnswer } from '../reports/reportStore';
-import { BackupFileError, readBackup } from './backupFile';
+import { BackupFileError, PartHasher, PHOTOS_START_LINE, readBackup, type BackupHeader, type BackupPhoto } from './backupFile';
 import { uploadBackup } from './cloudBackup';
 import { CLOUD_FOLDER, localCloudStore, type CloudStore, type StoredBackup } from './cloudStore';
 import { recordPlan } from './recordPlan';
@@ -37,6 +38,80 @@ function recordsOf(db: DB, tenantId: number): Record<string, unknown[]> {
 
 function freshFolder(): string {
   return mkdtempSync(join(tmpdir(), 'tolvan-restore-'));
+}
+
+interface Rewrite {
+  header?: (header: BackupHeader) => void;
+  /** A row of `table` as its column names and values; changed in place. */
+  row?: (table: string, row: Record<string, unknown>) => void;
+  photos?: (photos: BackupPhoto[]) => BackupPhoto[];
+}
+
+/**
+ * A copy of the backup `file` with its heading, rows or photos changed and its
+ * manifest made anew to match: a file only the restore's own checks can refuse.
+ */
+function rewrittenBackup(file: string, rewrite: Rewrite): string {
+  const lines = gunzipSync(readFileSync(file)).toString('utf8').split('\n');
+  const out: string[] = [];
+  const tables: Record<string, { count: number; sha256: string }> = {};
+  let table: { name: string; columns: string[]; rows: string[] } | null = null;
+  let photos: BackupPhoto[] | null = null;
+  const closeTable = (last: boolean) => {
+    if (!table) return;
+    const hasher = new PartHasher();
+    for (const row of table.rows) hasher.add(row);
+    tables[table.name] = hasher.digest();
+    out.push(...table.rows.map((row, i) => (i < (table?.rows.length ?? 0) - 1 ? `${row},` : row)), last ? ']}' : ']},');
+    table = null;
+  };
+  for (const [i, line] of lines.entries()) {
+    if (i === 0) {
+      const header = JSON.parse(`${line.slice(0, -',"tables":{'.length)}}`) as BackupHeader;
+      rewrite.header?.(header);
+      out.push(`${JSON.stringify(header).slice(0, -1)},"tables":{`);
+    } else if (photos) {
+      if (line.startsWith('],"manifest":')) {
+        const hasher = new PartHasher();
+        const kept = (rewrite.photos ?? ((p) => p))(photos).map((photo) => JSON.stringify(photo));
+        for (const photo of kept) hasher.add(photo);
+        out.push(...kept.map((photo, n) => (n < kept.length - 1 ? `${photo},` : photo)));
+        out.push(`],"manifest":${JSON.stringify({ tables, photos: hasher.digest() })}}`);
+      } else if (line !== '') photos.push(JSON.parse(line.replace(/,$/, '')) as BackupPhoto);
+    } else if (table) {
+      if (line.startsWith(']')) closeTable(line === ']}');
+      else {
+        const values = JSON.parse(line.replace(/,$/, '')) as unknown[];
+        const columns = table.columns;
+        const row = Object.fromEntries(columns.map((c, n) => [c, values[n]]));
+        rewrite.row?.(table.name, row);
+        table.rows.push(JSON.stringify(columns.map((c) => row[c])));
+      }
+    } else if (line === PHOTOS_START_LINE) {
+      out.push(line);
+      photos = [];
+    } else {
+      const split = line.indexOf(':{"columns":');
+      const name = JSON.parse(line.slice(0, split)) as string;
+      const columns = JSON.parse(line.slice(split + ':{"columns":'.length, -',"rows":['.length)) as string[];
+      out.push(line);
+      table = { name, columns, rows: [] };
+    }
+  }
+  const rewritten = join(freshFolder(), 'rewritten.json.gz');
+  writeFileSync(rewritten, gzipSync(out.join('\n')));
+  return rewritten;
+}
+
+/** Every file and folder under `root`, each file with the SHA-256 of its bytes. */
+function folderContents(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!existsSync(root)) return out;
+  for (const entry of readdirSync(root, { recursive: true }) as string[]) {
+    const path = join(root, entry);
+    out[entry] = statSync(path).isDirectory() ? 'folder' : createHash('sha256').update(readFileSync(path)).digest('hex');
+  }
+  return out;
 }
 
 describe('a backup restored into an empty data folder', () => {
@@ -142,6 +217,119 @@ describe('a backup restored into an empty data folder', () => {
     await expect(restoreBackup(file, dataDir)).rejects.toThrow(/already holds a database/);
     expect(readFileSync(join(dataDir, DATABASE_FILE), 'utf8')).toBe('kept');
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const HEADING_KEY = /^The backup file is damaged: its heading's tenant key is not 32 lower-case hex digits\.$/;
+  /** The heading and the restaurant's record both carry `key`: the file is consistent, only the key is hostile. */
+  const keyed = (key: string): Rewrite => ({
+    header: (header) => {
+      header.restaurant.tenant_key = key;
+    },
+    row: (table, row) => {
+      if (table === 'restaurants') row.tenant_key = key;
+    },
+  });
+
+  it.each<{ row: string; rewrite?: Rewrite; before?: (dataDir: string, key: string) => void; error: RegExp }>([
+    { row: 'a tenant key climbing out of the data folder', rewrite: keyed('../../../x'), error: HEADING_KEY },
+    { row: 'the tenant key ".."', rewrite: keyed('..'), error: HEADING_KEY },
+    { row: 'a tenant key with a path inside', rewrite: keyed('a/../../b'), error: HEADING_KEY },
+    { row: 'an absolute tenant key', rewrite: keyed(join(tmpdir(), 'tolvan-restore-outside')), error: HEADING_KEY },
+    { row: 'an empty tenant key', rewrite: keyed(''), error: HEADING_KEY },
+    { row: 'an over-long tenant key', rewrite: keyed('a'.repeat(4096)), error: HEADING_KEY },
+    { row: 'a tenant key in capitals', rewrite: keyed('A'.repeat(32)), error: HEADING_KEY },
+    {
+      row: "a restaurant record whose key is not the heading's",
+      rewrite: {
+        row: (table, row) => {
+          if (table === 'restaurants') row.tenant_key = '../../outside';
+        },
+      },
+      error: /its records are not of the one restaurant its heading names/,
+    },
+    {
+      row: 'a photo folder left by an earlier attempt',
+      before: (dataDir, key) => {
+        mkdirSync(join(dataDir, 'uploads', 'menu', key), { recursive: true });
+        writeFileSync(join(dataDir, 'uploads', 'menu', key, 'earlier.svg'), '<svg/>');
+      },
+      error: /uploads\/menu\/[0-9a-f]{32} already exists, left by an earlier attempt/,
+    },
+    {
+      row: 'a half-written database',
+      before: (dataDir) => writeFileSync(join(dataDir, DATABASE_FILE), readFileSync(file).subarray(0, 100)),
+      error: /already holds a database/,
+    },
+    {
+      row: "an interrupted write's journal",
+      before: (dataDir) => writeFileSync(join(dataDir, `${DATABASE_FILE}-journal`), 'journal'),
+      error: /holds part of a database \(tolvan\.sqlite-journal\), left by an earlier attempt/,
+    },
+    {
+      row: 'records that do not fit together, found once they are written',
+      rewrite: {
+        row: (table, row) => {
+          if (table === 'branches') row.restaurant_id = 9_999;
+        },
+      },
+      error: /records do not fit together \(in branches\)/,
+    },
+    {
+      row: 'two records of one key',
+      rewrite: {
+        row: (table, row) => {
+          if (table === 'payment_methods') row.id = 1;
+        },
+      },
+      error: /^The backup's records cannot be restored: UNIQUE constraint failed/,
+    },
+    {
+      row: 'a photo with an unusable name after every record is in',
+      rewrite: { photos: (photos) => [...photos, { name: '../../escape.svg', data: 'PHN2Zy8+' }] },
+      error: /a photo with an unusable name: \.\.\/\.\.\/escape\.svg/,
+    },
+  ])(
+    'refuses $row before anything is in place, and leaves the folder and all around it as they were',
+    async ({ rewrite, before, error }) => {
+      const root = freshFolder();
+      const dataDir = join(root, 'data');
+      mkdirSync(dataDir);
+      writeFileSync(join(dataDir, 'notes.txt'), 'kept as it is');
+      mkdirSync(join(dataDir, 'uploads', 'menu'), { recursive: true });
+      before?.(dataDir, grill.tenantKey);
+      const source = rewrite ? rewrittenBackup(file, rewrite) : file;
+      const contents = folderContents(root);
+      const outside = existsSync(join(tmpdir(), 'tolvan-restore-outside'));
+      await expect(restoreBackup(source, dataDir)).rejects.toThrow(error);
+      expect(folderContents(root)).toEqual(contents);
+      expect(existsSync(join(tmpdir(), 'tolvan-restore-outside'))).toBe(outside);
+      rmSync(root, { recursive: true, force: true });
+    },
+  );
+
+  it('refuses a hostile tenant key from the command line in one line, and leaves a folder it had to make unmade', () => {
+    const root = freshFolder();
+    const dataDir = join(root, 'data');
+    const run = spawnSync(
+      process.execPath,
+      ['server/bin/restore-backup.js', '--file', rewrittenBackup(file, keyed('../../../x')), '--data', dataDir],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(HEADING_KEY);
+    expect(folderContents(root)).toEqual({});
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('restores a rewritten copy whose records are untouched, so the rewriting keeps a file readable', async () => {
+    const dataDir = join(freshFolder(), 'data');
+    const result = await restoreBackup(rewrittenBackup(file, {}), dataDir);
+    expect(result.restaurant.tenant_key).toBe(grill.tenantKey);
+    expect(readdirSync(dataDir).sort()).toEqual([DATABASE_FILE, 'uploads']);
+    expect(readdirSync(join(dataDir, 'uploads', 'menu'))).toEqual([grill.tenantKey]);
+    expect(readdirSync(join(dataDir, 'uploads', 'menu', grill.tenantKey))).toHaveLength(result.photos);
+    expect(result.photos).toBeGreaterThan(0);
+    rmSync(dirname(dataDir), { recursive: true, force: true });
   });
 
   it.each([

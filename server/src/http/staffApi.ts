@@ -12,13 +12,14 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context';
+import { TENANT_KEY } from '../accounts/secrets';
 import { HttpError } from './errors';
 
 /** JSON answers smaller than this go out as they are. */
 const COMPRESS_THRESHOLD = 1024;
 
 /** The 32 lower-case hex digits of a tenant path /pos-core/r/<key>. */
-export const TENANT_KEY = /^[0-9a-f]{32}$/;
+export { TENANT_KEY };
 
 /** Registers the route groups as the staff API, on the plain path and on the tenant paths. */
 export async function registerStaffApi(app: FastifyInstance, ctx: ServiceContext, modules: readonly RouteModule[]): Promise<void> {

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../fixtures/factories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
@@ -109,5 +110,21 @@ describe('ensureDemoRestaurant', () => {
     expect(existsSync(menuPhotoDir(service.dataDir, demo.tenant_key))).toBe(false);
     expect(service.db.prepare('SELECT COUNT(*) FROM staff WHERE restaurant_id = ?').pluck().get(demo.id)).toBe(0);
     expect(passwordOf(reset ?? [], 'owner')).not.toBe(passwordOf(first ?? [], 'owner'));
+  });
+
+  it('on reset, removes no folder for a demo whose key is not a tenant key, so nothing outside the uploads goes', async () => {
+    await ensureDemoRestaurant(service.ctx, { reset: false });
+    // A key of that shape came with a database restored by an earlier version, which took the file's word for it.
+    const outside = join(dirname(service.dataDir), `${service.dataDir.split('/').pop() ?? ''}-outside`);
+    mkdirSync(outside, { recursive: true });
+    writeFileSync(join(outside, 'ledger.txt'), "not the service's");
+    const hostile = join('..', '..', '..', outside.split('/').pop() ?? '');
+    service.db.prepare('UPDATE restaurants SET tenant_key = ? WHERE is_demo = 1').run(hostile);
+    await ensureDemoRestaurant(service.ctx, { reset: true });
+    expect(readFileSync(join(outside, 'ledger.txt'), 'utf8')).toBe("not the service's");
+    expect(service.db.prepare('SELECT tenant_key FROM restaurants WHERE is_demo = 1').pluck().all()).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ]);
+    expect(() => menuPhotoDir(service.dataDir, hostile)).toThrow(/Not a tenant key/);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { createRestaurant } from '../accounts/restaurants';
 import type { Role } from '../accounts/roles';
-import { hashPassword, randomPassword } from '../accounts/secrets';
+import { hashPassword, randomPassword, TENANT_KEY } from '../accounts/secrets';
 import { normaliseUsername } from '../accounts/staffAccounts';
 import { DEMO_RESTAURANT_LOCATION } from '../map/demoDistrict';
 import { DEMO_MENU, type MenuCategory } from './demoMenu';
@@ -125,13 +125,19 @@ export function defaultReceiptSettings(
   };
 }
 
-/** Folder of a restaurant's seeded photos, under the data folder's uploads. */
+/**
+ * Folder of a restaurant's photos, under the data folder's uploads. The key
+ * comes from the database, which a restored file filled: anything but a tenant
+ * key is refused, so no folder name ever reaches outside uploads/menu.
+ */
 export function menuPhotoDir(dataDir: string, tenantKey: string): string {
+  if (!TENANT_KEY.test(tenantKey)) throw new Error(`Not a tenant key, so no photo folder: ${JSON.stringify(tenantKey.slice(0, 80))}.`);
   return join(dataDir, 'uploads', 'menu', tenantKey);
 }
 
-/** Removes a restaurant's seeded photos. */
+/** Removes a restaurant's photos. A restaurant whose key is no tenant key has no photo folder, so nothing is removed. */
 export function removeMenuPhotos(dataDir: string, tenantKey: string): void {
+  if (!TENANT_KEY.test(tenantKey)) return;
   rmSync(menuPhotoDir(dataDir, tenantKey), { recursive: true, force: true });
 }
 
