@@ -297,6 +297,31 @@ test.describe('payment methods', () => {
     await expect(methods.getByRole('button', { name: 'Cash' })).toBeVisible();
     await expect(methods.getByRole('button', { name: 'Meezan Bank' })).toHaveCount(0);
   });
+
+  test('a second "Cash" in other letters is refused in the form, which keeps what was typed; the counter keeps one Cash', async ({
+    browser,
+    service,
+    restaurant,
+  }) => {
+    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const [dish] = availableProducts(restaurant);
+    await owner.getByRole('button', { name: `Add ${dish!.name}`, exact: true }).click();
+    await openConsole(owner);
+    await openModule(owner, 'Payment methods');
+    await owner.getByRole('button', { name: 'Add payment method' }).click();
+    const form = recordForm(owner, 'Add payment method');
+    await form.getByLabel('Method name').fill(' cash ');
+    await form.getByLabel('Accounting type').selectOption('bank');
+    await form.getByRole('button', { name: 'Save payment method' }).click();
+    await expect(consoleBanners(owner).error).toHaveText('There is already a payment method called "Cash". Choose another name.');
+    await expect(form.getByLabel('Method name')).toHaveValue(' cash ');
+    await expect(form.getByLabel('Accounting type')).toHaveValue('bank');
+    await expectAccessible(owner, 'payment method form refusing a taken name');
+
+    await owner.getByRole('button', { name: 'New order' }).click();
+    const methods = owner.getByRole('group', { name: 'Payment method' });
+    await expect(methods.getByRole('button', { name: /^cash$/i })).toHaveCount(1);
+  });
 });
 
 test.describe('restaurant settings', () => {

@@ -4,10 +4,37 @@
 import type { PaymentKind } from '../../../src/service/records';
 import { appendRestaurantEvent } from '../changes/changeFeed';
 import type { DB } from '../db';
-import { notFound } from '../http/errors';
+import { HttpError, notFound } from '../http/errors';
 import { statement } from '../http/statements';
 
 export const PAYMENT_METHOD_NOT_FOUND = 'This payment method could not be found.';
+
+/** The same name to a cashier: trimmed, spaces run together, any letter case. */
+function sameName(a: string, b: string): boolean {
+  const plain = (name: string) => name.normalize('NFKC').trim().replace(/\s+/g, ' ');
+  return plain(a).localeCompare(plain(b), 'en', { sensitivity: 'accent' }) === 0;
+}
+
+/**
+ * Refuses (409) a name another of the restaurant's methods has, enabled or not:
+ * billing would show two buttons of one name, and a disabled one comes back.
+ */
+function refuseTakenName(db: DB, tenantId: number, name: string, exceptId: number | null): void {
+  const others = statement(db, 'SELECT id, name, enabled FROM payment_methods WHERE restaurant_id = ?').all(tenantId) as {
+    id: number;
+    name: string;
+    enabled: number;
+  }[];
+  const taken = others.find((other) => other.id !== exceptId && sameName(other.name, name));
+  if (!taken) return;
+  throw new HttpError(
+    409,
+    taken.enabled
+      ? `There is already a payment method called "${taken.name}". Choose another name.`
+      : `There is already a payment method called "${taken.name}" (disabled). Enable it, or choose another name.`,
+    'PAYMENT_METHOD_NAME_TAKEN',
+  );
+}
 
 export interface PaymentMethodFields {
   name: string;
@@ -67,6 +94,7 @@ export function listPaymentMethods(db: DB, tenantId: number): PaymentMethodAnswe
 /** Adds a payment method after the others. */
 export function insertPaymentMethod(db: DB, tenantId: number, fields: PaymentMethodFields, now: Date): PaymentMethodAnswer {
   return db.transaction(() => {
+    refuseTakenName(db, tenantId, fields.name, null);
     const { position } = statement(
       db,
       'SELECT COALESCE(MAX(position), -1) + 1 AS position FROM payment_methods WHERE restaurant_id = ?',
@@ -92,6 +120,7 @@ export function updatePaymentMethod(
 ): PaymentMethodAnswer {
   return db.transaction(() => {
     const current = methodRow(db, tenantId, id);
+    if (fields.name !== undefined) refuseTakenName(db, tenantId, fields.name, id);
     statement(
       db,
       'UPDATE payment_methods SET name = ?, kind = ?, reference_required = ?, enabled = ? WHERE id = ? AND restaurant_id = ?',

@@ -151,4 +151,43 @@ describe('payment methods', () => {
     const kind = await owner.post<{ error: string }>('/payment-methods', { name: 'Crypto', kind: 'crypto' });
     expect(kind.body.error).toBe('Accounting type must be one of "cash", "bank", "receivable".');
   });
+
+  const CASH_TAKEN = 'There is already a payment method called "Cash". Choose another name.';
+  const WALLET_TAKEN = 'There is already a payment method called "Mobile wallet" (disabled). Enable it, or choose another name.';
+  const methodId = (name: string) => grill.paymentMethods.find((m) => m.name === name)?.id as number;
+  it.each([
+    { row: 'a new method of the same name', send: () => owner.post('/payment-methods', { name: 'Cash' }), error: CASH_TAKEN },
+    { row: 'a new method in other letters and spaces', send: () => owner.post('/payment-methods', { name: '  cASH ' }), error: CASH_TAKEN },
+    {
+      row: 'a new method named as a disabled one',
+      send: () => owner.post('/payment-methods', { name: 'MOBILE   WALLET', kind: 'bank' }),
+      error: WALLET_TAKEN,
+    },
+    {
+      row: 'a rename onto another method',
+      send: () => owner.put(`/payment-methods/${methodId('Card')}`, { name: 'cash' }),
+      error: CASH_TAKEN,
+    },
+    {
+      row: 'a rename onto a disabled method',
+      send: () => owner.put(`/payment-methods/${methodId('Card')}`, { name: 'Mobile Wallet', active: 0 }),
+      error: WALLET_TAKEN,
+    },
+  ])('refuses $row with 409, and billing keeps one button of each name', async ({ send, error }) => {
+    const before = (await owner.get<PaymentMethodAnswer[]>('/payment-methods')).body;
+    expect(await send()).toEqual({ status: 409, body: { error, code: 'PAYMENT_METHOD_NAME_TAKEN' } });
+    expect((await owner.get<PaymentMethodAnswer[]>('/payment-methods')).body).toEqual(before);
+    const names = (await bootstrap()).payment_methods.map((m) => m.name.toLowerCase());
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('takes a method keeping its own name in other letters, and a name another restaurant uses', async () => {
+    const card = await owner.put<PaymentMethodAnswer>(`/payment-methods/${methodId('Card')}`, { name: 'CARD' });
+    expect(card).toMatchObject({ status: 200, body: { name: 'CARD' } });
+    await owner.put(`/payment-methods/${methodId('Card')}`, { name: 'Card' });
+    const cafeOwner = await signInManager(service, cafe);
+    const voucher = `Voucher ${randomUUID().slice(0, 4)}`;
+    expect((await owner.post('/payment-methods', { name: voucher })).status).toBe(200);
+    expect((await cafeOwner.post('/payment-methods', { name: voucher })).status).toBe(200);
+  });
 });
