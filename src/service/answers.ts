@@ -210,6 +210,7 @@ export const SessionAnswer = record({
   scope: ScopeAnswer,
   device_binding: BindingAnswer,
   restaurant_connection: ConnectionAnswer,
+  password_change_required: v.optional(v.boolean()),
 });
 
 // The readings are the app's record types: a schema that drifts from them fails to compile here.

@@ -187,6 +187,8 @@ export interface StaffSession {
   scope: SessionScope;
   device_binding: DeviceBinding;
   restaurant_connection: RestaurantConnection;
+  /** True while the account must choose a new password before any workspace opens; absent otherwise. */
+  password_change_required?: boolean;
 }
 
 /** Error body of every failed staff service answer. */

@@ -37,6 +37,8 @@ export function createPhoneRestaurant(ctx: ServiceContext, input: PhoneRestauran
         name: 'Owner',
         role: 'Owner',
         passwordHash: input.ownerPasswordHash,
+        // Every restaurant started on a phone begins with this login, and the app shows its password.
+        passwordChangeRequired: true,
       },
       now,
     );

@@ -12,6 +12,8 @@ const TOUCH_EVERY_MS = 60 * 1000;
 
 export const SIGNED_OUT_MESSAGE = 'Your sign-in has ended. Sign in again.';
 export const ACCESS_CHANGED_MESSAGE = 'Your access to this app has changed. Sign in again.';
+export const PASSWORD_CHANGE_REQUIRED_MESSAGE = 'Choose a new password for your account before you go on.';
+export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
 
 /** The bearer token of a request, or null. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -25,9 +27,11 @@ export function bearerToken(request: FastifyRequest): string | null {
  * Reads the staff member behind a request's bearer token. Refuses with 401 when
  * the token is missing, unknown, ended or idle too long, or belongs to another
  * restaurant than the tenant path; with 403 "APP_ACCESS_CHANGED" when the
- * account was deactivated or its role no longer opens the session's workspace.
+ * account was deactivated or its role no longer opens the session's workspace;
+ * with 403 "PASSWORD_CHANGE_REQUIRED" while the account must choose a new
+ * password, unless the caller is the step that chooses it (`passwordChange`).
  */
-export function requireStaff(request: FastifyRequest, ctx: ServiceContext): StaffContext {
+export function requireStaff(request: FastifyRequest, ctx: ServiceContext, options: { passwordChange?: boolean } = {}): StaffContext {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Sign in to continue.', 'UNAUTHENTICATED');
   const row = findSession(ctx.db, tokenHash(token));
@@ -49,6 +53,9 @@ export function requireStaff(request: FastifyRequest, ctx: ServiceContext): Staf
     throw new HttpError(401, 'Your sign-in has expired. Sign in again.', 'UNAUTHENTICATED');
   }
   if (idle > TOUCH_EVERY_MS) touchSession(ctx.db, row.id, now);
+  if (row.staff_password_change_required && !options.passwordChange) {
+    throw new HttpError(403, PASSWORD_CHANGE_REQUIRED_MESSAGE, PASSWORD_CHANGE_REQUIRED_CODE);
+  }
   return {
     tenantId: row.restaurant_id,
     branchId: row.branch_id,

@@ -9,11 +9,12 @@ import { accountGuards, checkCodeLookup, countCodeGuess, sourceAddress, TOO_MANY
 import { bindingOfToken, connectDevice, findDevice, isKnownProof, restaurantOfToken, type DeviceRow } from './deviceStore';
 import { forgetAttempt, isBusyRefusal, loginRefusal, markBusy, recordAttempt, type LoginAttempt } from './loginFailures';
 import { findRestaurantByClientCode } from './restaurants';
-import { bearerToken } from './requireStaff';
+import { bearerToken, requireStaff } from './requireStaff';
 import { WORKSPACE_MODES, roleOpensWorkspace, workspaceTitle } from './roles';
-import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './secrets';
+import { burnPasswordCheck, hashPassword, newToken, tokenHash, verifyPassword } from './secrets';
 import { endSession, recordSignIn } from './sessionStore';
-import { findStaffByUsername, normaliseUsername, type StaffRow } from './staffAccounts';
+import { SHORT_STAFF_PASSWORD, STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN } from '../manage/staffRoutes';
+import { findStaffByUsername, normaliseUsername, pendingPasswordHash, setChosenPassword, type StaffRow } from './staffAccounts';
 
 export const WRONG_LOGIN_MESSAGE = 'Wrong username or password.';
 export const DEVICE_REQUIRED_MESSAGE =
@@ -50,6 +51,27 @@ const LoginBody = objectOf(
   ACCOUNT_BODY_MESSAGE,
 );
 type LoginFields = v.InferOutput<typeof LoginBody>;
+
+const characters = (text: string) => Array.from(text).length;
+const NEW_PASSWORD_MISSING = 'Enter a new password.';
+export const SAME_PASSWORD_MESSAGE = 'Choose a new password: this is the password everyone starts with.';
+export const PASSWORD_ALREADY_CHOSEN_MESSAGE = 'Your password has already been changed. Sign in again with the new one.';
+
+/** POST /auth/password: the new password, as typed (never trimmed), by the staff rule. */
+const PasswordBody = objectOf(
+  {
+    new_password: required(
+      v.pipe(
+        v.string('New password must be text.'),
+        v.check((value) => value !== '', NEW_PASSWORD_MISSING),
+        v.check((value) => characters(value) >= STAFF_PASSWORD_MIN, SHORT_STAFF_PASSWORD),
+        v.check((value) => characters(value) <= STAFF_PASSWORD_MAX, `Staff passwords may be at most ${STAFF_PASSWORD_MAX} characters.`),
+      ),
+      NEW_PASSWORD_MISSING,
+    ),
+  },
+  ACCOUNT_BODY_MESSAGE,
+);
 
 interface ProvenDevice {
   restaurantId: number;
@@ -220,7 +242,28 @@ function openSession(
     },
     device_binding: { device_id: body.device_id, device_token: deviceToken, restaurant },
     restaurant_connection: { restaurant_token: restaurantToken, restaurant },
+    // Only while it holds: the app shows the step that chooses a new password before any workspace.
+    ...(staff.password_change_required ? { password_change_required: true } : {}),
   };
+}
+
+/**
+ * POST /auth/password: the signed-in staff member whose account must choose a
+ * new password chooses it. It must not be the password it replaces; every
+ * other sign-in of the account ends, this one goes on.
+ */
+async function choosePassword(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  body: v.InferOutput<typeof PasswordBody>,
+): Promise<{ ok: true }> {
+  const staff = requireStaff(request, ctx, { passwordChange: true });
+  const current = pendingPasswordHash(ctx.db, staff.tenantId, staff.staffId);
+  if (current === undefined) throw new HttpError(409, PASSWORD_ALREADY_CHOSEN_MESSAGE, 'PASSWORD_ALREADY_CHANGED');
+  if (await verifyPassword(body.new_password, current)) throw new HttpError(400, SAME_PASSWORD_MESSAGE, 'SAME_PASSWORD');
+  const passwordHash = await hashPassword(body.new_password, ctx.options.scryptCost);
+  if (!setChosenPassword(ctx, staff, passwordHash)) throw new HttpError(409, PASSWORD_ALREADY_CHOSEN_MESSAGE, 'PASSWORD_ALREADY_CHANGED');
+  return { ok: true };
 }
 
 /**
@@ -259,6 +302,15 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     url: '/auth/logout',
     access: 'public',
     handler: ({ request }) => logout(ctx, request),
+  });
+
+  // The one call of a sign-in whose account must choose a new password; it checks the sign-in itself.
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/auth/password',
+    access: 'public',
+    body: PasswordBody,
+    handler: ({ request, body }) => choosePassword(ctx, request, body),
   });
 
   // Who the bearer token signs in; refuses like every other staff endpoint.

@@ -210,4 +210,13 @@ SELECT s.restaurant_id, s.staff_id, t.token_hash, s.created_at FROM sessions s
 JOIN restaurant_tokens t ON t.device_id = s.device_id AND t.created_at <= s.created_at;
 `,
   },
+  {
+    id: '0120_password_change',
+    sql: `
+-- 1 while the account signs in with a password others know (the setup owner
+-- login of a restaurant started on a phone): the service refuses every call of
+-- its sessions but choosing a new password until it is chosen.
+ALTER TABLE staff ADD COLUMN password_change_required INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

@@ -25,12 +25,14 @@ export interface SessionRow {
   staff_name: string;
   staff_role: string;
   staff_active: number;
+  staff_password_change_required: number;
 }
 
 const SESSION_SQL = `
 SELECT s.id, s.restaurant_id, s.branch_id, s.staff_id, s.mode, s.role AS session_role, s.last_seen_at,
        s.ended_at, s.end_reason, r.tenant_key, r.name AS restaurant_name, d.device_uid,
-       st.name AS staff_name, st.role AS staff_role, st.active AS staff_active
+       st.name AS staff_name, st.role AS staff_role, st.active AS staff_active,
+       st.password_change_required AS staff_password_change_required
 FROM sessions s
 JOIN restaurants r ON r.id = s.restaurant_id
 JOIN devices d ON d.id = s.device_id AND d.restaurant_id = s.restaurant_id

@@ -22,6 +22,8 @@ export interface StaffRow {
   role: string;
   password_hash: string;
   active: number;
+  /** 1 while the account must choose a new password before anything else. */
+  password_change_required: number;
 }
 
 /** User names are matched in lower case. */
@@ -31,23 +33,35 @@ export function normaliseUsername(username: string): string {
 
 /** The restaurant's account with this (normalised) user name. */
 export function findStaffByUsername(db: DB, restaurantId: number, username: string): StaffRow | undefined {
-  return statement(db, 'SELECT id, branch_id, name, role, password_hash, active FROM staff WHERE restaurant_id = ? AND username = ?').get(
-    restaurantId,
-    username,
-  ) as StaffRow | undefined;
+  return statement(
+    db,
+    'SELECT id, branch_id, name, role, password_hash, active, password_change_required FROM staff WHERE restaurant_id = ? AND username = ?',
+  ).get(restaurantId, username) as StaffRow | undefined;
 }
 
-/** Stores an active account whose password is already hashed; returns its id. */
+/**
+ * Stores an active account whose password is already hashed; returns its id.
+ * `passwordChangeRequired`: the password is one others know, so the account
+ * must choose its own before it may do anything else.
+ */
 export function insertStaff(
   db: DB,
-  account: { tenantId: number; branchId: number; username: string; name: string; role: string; passwordHash: string },
+  account: {
+    tenantId: number;
+    branchId: number;
+    username: string;
+    name: string;
+    role: string;
+    passwordHash: string;
+    passwordChangeRequired?: boolean;
+  },
   now: string,
 ): number {
   return Number(
     statement(
       db,
-      `INSERT INTO staff (restaurant_id, branch_id, username, name, role, password_hash, active, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      `INSERT INTO staff (restaurant_id, branch_id, username, name, role, password_hash, active, password_change_required, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     ).run(
       account.tenantId,
       account.branchId,
@@ -55,6 +69,7 @@ export function insertStaff(
       account.name,
       account.role,
       account.passwordHash,
+      account.passwordChangeRequired ? 1 : 0,
       now,
       now,
     ).lastInsertRowid,
@@ -95,6 +110,40 @@ export function changeStaffRole(ctx: ServiceContext, tenantId: number, staffId: 
       tenantId,
     );
     endSessionsForAccessChange(ctx, tenantId, staffId);
+    return true;
+  })();
+}
+
+/** The password hash of an account that must choose a new password; undefined when it need not (or is not the restaurant's). */
+export function pendingPasswordHash(db: DB, tenantId: number, staffId: number): string | undefined {
+  return statement(db, 'SELECT password_hash FROM staff WHERE id = ? AND restaurant_id = ? AND password_change_required = 1')
+    .pluck()
+    .get(staffId, tenantId) as string | undefined;
+}
+
+/**
+ * Sets the password an account chose in place of one others knew, and ends
+ * every other sign-in of the account: whoever else signed in with the known
+ * password is out. False when the change was already made meanwhile.
+ */
+export function setChosenPassword(
+  ctx: ServiceContext,
+  account: { tenantId: number; staffId: number; sessionId: number },
+  passwordHash: string,
+): boolean {
+  const at = ctx.now().toISOString();
+  return ctx.db.transaction(() => {
+    const changed = statement(
+      ctx.db,
+      `UPDATE staff SET password_hash = ?, password_change_required = 0, updated_at = ?
+       WHERE id = ? AND restaurant_id = ? AND password_change_required = 1`,
+    ).run(passwordHash, at, account.staffId, account.tenantId).changes;
+    if (changed === 0) return false;
+    statement(
+      ctx.db,
+      `UPDATE sessions SET ended_at = ?, end_reason = 'access_changed'
+       WHERE restaurant_id = ? AND staff_id = ? AND id <> ? AND ended_at IS NULL`,
+    ).run(at, account.tenantId, account.staffId, account.sessionId);
     return true;
   })();
 }

@@ -14,7 +14,7 @@ import { checkAccountChanges, checkNewAccount, insertAccount, listStaff, updateA
 export const NEW_ACCOUNT_NEEDS_PASSWORD = 'A new staff account needs a password';
 export const SHORT_STAFF_PASSWORD = 'Use at least 10 characters for staff passwords';
 export const STAFF_PASSWORD_MIN = 10;
-const STAFF_PASSWORD_MAX = 200;
+export const STAFF_PASSWORD_MAX = 200;
 
 const characters = (text: string) => Array.from(text).length;
 

@@ -166,13 +166,16 @@ export function updateAccount(db: DB, staff: StaffContext, id: number, changes: 
     try {
       statement(
         db,
-        `UPDATE staff SET name = ?, username = ?, role = ?, active = ?, password_hash = COALESCE(?, password_hash), updated_at = ?
+        // A password set here is no longer the one everyone knows: no change is asked of the account any more.
+        `UPDATE staff SET name = ?, username = ?, role = ?, active = ?, password_hash = COALESCE(?, password_hash),
+           password_change_required = CASE WHEN ? IS NULL THEN password_change_required ELSE 0 END, updated_at = ?
          WHERE id = ? AND restaurant_id = ?`,
       ).run(
         changes.name ?? row.name,
         changes.username === undefined ? row.username : normaliseUsername(changes.username),
         role,
         status === 'Active' ? 1 : 0,
+        changes.passwordHash ?? null,
         changes.passwordHash ?? null,
         at,
         id,
