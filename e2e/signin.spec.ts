@@ -183,7 +183,12 @@ test.describe('sign-in in the native shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('restaurant.mobile.service-origin'))).toBe(tenantOrigin);
   });
 
-  test('starts a new restaurant on this phone and connects to it', async ({ page, openApp, service }) => {
+  test('starts a new restaurant on this phone, connects to it, and its owner chooses a new password before anything opens', async ({
+    page,
+    openApp,
+    service,
+    checkA11y,
+  }) => {
     await useNativeShell(page, { loopbackPort: service.port });
     await openApp(page, '?app=counter');
     await page.getByRole('button', { name: 'New restaurant? Start on this phone' }).click();
@@ -203,12 +208,58 @@ test.describe('sign-in in the native shell', () => {
     });
     expect(requests.find((r) => r.url.endsWith('/api/staff/devices/connect'))?.data).toMatchObject({ client_code: ` ${code} ` });
 
-    // The owner login shown on the form is the one the setup created.
+    // The owner login shown on the form is the one the setup created; it leads straight to choosing a new password.
     await page.getByLabel('Username').fill(username ?? '');
     await page.getByLabel('Password').fill(password ?? '');
+    await expect(page.getByRole('note')).toContainText('You choose a new password right after signing in.');
     await page.getByRole('button', { name: 'Open Tolvan Billing' }).click();
+    const choose = page.getByRole('heading', { name: 'Choose a new password' });
+    await expect(choose).toBeVisible();
+    for (const size of [
+      { width: 412, height: 915 },
+      { width: 1366, height: 768 },
+    ]) {
+      await page.setViewportSize(size);
+      await checkA11y(page, { screen: `choosing a new password at ${size.width} px` });
+    }
+    const workspaceOpen = async () => {
+      await expect(page.getByRole('button', { name: 'New order' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^Manage/ })).toHaveCount(0);
+    };
+    await workspaceOpen();
+    // Still so after a restart: the stored sign-in remembers the step.
+    await page.reload();
+    await expect(choose).toBeVisible();
+    await workspaceOpen();
+
+    const newPassword = page.getByLabel('New password', { exact: true });
+    const repeat = page.getByLabel('Repeat new password');
+    const save = page.getByRole('button', { name: 'Save new password' });
+    await newPassword.fill('short-pw1');
+    await repeat.fill('short-pw1');
+    await save.click();
+    await expect(page.getByRole('alert')).toHaveText('Use at least 10 characters for staff passwords');
+    await newPassword.fill(password ?? '');
+    await repeat.fill(password ?? '');
+    await save.click();
+    await expect(page.getByRole('alert')).toHaveText('Choose a new password: this is the password everyone starts with.');
+    await newPassword.fill('chai corner 2027');
+    await repeat.fill('chai corner 2072');
+    await save.click();
+    await expect(page.getByRole('alert')).toHaveText('The two passwords are not the same. Type the new password twice.');
+    await expect(newPassword).toHaveValue('chai corner 2027');
+    await workspaceOpen();
+
+    await repeat.fill('chai corner 2027');
+    await save.click();
     await expect(page.locator('.login-page')).toHaveCount(0);
     await expect(page.getByText('Chai Corner').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New order' })).toBeVisible();
+    // What was refused while the step was open leaves no error behind.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'New order' })).toBeVisible();
+    await expect(choose).toHaveCount(0);
   });
 });
 

@@ -74,4 +74,73 @@ describe('SessionGate', () => {
     expect(screen.getByRole('button', { name: 'Open Tolvan Kitchen' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
+
+  describe('an account that must choose a new password', () => {
+    const REQUIRED = new ApiError('Choose a new password for your account before you go on.', 403, 'PASSWORD_CHANGE_REQUIRED');
+
+    async function choose(password: string, repeated = password) {
+      const user = userEvent.setup();
+      await user.clear(screen.getByLabelText('New password'));
+      await user.type(screen.getByLabelText('New password'), password);
+      await user.clear(screen.getByLabelText('Repeat new password'));
+      await user.type(screen.getByLabelText('Repeat new password'), repeated);
+      await user.click(screen.getByRole('button', { name: 'Save new password' }));
+    }
+
+    it.each([
+      {
+        row: 'a sign-in that says so',
+        start: (request: ReturnType<typeof vi.fn<StaffRequestFn>>) => {
+          request.mockResolvedValueOnce({ ...signedIn, password_change_required: true });
+          return signIn();
+        },
+      },
+      {
+        row: 'a stored sign-in the service refuses for it',
+        start: async (request: ReturnType<typeof vi.fn<StaffRequestFn>>, store: StaffSessionStore) => {
+          request.mockRejectedValueOnce(REQUIRED);
+          await act(() => store.request('/bootstrap').catch(() => undefined));
+        },
+        stored: true,
+      },
+    ])('sees the new password step, not the workspace, after $row; the workspace opens once it is chosen', async ({ start, stored }) => {
+      const request = vi.fn<StaffRequestFn>();
+      if (stored) sessionStorage.setItem('original.staff.session.kitchen', JSON.stringify(signedIn));
+      const store = renderGate(request);
+      await start(request, store);
+      expect(await screen.findByRole('heading', { name: 'Choose a new password' })).toBeInTheDocument();
+      expect(screen.queryByText('Signed in as Sana')).not.toBeInTheDocument();
+      // The sign-in stays: the refusal is no sign-out.
+      expect(store.current?.token).toBe('tok-2');
+
+      request.mockRejectedValueOnce(new ApiError('Use at least 10 characters for staff passwords', 400, 'BAD_REQUEST'));
+      await choose('short');
+      expect(await screen.findByRole('alert')).toHaveTextContent('Use at least 10 characters for staff passwords');
+      expect(screen.getByLabelText('New password')).toHaveValue('short');
+
+      const sent = request.mock.calls.length;
+      await choose('our own kitchen', 'our own kitchn');
+      expect(await screen.findByRole('alert')).toHaveTextContent('The two passwords are not the same.');
+      expect(request.mock.calls.length).toBe(sent);
+
+      request.mockResolvedValueOnce({ ok: true });
+      await choose('our own kitchen');
+      expect(await screen.findByText('Signed in as Sana')).toBeInTheDocument();
+      expect(request).toHaveBeenLastCalledWith('/auth/password', 'tok-2', { new_password: 'our own kitchen' }, undefined);
+      const kept = JSON.parse(sessionStorage.getItem('original.staff.session.kitchen') ?? 'null') as StaffSession;
+      expect(kept).toEqual(signedIn);
+    });
+
+    it('signs out from the new password step', async () => {
+      const request = vi.fn<StaffRequestFn>().mockResolvedValueOnce({ ...signedIn, password_change_required: true });
+      const store = renderGate(request);
+      await signIn();
+      await screen.findByRole('heading', { name: 'Choose a new password' });
+      request.mockResolvedValueOnce({ ok: true });
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Sign out' }));
+      expect(await screen.findByRole('button', { name: 'Open Tolvan Kitchen' })).toBeInTheDocument();
+      expect(store.current).toBeNull();
+      expect(request).toHaveBeenLastCalledWith('/auth/logout', 'tok-2', {});
+    });
+  });
 });

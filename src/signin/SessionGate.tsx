@@ -4,6 +4,7 @@ import type { RestaurantConnection, StaffSession } from '../service';
 import type { AppEntry } from '../shell';
 import { APP_BASE } from '../shell';
 import { getDeviceId as deviceId } from '../shell';
+import { PasswordChangeScreen } from './PasswordChangeScreen';
 import { SignInScreen } from './SignInScreen';
 import type { SessionState, StaffSessionStore } from './staffSession';
 
@@ -26,7 +27,8 @@ export interface SessionGateProps {
 /**
  * Shows the sign-in screen of the session's workspace until a staff member is
  * signed in, then the workspace. A sign-in that ended shows its reason on the
- * sign-in screen; the next sign-in clears it.
+ * sign-in screen; the next sign-in clears it. A sign-in whose account must
+ * choose a new password shows that step instead, until it is done.
  */
 export function SessionGate({ session, entry, base = APP_BASE, getDeviceId = deviceId, children }: SessionGateProps) {
   const state = useStaffSession(session);
@@ -49,5 +51,7 @@ export function SessionGate({ session, entry, base = APP_BASE, getDeviceId = dev
       />
     );
   }
+  // An account signed in with a password others know chooses its own before the workspace opens.
+  if (state.session.password_change_required) return <PasswordChangeScreen entry={entry} session={session} base={base} />;
   return <>{children(state.session)}</>;
 }

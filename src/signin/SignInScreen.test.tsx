@@ -202,7 +202,7 @@ describe('SignInScreen in the native shell', () => {
     await user.click(screen.getByRole('button', { name: 'New restaurant? Start on this phone' }));
     expect(screen.getByRole('heading', { name: 'Start your restaurant' })).toBeInTheDocument();
     expect(screen.getByLabelText('Restaurant name')).toHaveAttribute('name', 'name');
-    expect(screen.getByText(/Manage restaurant \/ Users/)).toBeInTheDocument();
+    expect(screen.getByText(/You choose a password of your own at the first sign-in\./)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back to existing restaurant' }));
     expect(screen.getByRole('heading', { name: 'Connect your restaurant' })).toBeInTheDocument();
   });
@@ -216,7 +216,7 @@ describe('SignInScreen in the native shell', () => {
     await user.type(screen.getByLabelText('Restaurant name'), 'Chai Corner');
     await user.click(screen.getByRole('button', { name: 'Create restaurant' }));
     expect(await screen.findByRole('heading', { name: 'Chai Corner' })).toBeInTheDocument();
-    expect(screen.getByRole('note')).toHaveTextContent('Change the setup owner password after signing in.');
+    expect(screen.getByRole('note')).toHaveTextContent('You choose a new password right after signing in.');
   });
 });
 
@@ -240,7 +240,7 @@ describe('the setup owner login on the sign-in form', () => {
     expect(screen.queryByRole('note')).not.toBeInTheDocument();
     await user.type(screen.getByLabelText('Username'), username);
     await user.type(screen.getByLabelText('Password'), password);
-    if (note) expect(screen.getByRole('note')).toHaveTextContent('Change it in Manage restaurant / Users.');
+    if (note) expect(screen.getByRole('note')).toHaveTextContent('nothing opens until you have chosen your own.');
     else expect(screen.queryByRole('note')).not.toBeInTheDocument();
   });
 });

@@ -52,8 +52,8 @@ function isSetupOwnerLogin(username: string, password: string): boolean {
 function SetupOwnerNote() {
   return (
     <p className="login-note" role="note">
-      <strong>Change the setup owner password after signing in.</strong> Every restaurant started on a phone begins with this same owner
-      login, and anyone who has the app can read its password. Change it in Manage restaurant / Users.
+      <strong>You choose a new password right after signing in.</strong> Every restaurant started on a phone begins with this same owner
+      login, and anyone who has the app can read its password, so nothing opens until you have chosen your own.
     </p>
   );
 }
@@ -216,7 +216,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
               </LabelledField>
               <p className="login-note">
                 The owner login for your new restaurant is <strong>{settings.setupOwner.username}</strong> with the password{' '}
-                <strong>{settings.setupOwner.password}</strong>. Change it later in Manage restaurant / Users.
+                <strong>{settings.setupOwner.password}</strong>. You choose a password of your own at the first sign-in.
               </p>
               {errorLine}
               <button className="login-submit" type="submit" disabled={busy}>

@@ -143,4 +143,31 @@ describe('StaffSessionStore', () => {
     expect(store.getSnapshot()).toEqual({ session: null, endMessage: '' });
     expect(platform.getItem(sessionKey('waiter'))).toBeNull();
   });
+
+  it('sends nothing but the new password while the account must choose one, keeps the sign-in throughout, and stores it unflagged after', async () => {
+    const { store, platform, request } = signedIn('tok-1');
+    const required = new ApiError('Choose a new password for your account before you go on.', 403, 'PASSWORD_CHANGE_REQUIRED');
+    request.mockRejectedValueOnce(required);
+    await expect(store.request('/changes?cursor=1')).rejects.toBe(required);
+    expect(store.current).toMatchObject({ token: 'tok-1', password_change_required: true });
+
+    request.mockClear();
+    for (const path of ['/bootstrap', '/manage/settings', '/team/notifications']) {
+      await expect(store.request(path)).rejects.toMatchObject({ status: 403, code: 'PASSWORD_CHANGE_REQUIRED' });
+    }
+    expect(request).not.toHaveBeenCalled();
+    expect(store.current?.token).toBe('tok-1');
+
+    request.mockRejectedValueOnce(new ApiError('Use at least 10 characters for staff passwords', 400, 'BAD_REQUEST'));
+    await expect(store.choosePassword('short')).rejects.toThrow('Use at least 10 characters');
+    expect(store.current?.password_change_required).toBe(true);
+
+    request.mockResolvedValueOnce({ ok: true });
+    await store.choosePassword('our own kitchen');
+    expect(request).toHaveBeenLastCalledWith('/auth/password', 'tok-1', { new_password: 'our own kitchen' }, undefined);
+    expect(store.current).toEqual(staffSession('tok-1'));
+    expect(readSession(platform, 'counter')).toEqual(staffSession('tok-1'));
+    request.mockResolvedValueOnce({ orders: [] });
+    await expect(store.request('/bootstrap')).resolves.toEqual({ orders: [] });
+  });
 });

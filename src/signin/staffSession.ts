@@ -11,7 +11,13 @@ import { readJson, sessionKey } from '../shell';
 import { SessionAnswer } from '../service';
 import { SnapshotStore } from '../shell';
 import { failureOf } from './signInFlow';
-import { endsSignIn } from '../service';
+import { ApiError, endsSignIn, failureCode } from '../service';
+
+/** What the service answers every call of an account that must choose a new password first. */
+export const PASSWORD_CHANGE_REQUIRED_CODE = 'PASSWORD_CHANGE_REQUIRED';
+const PASSWORD_CHANGE_REQUIRED_TEXT = 'Choose a new password for your account before you go on.';
+/** The calls a sign-in that must choose a new password still makes. */
+const PASSWORD_STEP_PATHS = new Set(['/auth/password', '/auth/logout']);
 
 export interface StaffSessionDeps {
   mode: WorkspaceMode;
@@ -69,11 +75,36 @@ export class StaffSessionStore extends SnapshotStore<SessionState> {
    */
   request: StaffRequestFn = (path, _token, body, method) => {
     const session = this.current;
+    // The service refuses every other call until the new password is chosen: none is sent meanwhile.
+    if (session?.password_change_required && !PASSWORD_STEP_PATHS.has(path)) {
+      return Promise.reject(new ApiError(PASSWORD_CHANGE_REQUIRED_TEXT, 403, PASSWORD_CHANGE_REQUIRED_CODE));
+    }
     return this.deps.request(path, session?.token ?? null, body, method).catch((error: unknown) => {
-      if (session !== null && this.current === session) this.endSignIn(error);
+      if (session !== null && this.current === session) {
+        // The account must choose a new password first: the sign-in stays, the gate asks for the password.
+        if (failureCode(error) === PASSWORD_CHANGE_REQUIRED_CODE) {
+          this.patch({ session: { ...session, password_change_required: true } });
+        } else this.endSignIn(error);
+      }
       throw error;
     });
   };
+
+  /**
+   * Sets the new password of an account that must choose one, then keeps the
+   * sign-in as one that needs no change (stored so, for the next start). A
+   * refusal raises with the service's message and changes nothing.
+   */
+  async choosePassword(newPassword: string): Promise<void> {
+    const session = this.current;
+    if (!session) return;
+    await this.request('/auth/password', null, { new_password: newPassword });
+    // Still this sign-in (not signed out or replaced meanwhile): it needs no change any more.
+    const now = this.current;
+    if (now?.token !== session.token) return;
+    const { password_change_required: _done, ...changed } = now;
+    this.adopt(changed);
+  }
 
   /**
    * Applies the rule: a failure that ends the sign-in signs out on this device,

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ArrowRight, KeyRound } from 'lucide-react';
+import type { AppEntry } from '../shell';
+import { LabelledField } from '../shell';
+import { useSubmit } from '../shell';
+import { failureOf } from './signInFlow';
+import type { StaffSessionStore } from './staffSession';
+import './signin.css';
+
+export interface PasswordChangeScreenProps {
+  entry: AppEntry;
+  session: StaffSessionStore;
+  base: string;
+}
+
+export const PASSWORDS_DIFFER = 'The two passwords are not the same. Type the new password twice.';
+
+const describeFailure = (failure: unknown) => failureOf(failure).message;
+
+/**
+ * Shown in place of the workspace while the signed-in account must choose a
+ * new password (the setup owner login, whose password every copy of the app
+ * shows). The service decides the rule and answers every other call with a
+ * refusal until the password is changed; nothing opens before that.
+ */
+export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScreenProps) {
+  const { busy, error, submit } = useSubmit({ describe: describeFailure });
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const Icon = entry.Icon;
+
+  const onSave = submit(async () => {
+    // Checked here, before anything is sent; the rule of the password itself is the service's.
+    if (password !== repeated) throw new Error(PASSWORDS_DIFFER);
+    await session.choosePassword(password);
+  });
+
+  return (
+    <main className={`login-page ${session.mode}`}>
+      <div className="login-card">
+        <section className="login-intro">
+          <img className="login-logo" src={`${base}brand/tolvan-logo.png`} alt="Tolvan" width={190} />
+          <div className="login-app">
+            <span className="login-app-icon" aria-hidden="true">
+              <Icon size={26} />
+            </span>
+            <div>
+              <p className="eyebrow">{entry.tag}</p>
+              <h1>{entry.title}</h1>
+            </div>
+          </div>
+          <p className="login-promise">
+            <KeyRound size={16} aria-hidden="true" /> Your own password, known only to you.
+          </p>
+        </section>
+
+        <section className="login-form">
+          <form onSubmit={onSave}>
+            <p className="eyebrow">ONE STEP BEFORE YOU START</p>
+            <h2>Choose a new password</h2>
+            <p className="login-text">
+              This account still has the setup owner password, which anyone who has the app can read. Choose a password of your own before{' '}
+              {entry.title} opens. Use at least 10 characters.
+            </p>
+            <LabelledField label="New password">
+              <input
+                type="password"
+                name="new_password"
+                required
+                autoComplete="new-password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
+            </LabelledField>
+            <LabelledField label="Repeat new password">
+              <input
+                type="password"
+                name="repeat_password"
+                required
+                autoComplete="new-password"
+                value={repeated}
+                onChange={(event) => setRepeated(event.target.value)}
+              />
+            </LabelledField>
+            {error ? (
+              <p className="login-error" role="alert">
+                {error}
+              </p>
+            ) : null}
+            <button className="login-submit" type="submit" disabled={busy}>
+              {busy ? 'Saving…' : 'Save new password'} <ArrowRight size={18} aria-hidden="true" />
+            </button>
+            <button className="login-link" type="button" disabled={busy} onClick={() => void session.signOut()}>
+              Sign out
+            </button>
+          </form>
+        </section>
+      </div>
+    </main>
+  );
+}
