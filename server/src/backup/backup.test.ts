@@ -288,6 +288,11 @@ describe('a backup restored into an empty data folder', () => {
       rewrite: { photos: (photos) => [...photos, { name: '../../escape.svg', data: 'PHN2Zy8+' }] },
       error: /a photo with an unusable name: \.\.\/\.\.\/escape\.svg/,
     },
+    {
+      row: 'a photo without its data',
+      rewrite: { photos: (photos) => [...photos, { name: 'nodata.svg' } as BackupPhoto] },
+      error: /the photo nodata\.svg has no data/,
+    },
   ])(
     'refuses $row before anything is in place, and leaves the folder and all around it as they were',
     async ({ rewrite, before, error }) => {

@@ -157,6 +157,7 @@ async function restoreAside(file: string, header: BackupHeader, aside: string): 
         if (typeof photo.name !== 'string' || !PHOTO_NAME.test(photo.name)) {
           throw new BackupFileError(`The backup holds a photo with an unusable name: ${String(photo.name).slice(0, 80)}.`);
         }
+        if (typeof photo.data !== 'string') throw new BackupFileError(`The backup file is damaged: the photo ${photo.name} has no data.`);
         await mkdir(photoDir, { recursive: true });
         await writeFile(join(photoDir, photo.name), Buffer.from(photo.data, 'base64'), { flag: 'wx' });
         photos++;
