@@ -37,7 +37,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(app|brand|delivery|manage|printing|service|shell|signin|team|workspace)/(?!records$).+',
+              regex: '^(\\.\\./)+(app|brand|delivery|manage|printing|rider|service|shell|signin|team|workspace)/(?!records$).+',
               message: "Import another folder through its index.ts (for example '../shell'), not one of its inner files.",
             },
           ],

@@ -2,12 +2,11 @@
 // rider app, the staff inbox in the header, the delivery map and the age of
 // the rider's position in the route panel.
 import { useCallback } from 'react';
-import { StaffRequest } from '../../service';
-import { APP_BASE, appEntryFor, getDeviceId } from '../../shell';
-import { SignInScreen } from '../../signin';
-import { StaffInbox, unregisterPushAlerts } from '../../team';
-import { DeliveryMap } from '../DeliveryMap';
-import { LocationAge } from '../LocationAge';
+import { StaffRequest } from '../service';
+import { APP_BASE, appEntryFor, getDeviceId } from '../shell';
+import { SignInScreen } from '../signin';
+import { StaffInbox, unregisterPushAlerts } from '../team';
+import { DeliveryMap, LocationAge } from '../delivery';
 import type { RiderMapProps } from './DeliveryCard';
 import type { RiderInboxSlot } from './RiderWorkspace';
 import { RiderWorkspace } from './RiderWorkspace';

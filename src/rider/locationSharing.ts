@@ -4,8 +4,8 @@
 // position is watched here and a usable fix is posted at most once per 5 s,
 // never two at once. Each fix reads the trip and sign-in current at that
 // moment, so a report always carries the trip's latest id and version.
-import type { RiderLocationPlugin, RiderLocationStatus, SerialQueue, Timers } from '../../shell';
-import { SnapshotStore, TimeoutSlot } from '../../shell';
+import type { RiderLocationPlugin, RiderLocationStatus, SerialQueue, Timers } from '../shell';
+import { SnapshotStore, TimeoutSlot } from '../shell';
 import type { DeliveryRecord } from './riderRecords';
 
 export const SHARING_OFF_TEXT = 'Location sharing is off';

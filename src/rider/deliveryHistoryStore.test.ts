@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../service';
+import { ApiError } from '../service';
 import { DeliveryHistoryStore, HISTORY_UNREADABLE_MESSAGE } from './deliveryHistoryStore';
 import { pagerView } from './historyView';
 import type { DeliveryHistoryPage } from './riderRecords';

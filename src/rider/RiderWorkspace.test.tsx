@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ApiError } from '../../service';
+import { ApiError } from '../service';
 import { RiderWorkspace } from './RiderWorkspace';
 import type { RiderWorkspaceProps } from './RiderWorkspace';
 import type { DeliveryHistoryPage } from './riderRecords';

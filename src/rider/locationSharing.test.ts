@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../service';
-import { SerialQueue, browserTimers } from '../../shell';
+import { ApiError } from '../service';
+import { SerialQueue, browserTimers } from '../shell';
 import type { LocationSharingDeps } from './locationSharing';
 import {
   LOCATION_DENIED_TEXT,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../service';
+import { ApiError } from '../service';
 import { RIDER_SESSION_KEY } from './riderSession';
 import { LIST_POLL_MS, LIST_UNREADABLE_MESSAGE, ROUTE_REFRESH_MS } from './riderWorkspaceStore';
 import { currentDelivery, deliveryCard, routeSummary } from './riderView';

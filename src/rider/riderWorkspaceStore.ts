@@ -4,9 +4,9 @@
 // tab, as one store that the screen reads through useSyncExternalStore.
 // A poll that brings the same records keeps the objects already on screen, so
 // it notifies nobody.
-import type { Identifier, StaffSession } from '../../service';
-import type { RiderLocationPlugin, SerialQueue, Timers } from '../../shell';
-import { SnapshotStore, TimeoutSlot, replaceEqualDeep } from '../../shell';
+import type { Identifier, StaffSession } from '../service';
+import type { RiderLocationPlugin, SerialQueue, Timers } from '../shell';
+import { SnapshotStore, TimeoutSlot, replaceEqualDeep } from '../shell';
 import { DeliveryHistoryStore } from './deliveryHistoryStore';
 import type { PositionSource, RequestFn, SharingState } from './locationSharing';
 import { LocationSharing } from './locationSharing';

@@ -1,7 +1,7 @@
 // The Daily history tab: the query, the date form, the last answer and the
 // fetch that runs when the tab opens, the query changes or the token changes.
 // It is not polled; an answer for a left tab or an older query is dropped.
-import { SnapshotStore } from '../../shell';
+import { SnapshotStore } from '../shell';
 import type { DayRange, QuickRange } from './historyView';
 import { historyPath, pagerView, quickRange, rangeError } from './historyView';
 import type { RequestFn } from './locationSharing';

@@ -5,9 +5,9 @@
 // The service client's own modules, as the staff workspace takes them: through
 // its index the rider screen would split it into a chunk of its own that the
 // console's chunk would then wait for.
-import { karachiDay } from '../../service';
-import { readServiceOrigin } from '../../service';
-import { StaffRequest } from '../../service';
+import { karachiDay } from '../service';
+import { readServiceOrigin } from '../service';
+import { StaffRequest } from '../service';
 import {
   RiderLocation,
   browserTimers,
@@ -16,8 +16,8 @@ import {
   platformStore,
   randomUUID,
   runsInNativeShell,
-} from '../../shell';
-import { REFRESH_ALERTS_EVENT, TRANSFERS_EVENT } from '../../team';
+} from '../shell';
+import { REFRESH_ALERTS_EVENT, TRANSFERS_EVENT } from '../team';
 import { browserPositionSource } from './locationSharing';
 import type { RiderSignals, RiderWorkspaceDeps } from './riderWorkspaceStore';
 

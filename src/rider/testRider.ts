@@ -2,11 +2,11 @@
 // feeds fixes into, a RiderLocation plugin, page signals, and a workspace
 // store wired to all of them.
 import { vi } from 'vitest';
-import { ApiError } from '../../service';
-import type { StaffSession } from '../../service';
-import type { RiderLocationPlugin, RiderLocationStatus } from '../../shell';
-import { SerialQueue, browserTimers } from '../../shell';
-import { MemoryStorage } from '../../shell';
+import { ApiError } from '../service';
+import type { StaffSession } from '../service';
+import type { RiderLocationPlugin, RiderLocationStatus } from '../shell';
+import { SerialQueue, browserTimers } from '../shell';
+import { MemoryStorage } from '../shell';
 import type { PositionFailure, PositionFix, PositionSource } from './locationSharing';
 import type { DeliveryList, DeliveryRecord } from './riderRecords';
 import { RIDER_SESSION_KEY } from './riderSession';

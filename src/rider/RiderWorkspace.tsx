@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LogOut, MapPinOff } from 'lucide-react';
-import type { Identifier, StaffSession } from '../../service';
-import { APP_BASE, IconButton, chooseLink } from '../../shell';
+import type { Identifier, StaffSession } from '../service';
+import { APP_BASE, IconButton, chooseLink } from '../shell';
 import { DailyHistory } from './DailyHistory';
 import { DeliveryCard } from './DeliveryCard';
 import type { RiderMapProps } from './DeliveryCard';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { karachiDay } from '../../service';
+import { karachiDay } from '../service';
 import type { DeliveryHistoryPage } from './riderRecords';
 import { historyEntry, historyPath, pagerView, quickRange, rangeError, shiftDay, summaryView } from './historyView';
 import { delivery } from './testRider';

@@ -1,9 +1,9 @@
 // The rider's sign-in on the device: JSON text under the rider session key,
 // in local storage inside the native shell (mirrored to DeviceStorage) and in
 // session storage in a browser. Writes and removals wait for the mirror.
-import type { StaffSession } from '../../service';
-import { sessionKey } from '../../shell';
-import { readSession } from '../../signin';
+import type { StaffSession } from '../service';
+import { sessionKey } from '../shell';
+import { readSession } from '../signin';
 
 export const RIDER_SESSION_KEY = sessionKey('rider');
 
