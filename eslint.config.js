@@ -27,10 +27,30 @@ export default tseslint.config(
     },
   },
   {
-    // A feature folder is used through its index.ts only. The one exception is
+    // A feature folder is used through its index.ts only. The exceptions are
     // service/records: the shared shapes, free of dependencies, which the
-    // local service imports as well.
+    // local service imports as well; and a folder's test kit (`*.fixtures`),
+    // which tests of other folders import and product code never does.
     files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(app|brand|delivery|manage|printing|rider|service|shell|signin|team|workspace)/(?!records$)(?!(?:.+/)?[^/]+\\.fixtures$).+',
+              message: "Import another folder through its index.ts (for example '../shell'), not one of its inner files.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test kits serve tests only: product code imports none.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixtures.ts', 'src/testSetup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -39,6 +59,10 @@ export default tseslint.config(
             {
               regex: '^(\\.\\./)+(app|brand|delivery|manage|printing|rider|service|shell|signin|team|workspace)/(?!records$).+',
               message: "Import another folder through its index.ts (for example '../shell'), not one of its inner files.",
+            },
+            {
+              regex: '\\.fixtures$',
+              message: 'Test kits (*.fixtures) are for tests; product code does not import them.',
             },
           ],
         },
