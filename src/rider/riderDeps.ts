@@ -1,23 +1,14 @@
-// The rider workspace wired to the page: the staff service, the platform's
-// sign-in store and device mirror, timers, page events, the text prompt, the
-// RiderLocation plugin on the native call queue and the browser's position
-// service.
+// The rider workspace wired to the page: the rider's sign-in on the real staff
+// service, timers, page events, the text prompt, the RiderLocation plugin on
+// the native call queue and the browser's position service.
 // The service client's own modules, as the staff workspace takes them: through
 // its index the rider screen would split it into a chunk of its own that the
 // console's chunk would then wait for.
 import { karachiDay } from '../service';
 import { readServiceOrigin } from '../service';
-import { StaffRequest } from '../service';
-import {
-  RiderLocation,
-  browserTimers,
-  flushDeviceStorage,
-  nativeCallQueue,
-  platformStore,
-  randomUUID,
-  runsInNativeShell,
-} from '../shell';
-import { REFRESH_ALERTS_EVENT, TRANSFERS_EVENT } from '../team';
+import { RiderLocation, browserTimers, nativeCallQueue, randomUUID, runsInNativeShell } from '../shell';
+import { browserStaffSession } from '../signin';
+import { REFRESH_ALERTS_EVENT, TRANSFERS_EVENT, unregisterPushAlerts } from '../team';
 import { browserPositionSource } from './locationSharing';
 import type { RiderSignals, RiderWorkspaceDeps } from './riderWorkspaceStore';
 
@@ -39,12 +30,11 @@ export const browserRiderSignals: RiderSignals = {
   },
 };
 
-/** The real seams of the rider workspace; `unregisterPushAlerts` comes from the push alerts panel. */
-export function browserRiderDeps(extra: Pick<RiderWorkspaceDeps, 'unregisterPushAlerts'> = {}): RiderWorkspaceDeps {
+/** The real seams of the rider workspace. */
+export function browserRiderDeps(): RiderWorkspaceDeps {
   return {
-    request: StaffRequest,
-    store: platformStore(),
-    flushDeviceStorage,
+    // A shared phone receives no alerts for the rider once signed out.
+    session: browserStaffSession('rider', () => unregisterPushAlerts()),
     timers: browserTimers,
     signals: browserRiderSignals,
     prompt: (message) => window.prompt(message),
@@ -55,6 +45,5 @@ export function browserRiderDeps(extra: Pick<RiderWorkspaceDeps, 'unregisterPush
     queue: nativeCallQueue,
     positions: browserPositionSource(),
     readServiceOrigin,
-    ...extra,
   };
 }

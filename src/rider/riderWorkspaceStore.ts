@@ -1,31 +1,35 @@
-// The rider workspace: the sign-in, the 5 s delivery list poll with its
-// wake-ups, the selection, the status changes with their kept request, the
-// 30 s road route of the current delivery, location sharing and the history
-// tab, as one store that the screen reads through useSyncExternalStore.
+// The rider workspace: it runs for the rider's sign-in (given, as a staff
+// workspace's is) and holds the 5 s delivery list poll with its wake-ups, the
+// selection and tabs, and the parts it puts together: status changes with
+// their kept request, the road route loop, location sharing and the history
+// tab. One store that the screen reads through useSyncExternalStore.
 // A poll that brings the same records keeps the objects already on screen, so
 // it notifies nobody.
 import type { Identifier, StaffSession } from '../service';
+import { failureText } from '../service';
 import type { RiderLocationPlugin, SerialQueue, Timers } from '../shell';
 import { SnapshotStore, TimeoutSlot, replaceEqualDeep } from '../shell';
+import type { StaffSessionStore } from '../signin';
 import { DeliveryHistoryStore } from './deliveryHistoryStore';
-import type { PositionSource, RequestFn, SharingState } from './locationSharing';
+import type { PositionSource, SharingState } from './locationSharing';
 import { LocationSharing } from './locationSharing';
-import type { DeliveryList, DeliveryRecord, MapConfig, PendingStatusChange, RoadRoute, RouteGeometry, RouteStep } from './riderRecords';
+import { readDelivery, readDeliveryList } from './riderAnswers';
+import type { DeliveryList, DeliveryRecord, PendingStatusChange, RoadRoute } from './riderRecords';
 import { isFinished, isFinishedStatus, sameId } from './riderRecords';
-import { RIDER_SESSION_KEY, readRiderSession, removeRiderSession, storeRiderSession } from './riderSession';
-import { RETRY_SUFFIX, ROUTE_FALLBACK_MESSAGE, activeTrip, currentDelivery, openedAfterRefresh, selectionAfterRefresh } from './riderView';
+import { activeTrip, currentDelivery, openedAfterRefresh, selectionAfterRefresh } from './riderView';
+import { RouteLoop } from './routeLoop';
+import { FAILED_REASON_PROMPT, deliveryPath, newStatusChange, sendStatusChange } from './statusChange';
+
+export { FAILED_REASON_PROMPT } from './statusChange';
+export { ROUTE_REFRESH_MS } from './routeLoop';
 
 export const LIST_POLL_MS = 5000;
-export const ROUTE_REFRESH_MS = 30_000;
-export const FAILED_REASON_PROMPT = 'Why could this delivery not be completed?';
 export const LIST_UNREADABLE_MESSAGE = 'The delivery list could not be read. It will be tried again shortly.';
 export const RECORD_UNREADABLE_MESSAGE = 'That delivery could not be read.';
 
 export type RiderTab = 'deliveries' | 'history';
 
 export interface RiderWorkspaceState {
-  /** The rider's sign-in; none shows the sign-in screen. */
-  session: StaffSession | null;
   /** The last delivery list; none until the first successful load. */
   list: DeliveryList | null;
   selectedId: Identifier | null;
@@ -55,10 +59,8 @@ export interface RiderSignals {
 }
 
 export interface RiderWorkspaceDeps {
-  request: RequestFn;
-  /** Where the sign-in lives: local storage inside the native shell, session storage in a browser. */
-  store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  flushDeviceStorage: () => Promise<void>;
+  /** The rider's sign-in; its bound request reaches the service and its rules end it. */
+  session: StaffSessionStore;
   timers: Timers;
   signals: RiderSignals;
   /** A text prompt; null when cancelled. */
@@ -66,8 +68,6 @@ export interface RiderWorkspaceDeps {
   randomUUID: () => string;
   /** Today in Pakistan time, YYYY-MM-DD. */
   today: () => string;
-  /** The phone's push sign-out; its failures are ignored. */
-  unregisterPushAlerts?: () => Promise<void>;
   /** True inside the native shell. */
   native: boolean;
   plugin: RiderLocationPlugin;
@@ -76,89 +76,12 @@ export interface RiderWorkspaceDeps {
   readServiceOrigin: () => string;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : 'Action failed';
-}
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function endsSignIn(error: unknown): boolean {
-  return statusOf(error) === 401 || (error as { code?: unknown } | null)?.code === 'APP_ACCESS_CHANGED';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isDelivery(value: unknown): value is DeliveryRecord {
-  return isRecord(value) && value.id !== null && value.id !== undefined && value.id !== '';
-}
-
-/** The list answer, or null when it is not one: records without an id are left out. */
-export function readDeliveryList(answer: unknown): DeliveryList | null {
-  if (!isRecord(answer) || !Array.isArray(answer.deliveries)) return null;
-  return {
-    deliveries: (answer.deliveries as unknown[]).filter(isDelivery),
-    config: isRecord(answer.config) ? (answer.config as MapConfig) : null,
-    today: isRecord(answer.today) ? (answer.today as DeliveryList['today']) : null,
-  };
-}
-
-function readGeometry(value: unknown): RouteGeometry | null {
-  if (!isRecord(value) || value.type !== 'LineString' || !Array.isArray(value.coordinates)) return null;
-  const coordinates = value.coordinates as unknown[];
-  const valid = coordinates.every(
-    (pair) => Array.isArray(pair) && pair.length >= 2 && Number.isFinite(pair[0]) && Number.isFinite(pair[1]),
-  );
-  return valid ? (value as unknown as RouteGeometry) : null;
-}
-
-/** The route answer with its parts checked; null when it is not a record. */
-export function readRoadRoute(answer: unknown): RoadRoute | null {
-  if (!isRecord(answer)) return null;
-  return {
-    available: answer.available === true,
-    message: typeof answer.message === 'string' ? answer.message : null,
-    geometry: readGeometry(answer.geometry),
-    distance: Number.isFinite(answer.distance) ? (answer.distance as number) : null,
-    duration: Number.isFinite(answer.duration) ? (answer.duration as number) : null,
-    steps: Array.isArray(answer.steps) ? (answer.steps as unknown[]).filter(isRecord).map((step) => step as unknown as RouteStep) : [],
-  };
-}
-
-/**
- * The route summary after a failed route request: the service's message when
- * it answered, else the connection hint (a transport failure's own text tells
- * a rider nothing).
- */
-export function routeFailureMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  if (statusOf(error) !== undefined && typeof message === 'string' && message) return message;
-  return ROUTE_FALLBACK_MESSAGE;
-}
-
 /** The new list, keeping every record (and the list itself) that did not change. */
 export function keepUnchanged(previous: DeliveryList | null, next: DeliveryList): DeliveryList {
   return previous ? replaceEqualDeep(previous, next) : next;
 }
 
-function deliveryPath(id: Identifier, tail = ''): string {
-  return `/delivery/${encodeURIComponent(String(id))}${tail}`;
-}
-
-function routeKey(record: DeliveryRecord | null): string {
-  if (!record) return '';
-  const located = record.received_at !== null && record.received_at !== undefined;
-  return JSON.stringify([String(record.id), record.status, located]);
-}
-
 const SIGNED_OUT: Omit<RiderWorkspaceState, 'sharing'> = {
-  session: null,
   list: null,
   selectedId: null,
   opened: null,
@@ -173,41 +96,45 @@ const SIGNED_OUT: Omit<RiderWorkspaceState, 'sharing'> = {
 };
 
 export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
+  readonly session: StaffSessionStore;
   readonly sharing: LocationSharing;
   readonly history: DeliveryHistoryStore;
 
   private open = false;
+  /** The sign-in the workspace last set up for. */
+  private signedIn: StaffSession | null = null;
+  private unfollowSession: (() => void) | null = null;
   /** Raised whenever a sign-in begins or ends, so late answers of the old one change nothing. */
   private sessionGeneration = 0;
   private listening: (() => void)[] = [];
   private readonly pollSlot: TimeoutSlot;
-  private readonly routeSlot: TimeoutSlot;
-  private routeKey = '';
-  private routeGeneration = 0;
-  private routeRequests = 0;
+  private readonly routes: RouteLoop;
 
   constructor(private readonly deps: RiderWorkspaceDeps) {
-    super({ ...SIGNED_OUT, session: readRiderSession(deps.store), sharing: { sharing: false, statusText: '', nativeStatus: null } });
+    super({ ...SIGNED_OUT, sharing: { sharing: false, statusText: '', nativeStatus: null } });
+    const session = deps.session;
+    if (session.mode !== 'rider') throw new Error(`The rider workspace needs the rider sign-in, not the ${session.mode} one.`);
+    this.session = session;
     this.pollSlot = new TimeoutSlot(deps.timers);
-    this.routeSlot = new TimeoutSlot(deps.timers);
+    this.routes = new RouteLoop({ get: (path) => session.request(path), timers: deps.timers, show: (change) => this.update(change) });
     this.sharing = new LocationSharing(
       {
         native: deps.native,
         plugin: deps.plugin,
         queue: deps.queue,
         positions: deps.positions,
-        request: deps.request,
+        post: (path, body) => session.request(path, undefined, body),
         readServiceOrigin: deps.readServiceOrigin,
         timers: deps.timers,
       },
       {
         activeTrip: () => activeTrip(this.getSnapshot().list),
-        token: () => this.getSnapshot().session?.token ?? null,
+        token: () => session.current?.token ?? null,
         showError: (message) => this.update({ error: message }),
       },
     );
     this.history = new DeliveryHistoryStore({
-      request: deps.request,
+      get: (path) => session.request(path),
       today: deps.today,
       showError: (message) => this.update({ error: message }),
     });
@@ -223,18 +150,22 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     return this.deps.native;
   }
 
-  /** The screen opened: with a stored sign-in the workspace starts at once. It may open again after a stop. */
+  /** The screen opened: follows the sign-in and runs while signed in. It may open again after a stop. */
   start(): void {
     if (this.open) return;
     this.open = true;
     this.sharing.resume();
-    if (this.getSnapshot().session) this.beginSession();
+    this.unfollowSession ??= this.session.subscribe(() => this.followSession());
+    this.signedIn = this.session.current;
+    if (this.signedIn) this.beginSession();
   }
 
   /** The screen closed: timers and listeners end, the browser watch is cleared, late answers are dropped. */
   stop(): void {
     if (!this.open) return;
     this.open = false;
+    this.unfollowSession?.();
+    this.unfollowSession = null;
     this.endSession();
     this.sharing.dispose();
     this.history.setActive(false, null);
@@ -245,27 +176,29 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
   }
 
   /**
-   * The sign-in screen reported a new sign-in: store it, wait until the device
-   * mirror has it (a failure is raised to the sign-in screen), then open the
-   * workspace with it.
+   * The sign-in changed (a new one, a sign-out, or the service ended it):
+   * sharing stops, the last rider's jobs go, and a new sign-in starts afresh.
    */
-  async completeSignIn(session: StaffSession): Promise<void> {
-    await storeRiderSession(this.deps.store, session, this.deps.flushDeviceStorage);
+  private followSession(): void {
+    const session = this.session.current;
+    if (session === this.signedIn || this.closed) return;
+    this.signedIn = session;
+    if (!session) this.sharing.stop();
     this.endSession();
-    this.update({ ...SIGNED_OUT, session });
-    if (this.open) this.beginSession();
+    this.update({ ...SIGNED_OUT });
+    if (session) this.beginSession();
   }
 
   /** Loads the delivery list now. */
   async refreshList(): Promise<void> {
-    const session = this.getSnapshot().session;
-    if (!session || this.closed) return;
+    if (!this.signedIn || this.closed) return;
     const generation = this.sessionGeneration;
     let answer: unknown;
     try {
-      answer = await this.deps.request('/delivery', session.token);
+      answer = await this.session.request('/delivery');
     } catch (error) {
-      if (generation === this.sessionGeneration && !this.closed) this.listFailed(error);
+      // A failure that ended the sign-in has already ended this session.
+      if (generation === this.sessionGeneration && !this.closed) this.update({ error: failureText(error) });
       return;
     }
     if (generation !== this.sessionGeneration || this.closed) return;
@@ -296,22 +229,22 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
 
   /** Opens the order an inbox notification names, then refreshes the list. */
   async openOrder(orderId: Identifier): Promise<void> {
-    const session = this.getSnapshot().session;
-    if (!session) return;
+    if (!this.signedIn) return;
     const generation = this.sessionGeneration;
     let answer: unknown;
     try {
-      answer = await this.deps.request(deliveryPath(orderId), session.token);
+      answer = await this.session.request(deliveryPath(orderId));
     } catch (error) {
-      if (generation === this.sessionGeneration) this.update({ error: messageOf(error) });
+      if (generation === this.sessionGeneration) this.update({ error: failureText(error) });
       return;
     }
     if (generation !== this.sessionGeneration || this.closed) return;
-    if (!isDelivery(answer)) {
+    const record = readDelivery(answer);
+    if (!record) {
       this.update({ error: RECORD_UNREADABLE_MESSAGE });
       return;
     }
-    this.openRecord(answer);
+    this.openRecord(record);
     await this.refreshList();
   }
 
@@ -351,7 +284,7 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
    */
   async changeStatus(status: string): Promise<void> {
     const before = this.getSnapshot();
-    const session = before.session;
+    const session = this.signedIn;
     if (before.busy || !session) return;
     const current = currentDelivery(before.list, before.selectedId, before.opened);
     if (!current) return;
@@ -360,40 +293,26 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
       const reason = await this.deps.prompt(FAILED_REASON_PROMPT);
       if (reason === null || reason === undefined || reason.trim() === '') return;
       note = reason.trim();
-      if (this.getSnapshot().busy || this.getSnapshot().session !== session) return;
+      if (this.getSnapshot().busy || this.signedIn !== session) return;
     }
     const generation = this.sessionGeneration;
     this.update({ busy: true, error: '' });
     const kept = this.getSnapshot().pending;
-    const pending: PendingStatusChange = kept ?? {
-      id: current.id,
-      body: { request_id: this.deps.randomUUID(), version: current.version, status, note },
-    };
+    const pending = kept ?? newStatusChange(current, status, note, this.deps.randomUUID());
     if (!kept) this.update({ pending });
-    let answer: unknown;
-    try {
-      answer = await this.deps.request(deliveryPath(pending.id, '/status'), session.token, pending.body);
-    } catch (error) {
-      if (generation !== this.sessionGeneration || this.closed) return;
-      const code = statusOf(error);
-      // Below 500 the service refused it; without an answer or from 500 up the outcome is unknown.
-      const keep = code === undefined || code >= 500;
-      this.update({
-        pending: keep ? pending : null,
-        error: messageOf(error) + (keep ? RETRY_SUFFIX : ''),
-        busy: false,
-      });
+    const outcome = await sendStatusChange((path, body) => this.session.request(path, undefined, body), pending);
+    if (generation !== this.sessionGeneration || this.closed) return;
+    if (!outcome.done) {
+      this.update({ pending: outcome.keep ? pending : null, error: outcome.message, busy: false });
       return;
     }
-    if (generation !== this.sessionGeneration || this.closed) return;
-    const record = isRecord(answer) ? answer : {};
-    if (isFinishedStatus(record.status)) {
+    if (isFinishedStatus(outcome.record.status)) {
       this.sharing.stop();
       const state = this.getSnapshot();
       const base =
         state.list?.deliveries.find((item) => sameId(item.id, pending.id)) ??
         (state.opened && sameId(state.opened.id, pending.id) ? state.opened : current);
-      this.update({ pending: null, opened: { ...base, ...record } as DeliveryRecord });
+      this.update({ pending: null, opened: { ...base, ...outcome.record } as DeliveryRecord });
     } else {
       this.update({ pending: null });
     }
@@ -409,7 +328,7 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     const state = this.getSnapshot();
     const current = currentDelivery(state.list, state.selectedId, state.opened);
     if (!current || isFinished(current) || state.routeLoading) return;
-    await this.fetchRoute(current.id, this.routeGeneration, true);
+    await this.routes.refresh(current);
   }
 
   /** "Enable GPS sharing". */
@@ -427,38 +346,21 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     return this.sharing.openSettings();
   }
 
-  /** The staff service call bound to the rider's token, for the inbox. */
-  readonly requestWithToken = (path: string, body?: unknown, method?: string): Promise<unknown> =>
-    this.deps.request(path, this.getSnapshot().session?.token ?? null, body, method);
-
   /**
-   * Signs out: sharing stops, the service is told (failures ignored), push
-   * alerts are unregistered, the stored sign-in is removed and the device
-   * mirror flushed; then the sign-in screen shows.
+   * Signs out: sharing and the loops stop, then the sign-in ends on the
+   * service (its failures ignored), the phone's push alerts and this device;
+   * then the sign-in screen shows.
    */
   async signOut(): Promise<void> {
-    const state = this.getSnapshot();
-    if (state.signingOut || !state.session) return;
-    const token = state.session.token;
+    if (this.getSnapshot().signingOut || !this.signedIn) return;
     this.update({ signingOut: true });
     this.endSession();
     this.sharing.stop();
     try {
-      await this.deps.request('/auth/logout', token, {});
-    } catch {
-      // The sign-out goes on whatever the service says.
+      await this.session.signOut();
+    } finally {
+      if (this.getSnapshot().signingOut) this.update({ signingOut: false });
     }
-    try {
-      await this.deps.unregisterPushAlerts?.();
-    } catch {
-      // A phone that cannot unregister still signs out.
-    }
-    try {
-      await removeRiderSession(this.deps.store, this.deps.flushDeviceStorage);
-    } catch {
-      // Local storage no longer holds the sign-in; the next start repairs the mirror.
-    }
-    this.update({ ...SIGNED_OUT });
   }
 
   private beginSession(): void {
@@ -484,25 +386,8 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     for (const unsubscribe of this.listening) unsubscribe();
     this.listening = [];
     this.pollSlot.cancel();
-    this.routeSlot.cancel();
-    this.routeGeneration += 1;
-    this.routeKey = '';
-    this.routeRequests = 0;
+    this.routes.stop();
     this.sharing.stopStatusLoop();
-  }
-
-  /** A refused list refresh: the message shows; 401 or a changed access ends the sign-in here. */
-  private listFailed(error: unknown): void {
-    const message = messageOf(error);
-    if (!endsSignIn(error)) {
-      this.update({ error: message });
-      return;
-    }
-    this.sharing.stop();
-    this.endSession();
-    this.deps.store.removeItem(RIDER_SESSION_KEY);
-    this.deps.flushDeviceStorage().catch(() => undefined);
-    this.update({ ...SIGNED_OUT, error: message });
   }
 
   private update(change: Partial<RiderWorkspaceState>): void {
@@ -514,52 +399,10 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
   private afterChange(): void {
     if (this.closed) return;
     const state = this.getSnapshot();
-    const signedIn = this.open && !!state.session && !state.signingOut;
+    const signedIn = this.open && !!this.signedIn && !state.signingOut;
     const current = signedIn ? currentDelivery(state.list, state.selectedId, state.opened) : null;
-    const key = routeKey(current);
-    if (key !== this.routeKey) this.restartRoute(key, current);
+    this.routes.follow(current);
     if (signedIn) this.sharing.evaluate(activeTrip(state.list), state.list !== null);
-    this.history.setActive(signedIn && state.tab === 'history', state.session?.token ?? null);
-  }
-
-  private restartRoute(key: string, current: DeliveryRecord | null): void {
-    this.routeKey = key;
-    this.routeGeneration += 1;
-    this.routeRequests = 0;
-    this.routeSlot.cancel();
-    const generation = this.routeGeneration;
-    this.update({ route: null, routeLoading: false });
-    if (!current || isFinished(current)) return;
-    const id = current.id;
-    const tick = () => {
-      if (generation !== this.routeGeneration) return;
-      void this.fetchRoute(id, generation, false);
-      this.routeSlot.schedule(tick, ROUTE_REFRESH_MS);
-    };
-    tick();
-  }
-
-  private async fetchRoute(id: Identifier, generation: number, manual: boolean): Promise<void> {
-    const token = this.getSnapshot().session?.token;
-    if (!token || generation !== this.routeGeneration) return;
-    this.routeRequests += 1;
-    this.update({ routeLoading: true });
-    let route: RoadRoute | null = null;
-    let failure: unknown = null;
-    try {
-      route = readRoadRoute(await this.deps.request(deliveryPath(id, '/route'), token));
-    } catch (error) {
-      failure = error;
-    }
-    if (generation !== this.routeGeneration || this.closed) return;
-    this.routeRequests = Math.max(0, this.routeRequests - 1);
-    const routeLoading = this.routeRequests > 0;
-    if (route) {
-      this.update({ route, routeLoading });
-    } else if (manual) {
-      this.update({ error: failure === null ? ROUTE_FALLBACK_MESSAGE : messageOf(failure), routeLoading });
-    } else {
-      this.update({ route: { available: false, message: routeFailureMessage(failure) }, routeLoading });
-    }
+    this.history.setActive(signedIn && state.tab === 'history', signedIn ? this.signedIn : null);
   }
 }
