@@ -24,8 +24,8 @@ const finite = v.pipe(v.number(), v.finite());
 /** A record (an object that is not a list) with these fields checked; the others pass through. */
 const record = <const E extends v.ObjectEntries>(entries: E) =>
   v.pipe(
+    v.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
     v.looseObject(entries),
-    v.check((value) => !Array.isArray(value)),
   );
 /** A record whose fields pass through unchecked. */
 const anyRecord = record({});
