@@ -154,6 +154,18 @@ describe('list poll', () => {
     kit.store.stop();
   });
 
+  it('starts afresh when another rider signed in while the screen was closed', async () => {
+    const kit = await started(riderKit({ list: deliveryList([delivery(1)]) }));
+    kit.store.stop();
+    kit.session.adopt(riderSession('second-rider'));
+    expect(kit.store.getSnapshot().list).not.toBeNull();
+    kit.service.hold('/delivery');
+    kit.store.start();
+    expect(kit.store.getSnapshot()).toMatchObject({ list: null, selectedId: null });
+    expect(kit.service.to('/delivery').map((call) => call.token)).toEqual(['rider-token', 'second-rider']);
+    kit.store.stop();
+  });
+
   it('drops a list answer that arrives after the screen closed', async () => {
     const kit = riderKit();
     kit.service.hold('/delivery');

@@ -156,8 +156,13 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     this.open = true;
     this.sharing.resume();
     this.unfollowSession ??= this.session.subscribe(() => this.followSession());
-    this.signedIn = this.session.current;
-    if (this.signedIn) this.beginSession();
+    const session = this.session.current;
+    // A sign-in that changed while the screen was closed starts afresh.
+    if (session !== this.signedIn) {
+      this.signedIn = session;
+      this.update({ ...SIGNED_OUT });
+    }
+    if (session) this.beginSession();
   }
 
   /** The screen closed: timers and listeners end, the browser watch is cleared, late answers are dropped. */
