@@ -1,11 +1,7 @@
 // The rider workspace wired to the page: the rider's sign-in on the real staff
 // service, timers, page events, the text prompt, the RiderLocation plugin on
 // the native call queue and the browser's position service.
-// The service client's own modules, as the staff workspace takes them: through
-// its index the rider screen would split it into a chunk of its own that the
-// console's chunk would then wait for.
-import { karachiDay } from '../service';
-import { readServiceOrigin } from '../service';
+import { karachiDay, readServiceOrigin } from '../service';
 import { RiderLocation, browserTimers, nativeCallQueue, randomUUID, runsInNativeShell } from '../shell';
 import { browserStaffSession } from '../signin';
 import { REFRESH_ALERTS_EVENT, TRANSFERS_EVENT, unregisterPushAlerts } from '../team';
