@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A feature folder is used through its index.ts only. The exceptions are
+// service/records: the shared shapes, free of dependencies, which the local
+// service imports as well; delivery's details form and tracking page,
+// sub-folders with an index.ts of their own, so that a screen takes only the
+// delivery part it shows; and, in tests, a folder's test kit (`*.fixtures`).
+const FOLDERS = 'app|brand|delivery|manage|printing|rider|service|shell|signin|team|workspace';
+const INNER_FILE = `^(\\.\\./)+(?!delivery/(?:details|tracking)$)(${FOLDERS})/(?!records$)`;
+const INNER_FILE_MESSAGE = "Import another folder through its index.ts (for example '../shell'), not one of its inner files.";
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'test-results/', 'bench/results/'] },
   js.configs.recommended,
@@ -27,19 +36,26 @@ export default tseslint.config(
     },
   },
   {
-    // A feature folder is used through its index.ts only. The one exception is
-    // service/records: the shared shapes, free of dependencies, which the
-    // local service imports as well.
+    // Tests and their kits: no inner file of another folder, but its test kit.
     files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `${INNER_FILE}(?!(?:.+/)?[^/]+\\.fixtures$).+`, message: INNER_FILE_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    // Product code: no inner file of another folder, and no test kit at all.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixtures.ts', 'src/testSetup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              regex: '^(\\.\\./)+(app|brand|delivery|manage|printing|service|shell|signin|team|workspace)/(?!records$).+',
-              message: "Import another folder through its index.ts (for example '../shell'), not one of its inner files.",
-            },
+            { regex: `${INNER_FILE}.+`, message: INNER_FILE_MESSAGE },
+            { regex: '\\.fixtures$', message: 'Test kits (*.fixtures) are for tests; product code does not import them.' },
           ],
         },
       ],

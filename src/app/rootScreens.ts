@@ -13,7 +13,7 @@ type ScreenKind = 'launcher' | 'rider' | 'track' | 'workspace';
 // own module is the entry of its chunk, so a chunk holds that screen alone.
 const screens = new ScreenLoads<ScreenKind, RootScreen>({
   launcher: () => import('./Launcher').then((module) => module.Launcher),
-  rider: () => import('../delivery/rider/RiderScreen').then((module) => module.RiderScreen),
+  rider: () => import('../rider/RiderScreen').then((module) => module.RiderScreen),
   track: () => import('../delivery/tracking').then((module) => module.default),
   workspace: () => import('../workspace/WorkspaceScreen').then((module) => module.WorkspaceScreen),
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryMapController, type DeliveryMapInput } from './deliveryMapController';
 import { EARTH_RADIUS_METRES, distanceMetres, type LngLat } from './geometry';
 import type { DeliveryRecord, RouteGeometry } from './records';
-import { FakeRenderer } from './testRenderer';
+import { FakeRenderer } from './mapRenderer.fixtures';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const DEGREE = 180 / (Math.PI * EARTH_RADIUS_METRES);

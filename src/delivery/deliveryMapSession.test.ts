@@ -4,7 +4,7 @@ import { DeliveryMapSession, initialCamera } from './deliveryMapSession';
 import { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './mapStyle';
 import type { RendererOptions } from './mapRenderer';
 import type { DeliveryRecord } from './records';
-import { FakeRenderer } from './testRenderer';
+import { FakeRenderer } from './mapRenderer.fixtures';
 
 const CUSTOMER: DeliveryRecord = {
   id: 'd-1',

@@ -9,7 +9,7 @@ import { PRINTER_DOTS, loadPrinterProfile, savePrinterProfile } from './printerP
 import type { PrinterDots } from './printerProfile';
 import { PrinterSettings, printerOptions, relayStatusLines } from './printerSettings';
 import type { PrinterSettingsDeps } from './printerSettings';
-import { drawTestReceipt } from './testReceipt';
+import { drawTestReceipt } from './sampleReceipt';
 import './printerSettings.css';
 
 export interface PrinterSettingsScreenProps {

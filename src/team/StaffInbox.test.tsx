@@ -4,7 +4,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StaffInbox } from './StaffInbox';
 import type { StaffInboxProps } from './StaffInbox';
-import { FakeInboxService, duty, fakeAudio, handover, readNote, stillTimers, unreadNote } from './testInbox';
+import { FakeInboxService, duty, fakeAudio, handover, readNote, stillTimers, unreadNote } from './inbox.fixtures';
 
 let service: FakeInboxService;
 

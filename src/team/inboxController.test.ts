@@ -11,7 +11,7 @@ import {
 import type { InboxDeps } from './inboxController';
 import type { InboxNotification } from './inboxRules';
 import { createBrowserAudio } from './inboxTone';
-import { FakeInboxService, duty, fakeAudio, handover, readNote, unreadNote } from './testInbox';
+import { FakeInboxService, duty, fakeAudio, handover, readNote, unreadNote } from './inbox.fixtures';
 
 let service: FakeInboxService;
 let events: EventTarget;
@@ -232,7 +232,7 @@ describe('poll', () => {
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(service.polls).toBe(2);
     expect(inbox.getSnapshot().error).toBe('Alerts could not sync: Network down');
-    service.failing = null;
+    service.heal();
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(inbox.getSnapshot().error).toBe('');
   });
@@ -265,7 +265,7 @@ describe('poll loop', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(service.polls).toBe(2);
 
-    const release = service.hold();
+    const release = service.pause();
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(service.polls).toBe(3);
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS * 3);
@@ -280,7 +280,7 @@ describe('poll loop', () => {
   it('a refresh-alerts poll runs beside the loop poll under way', async () => {
     makeInbox().start();
     await settle();
-    const release = service.hold();
+    const release = service.pause();
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(service.polls).toBe(2);
     events.dispatchEvent(new Event(REFRESH_ALERTS_EVENT));
@@ -316,7 +316,7 @@ describe('poll loop', () => {
 
   it('a poll under way when the loop restarts still applies, and its restarted loop does not wait for it', async () => {
     service.notifications = [unreadNote(2)];
-    const release = service.hold();
+    const release = service.pause();
     makeInbox().start();
     await settle();
     await inbox.toggleSound();
@@ -328,7 +328,7 @@ describe('poll loop', () => {
 
   it('a late poll after the inbox has gone applies nothing and shows no failure', async () => {
     service.notifications = [unreadNote(2)];
-    const release = service.hold();
+    const release = service.pause();
     makeInbox().start();
     inbox.stop();
     release();
@@ -341,7 +341,7 @@ describe('poll loop', () => {
     expect(service.polls).toBe(1);
 
     // A failing late poll says nothing either.
-    const releaseFailure = service.hold();
+    const releaseFailure = service.pause();
     service.fail('*', 'Failed to fetch');
     makeInbox().start();
     inbox.stop();
@@ -361,7 +361,7 @@ describe('poll loop', () => {
     await settle();
     expect(inbox.getSnapshot()).toBe(shown);
 
-    service.failing = null;
+    service.heal();
     events.dispatchEvent(new Event(REFRESH_ALERTS_EVENT));
     await settle();
     expect(inbox.getSnapshot().banner?.id).toBe(3);
@@ -459,7 +459,7 @@ describe('user actions', () => {
     service.notifications = [unreadNote(2), unreadNote(1)];
     makeInbox().start();
     await settle();
-    const release = service.hold();
+    const release = service.pause();
     const first = inbox.markRead(unreadNote(2));
     const second = inbox.markRead(unreadNote(1));
     expect(inbox.getSnapshot().busy).toBe(true);

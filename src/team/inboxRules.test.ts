@@ -11,7 +11,7 @@ import {
   shownNotifications,
   unreadBadge,
 } from './inboxRules';
-import { STAFF, duty, handover, readNote, unreadNote } from './testInbox';
+import { STAFF, duty, handover, readNote, unreadNote } from './inbox.fixtures';
 
 describe('badges', () => {
   it.each([

@@ -1,8 +1,9 @@
-// Fakes for workspace tests: an in-memory Storage, a scripted staff service,
-// page signals that tests can flip, and a store wired to all of them.
+// Kit for workspace tests: an in-memory Storage, page signals that tests can
+// flip, records to answer with, and a store wired to them and to the shared
+// scripted staff service.
 
-import { ApiError } from '../service';
 import type { BootstrapData, OrderRecord, ProductRecord, StaffSession } from '../service';
+import { FakeStaffService } from '../service/staffService.fixtures';
 import { StaffSessionStore } from '../signin';
 import type { StaffSessionDeps } from '../signin';
 import { sessionKey } from '../shell';
@@ -43,62 +44,6 @@ export function fakeSignals(): FakeSignals {
     },
   };
   return signals;
-}
-
-export interface Call {
-  path: string;
-  token: string | null | undefined;
-  body: unknown;
-}
-
-/** A call the test answers by hand: resolve or reject it when the test is ready. */
-export interface HeldCall extends Call {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-type Handler = (call: Call) => unknown;
-
-/**
- * A scripted staff service. Routes answer by path prefix (longest first);
- * `hold(path)` makes the next matching call wait for the test.
- */
-export class FakeService {
-  readonly calls: Call[] = [];
-  readonly held: HeldCall[] = [];
-  private readonly routes = new Map<string, Handler>();
-  private readonly holds = new Set<string>();
-
-  on(path: string, handler: Handler | unknown): this {
-    this.routes.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
-    return this;
-  }
-
-  hold(path: string): this {
-    this.holds.add(path);
-    return this;
-  }
-
-  count(prefix: string): number {
-    return this.calls.filter((call) => call.path.startsWith(prefix)).length;
-  }
-
-  request = (path: string, token?: string | null, body?: unknown): Promise<unknown> => {
-    const call: Call = { path, token, body };
-    this.calls.push(call);
-    const holdPath = [...this.holds].find((prefix) => path.startsWith(prefix));
-    if (holdPath !== undefined) {
-      this.holds.delete(holdPath);
-      return new Promise((resolve, reject) => this.held.push({ ...call, resolve, reject }));
-    }
-    const route = [...this.routes.keys()].filter((prefix) => path.startsWith(prefix)).sort((a, b) => b.length - a.length)[0];
-    if (route === undefined) return Promise.reject(new ApiError(`No route for ${path}`, 404));
-    try {
-      return Promise.resolve(this.routes.get(route)?.(call));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  };
 }
 
 export const product = (id: number, name: string, price: number, extra: Partial<ProductRecord> = {}): ProductRecord => ({
@@ -163,7 +108,7 @@ export interface Kit {
   session: StaffSessionStore;
   /** What the sign-in is made from; a reload makes a new one from it. */
   sessionDeps: StaffSessionDeps;
-  service: FakeService;
+  service: FakeStaffService;
   storage: MemoryStorage;
   platform: MemoryStorage;
   signals: FakeSignals;
@@ -177,7 +122,7 @@ export interface Kit {
  * load and empty change polls. Uses the global timers, so fake timers apply.
  */
 export function workspaceKit(mode: StaffWorkspaceMode = 'counter', options: { signedIn?: boolean } = {}): Kit {
-  const service = new FakeService()
+  const service = new FakeStaffService()
     .on('/bootstrap', bootstrap(5))
     .on('/orders', [])
     .on('/print-jobs', [])

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { LogOut, MapPinOff } from 'lucide-react';
-import type { Identifier, StaffSession } from '../../service';
-import { APP_BASE, IconButton, chooseLink } from '../../shell';
+import type { Identifier, StaffRequestFn, StaffSession } from '../service';
+import type { AppEntry } from '../shell';
+import { APP_BASE, IconButton, chooseLink } from '../shell';
+import { SessionGate } from '../signin';
 import { DailyHistory } from './DailyHistory';
 import { DeliveryCard } from './DeliveryCard';
 import type { RiderMapProps } from './DeliveryCard';
@@ -9,22 +11,24 @@ import { JobList } from './JobList';
 import { liveTripBar, permissionBanner } from './locationSharing';
 import type { DeliveryRecord } from './riderRecords';
 import { RIDER_VERSION, activeDeliveries, activeTrip, currentDelivery, summaryTiles } from './riderView';
-import type { RiderWorkspaceDeps } from './riderWorkspaceStore';
+import type { RiderWorkspaceDeps, RiderWorkspaceState, RiderWorkspaceStore } from './riderWorkspaceStore';
 import { useRiderWorkspace } from './useRiderWorkspace';
 import './riderWorkspace.css';
 
 /** What the header's inbox needs from the workspace. */
 export interface RiderInboxSlot {
   staffId: Identifier;
-  /** The staff service call bound to the rider's token. */
-  request: (path: string, body?: unknown, method?: string) => Promise<unknown>;
+  /** The staff service call bound to the rider's sign-in. */
+  request: StaffRequestFn;
   /** Opens the order a notification names. */
   openOrder: (orderId: Identifier) => Promise<void>;
 }
 
 export interface RiderWorkspaceProps {
-  /** The sign-in screen; `onComplete` stores the new sign-in and raises a device storage failure. */
-  renderSignIn: (onComplete: (session: StaffSession) => Promise<void>) => ReactNode;
+  /** The rider's row of the app table: its title, tag and icon on the sign-in screen. */
+  entry: AppEntry;
+  /** The device id a first sign-in on this device sends; the device's own by default. */
+  getDeviceId?: () => string;
   /** The staff inbox in the header; an empty slot without it. */
   header?: (slot: RiderInboxSlot) => ReactNode;
   /** The delivery map of the route panel. */
@@ -37,10 +41,24 @@ export interface RiderWorkspaceProps {
 }
 
 /** The rider's whole application: sign-in, deliveries, the current job with its route, sharing and history. */
-export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocationAge, makeDeps, base = APP_BASE }: RiderWorkspaceProps) {
+export function RiderWorkspace({ entry, getDeviceId, makeDeps, base = APP_BASE, ...slots }: RiderWorkspaceProps) {
   const [state, store] = useRiderWorkspace(makeDeps);
-  const { session, list, error, tab, sharing } = state;
-  if (!session) return <>{renderSignIn((next) => store.completeSignIn(next))}</>;
+  return (
+    <SessionGate session={store.session} entry={entry} base={base} getDeviceId={getDeviceId}>
+      {(session) => <SignedInRider session={session} state={state} store={store} base={base} {...slots} />}
+    </SessionGate>
+  );
+}
+
+interface SignedInRiderProps extends Pick<RiderWorkspaceProps, 'header' | 'renderMap' | 'renderLocationAge'> {
+  session: StaffSession;
+  state: RiderWorkspaceState;
+  store: RiderWorkspaceStore;
+  base: string;
+}
+
+function SignedInRider({ session, state, store, base, header, renderMap, renderLocationAge }: SignedInRiderProps) {
+  const { list, error, tab, sharing } = state;
 
   const trip = activeTrip(list);
   const current = currentDelivery(list, state.selectedId, state.opened);
@@ -59,7 +77,7 @@ export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocation
           </p>
         </div>
         <div className="rider-header-tools">
-          {header?.({ staffId: session.scope.staff_id, request: store.requestWithToken, openOrder: store.openOrder })}
+          {header?.({ staffId: session.scope.staff_id, request: store.session.request, openOrder: store.openOrder })}
           <IconButton
             icon={LogOut}
             title="Sign out"

@@ -1,11 +1,12 @@
 // The Daily history tab: the query, the date form, the last answer and the
-// fetch that runs when the tab opens, the query changes or the token changes.
+// fetch that runs when the tab opens, the query changes or the sign-in changes.
 // It is not polled; an answer for a left tab or an older query is dropped.
-import { SnapshotStore } from '../../shell';
+import { SnapshotStore } from '../shell';
 import type { DayRange, QuickRange } from './historyView';
 import { historyPath, pagerView, quickRange, rangeError } from './historyView';
-import type { RequestFn } from './locationSharing';
-import type { DeliveryHistoryPage, DeliveryRecord, HistorySummary } from './riderRecords';
+import { failureText } from '../service';
+import { readHistoryPage } from './riderAnswers';
+import type { DeliveryHistoryPage } from './riderRecords';
 
 export const HISTORY_UNREADABLE_MESSAGE = 'The delivery history could not be read. Try again.';
 
@@ -23,40 +24,18 @@ export interface HistoryState {
 }
 
 export interface DeliveryHistoryDeps {
-  request: RequestFn;
+  /** The staff service call bound to the rider's sign-in. */
+  get: (path: string) => Promise<unknown>;
   /** Today's date in Pakistan time, YYYY-MM-DD. */
   today: () => string;
   /** Sets the workspace's page error line. */
   showError: (message: string) => void;
 }
 
-function whole(value: unknown, fallback: number): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : fallback;
-}
-
-/** The answer with its lists and numbers made safe to show; null when it is not a record at all. */
-export function readHistoryPage(answer: unknown): DeliveryHistoryPage | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const record = answer as Record<string, unknown>;
-  const items = Array.isArray(record.items)
-    ? (record.items as unknown[]).filter(
-        (item): item is DeliveryRecord => !!item && typeof item === 'object' && (item as { id?: unknown }).id != null,
-      )
-    : [];
-  const pageSize = Math.max(1, whole(record.page_size, 20));
-  return {
-    summary: record.summary && typeof record.summary === 'object' ? (record.summary as HistorySummary) : null,
-    items,
-    page: Math.max(1, whole(record.page, 1)),
-    page_size: pageSize,
-    total: Math.max(0, whole(record.total, items.length)),
-  };
-}
-
 export class DeliveryHistoryStore extends SnapshotStore<HistoryState> {
   private active = false;
-  private token: string | null = null;
+  /** The sign-in the tab is open for. */
+  private signIn: object | null = null;
   private generation = 0;
 
   constructor(private readonly deps: DeliveryHistoryDeps) {
@@ -65,16 +44,16 @@ export class DeliveryHistoryStore extends SnapshotStore<HistoryState> {
   }
 
   /**
-   * Tells the store whether its tab is open for a signed-in rider, and with
-   * which token. Opening the tab or a new token fetches; leaving drops the
+   * Tells the store whether its tab is open for a signed-in rider, and for
+   * which sign-in. Opening the tab or a new sign-in fetches; leaving drops the
    * answer in flight.
    */
-  setActive(active: boolean, token: string | null): void {
-    const open = active && !!token;
+  setActive(active: boolean, signIn: object | null): void {
+    const open = active && !!signIn;
     const wasOpen = this.active;
-    const tokenChanged = token !== this.token;
+    const signInChanged = signIn !== this.signIn;
     this.active = open;
-    this.token = open ? token : null;
+    this.signIn = open ? signIn : null;
     if (!open) {
       if (wasOpen) {
         this.generation += 1;
@@ -82,7 +61,7 @@ export class DeliveryHistoryStore extends SnapshotStore<HistoryState> {
       }
       return;
     }
-    if (!wasOpen || tokenChanged) void this.fetch();
+    if (!wasOpen || signInChanged) void this.fetch();
   }
 
   /** Edits the date form; the query changes only on a valid submit. */
@@ -131,10 +110,10 @@ export class DeliveryHistoryStore extends SnapshotStore<HistoryState> {
     this.patch({ loading: true });
     let answer: unknown;
     try {
-      answer = await this.deps.request(historyPath(query), this.token);
+      answer = await this.deps.get(historyPath(query));
     } catch (error) {
       if (generation !== this.generation) return;
-      this.deps.showError(error instanceof Error && error.message ? error.message : 'Action failed');
+      this.deps.showError(failureText(error));
       this.patch({ loading: false });
       return;
     }

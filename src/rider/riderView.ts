@@ -1,8 +1,8 @@
 // What the rider workspace shows, worked out from its state: the selection
 // rules, the summary tiles, the current delivery card, the job list and the
 // route texts. Pure functions, so every rule is tested without a screen.
-import { formatRupees } from '../../service';
-import type { Identifier } from '../../service';
+import { formatRupees } from '../service';
+import type { Identifier } from '../service';
 import type { DeliveryList, DeliveryRecord, RoadRoute, RouteStep } from './riderRecords';
 import { isActiveTrip, isFinished, sameId } from './riderRecords';
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../service';
-import { RIDER_SESSION_KEY } from './riderSession';
+import { ApiError } from '../service';
 import { LIST_POLL_MS, LIST_UNREADABLE_MESSAGE, ROUTE_REFRESH_MS } from './riderWorkspaceStore';
 import { currentDelivery, deliveryCard, routeSummary } from './riderView';
-import { delivery, deliveryList, riderKit, riderSession, settle } from './testRider';
+import { RIDER_SESSION_KEY, delivery, deliveryList, riderKit, riderSession, settle } from './rider.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,35 +35,29 @@ describe('stored sign-in', () => {
     { name: 'JSON null', stored: 'null' },
   ])('$name counts as signed out and asks the service nothing', async ({ stored }) => {
     const kit = await started(riderKit({ stored }));
-    expect(kit.store.getSnapshot().session).toBeNull();
+    expect(kit.session.current).toBeNull();
     expect(kit.service.calls).toEqual([]);
     kit.store.stop();
   });
 
-  it('stores a new sign-in, waits for the device mirror, then polls with its token', async () => {
+  it('starts with a sign-in the session adopts, and polls with its token', async () => {
     const kit = await started(riderKit({ session: null }));
-    let release = () => {};
-    kit.flush.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
-    const done = kit.store.completeSignIn(riderSession('fresh-token'));
+    expect(kit.service.calls).toEqual([]);
+    kit.session.adopt(riderSession('fresh-token'));
     await settle();
     expect(JSON.parse(kit.storage.getItem(RIDER_SESSION_KEY) ?? 'null').token).toBe('fresh-token');
-    expect(kit.store.getSnapshot().session).toBeNull();
-    expect(kit.service.calls).toEqual([]);
-    release();
-    await done;
-    await settle();
-    expect(kit.store.getSnapshot().session?.token).toBe('fresh-token');
-    expect(kit.service.to('/delivery')[0]?.token).toBe('fresh-token');
+    expect(kit.service.to('/delivery').map((call) => call.token)).toEqual(['fresh-token']);
     kit.store.stop();
   });
 
-  it('raises a mirror failure to the sign-in screen and stays signed out', async () => {
-    const kit = await started(riderKit({ session: null }));
-    kit.flush.mockRejectedValueOnce(new Error('Device storage is full'));
-    await expect(kit.store.completeSignIn(riderSession())).rejects.toThrow('Device storage is full');
-    await settle();
-    expect(kit.store.getSnapshot().session).toBeNull();
-    expect(kit.service.calls).toEqual([]);
+  it("drops the last rider's jobs when another rider signs in, and polls only for the new one", async () => {
+    const kit = await started(riderKit({ list: deliveryList([delivery(1, { status: 'On the way' })]) }));
+    expect(kit.store.getSnapshot().list?.deliveries).toHaveLength(1);
+    kit.service.hold('/delivery');
+    kit.session.adopt(riderSession('second-rider'));
+    expect(kit.store.getSnapshot()).toMatchObject({ list: null, selectedId: null, opened: null });
+    await vi.advanceTimersByTimeAsync(LIST_POLL_MS * 2);
+    expect(kit.service.to('/delivery').map((call) => call.token)).toEqual(['rider-token', 'second-rider', 'second-rider', 'second-rider']);
     kit.store.stop();
   });
 });
@@ -128,15 +121,14 @@ describe('list poll', () => {
   it.each([
     { name: 'status 401', error: new ApiError('Session expired', 401) },
     { name: 'code APP_ACCESS_CHANGED', error: new ApiError('Your access changed', 403, 'APP_ACCESS_CHANGED') },
-  ])('$name signs the rider out here and stops sharing and polling', async ({ error }) => {
+  ])('$name signs the rider out here with its message and stops sharing and polling', async ({ error }) => {
     const kit = await started(riderKit({ list: deliveryList([delivery(1, { status: 'On the way' })]) }));
     expect(kit.store.getSnapshot().sharing.sharing).toBe(true);
     kit.service.fail('/delivery', error);
     await vi.advanceTimersByTimeAsync(LIST_POLL_MS);
     const state = kit.store.getSnapshot();
-    expect(state.session).toBeNull();
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: error.message });
     expect(state.list).toBeNull();
-    expect(state.error).toBe(error.message);
     expect(state.sharing.sharing).toBe(false);
     expect(kit.positions?.watches.size).toBe(0);
     expect(kit.storage.getItem(RIDER_SESSION_KEY)).toBeNull();
@@ -159,6 +151,18 @@ describe('list poll', () => {
     const calls = listCalls(kit);
     await vi.advanceTimersByTimeAsync(LIST_POLL_MS);
     expect(listCalls(kit)).toBe(calls + 1);
+    kit.store.stop();
+  });
+
+  it('starts afresh when another rider signed in while the screen was closed', async () => {
+    const kit = await started(riderKit({ list: deliveryList([delivery(1)]) }));
+    kit.store.stop();
+    kit.session.adopt(riderSession('second-rider'));
+    expect(kit.store.getSnapshot().list).not.toBeNull();
+    kit.service.hold('/delivery');
+    kit.store.start();
+    expect(kit.store.getSnapshot()).toMatchObject({ list: null, selectedId: null });
+    expect(kit.service.to('/delivery').map((call) => call.token)).toEqual(['rider-token', 'second-rider']);
     kit.store.stop();
   });
 
@@ -396,21 +400,22 @@ describe('road route', () => {
 });
 
 describe('sign-out', () => {
-  it('stops sharing, tells the service, unregisters push, removes the sign-in and flushes, in that order', async () => {
+  it('stops sharing, tells the service, unregisters push, then removes the sign-in, in that order', async () => {
     const kit = await started(riderKit({ list: deliveryList([delivery(1, { status: 'On the way' })]) }));
     const order: string[] = [];
     kit.service.fail('/auth/logout', new ApiError('Service down', 503));
     kit.unregisterPushAlerts.mockImplementationOnce(async () => {
-      order.push(`unregister, signed in on device: ${kit.storage.getItem(RIDER_SESSION_KEY) !== null}`);
-    });
-    kit.flush.mockImplementationOnce(async () => {
-      order.push(`flush, signed in on device: ${kit.storage.getItem(RIDER_SESSION_KEY) !== null}`);
+      order.push(
+        `unregister, sharing: ${kit.store.getSnapshot().sharing.sharing}, signed in on device: ${kit.storage.getItem(RIDER_SESSION_KEY) !== null}`,
+      );
     });
     await kit.store.signOut();
+    order.push(`signed out, signed in on device: ${kit.storage.getItem(RIDER_SESSION_KEY) !== null}`);
     expect(kit.service.to('/auth/logout')).toEqual([{ path: '/auth/logout', token: 'rider-token', body: {}, method: undefined }]);
-    expect(order).toEqual(['unregister, signed in on device: true', 'flush, signed in on device: false']);
+    expect(order).toEqual(['unregister, sharing: false, signed in on device: true', 'signed out, signed in on device: false']);
     const state = kit.store.getSnapshot();
-    expect(state).toMatchObject({ session: null, list: null, selectedId: null, opened: null });
+    expect(kit.session.getSnapshot()).toEqual({ session: null, endMessage: '' });
+    expect(state).toMatchObject({ list: null, selectedId: null, opened: null, signingOut: false });
     expect(state.sharing.sharing).toBe(false);
     const calls = listCalls(kit);
     await vi.advanceTimersByTimeAsync(LIST_POLL_MS * 2);

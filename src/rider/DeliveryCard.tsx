@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Phone, RefreshCw } from 'lucide-react';
-import { IconButton, profiled } from '../../shell';
+import { IconButton, profiled } from '../shell';
 import type { SharingState } from './locationSharing';
 import { sharingRow } from './locationSharing';
 import type { DeliveryRecord, MapConfig, RoadRoute, RouteGeometry } from './riderRecords';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CanvasUnavailableError, drawTestReceipt, type TestCanvas } from './testReceipt';
+import { CanvasUnavailableError, drawTestReceipt, type TestCanvas } from './sampleReceipt';
 
 function recordingCanvas() {
   const ops: unknown[][] = [];

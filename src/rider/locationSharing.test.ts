@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../service';
-import { SerialQueue, browserTimers } from '../../shell';
+import { ApiError } from '../service';
+import { SerialQueue, browserTimers } from '../shell';
 import type { LocationSharingDeps } from './locationSharing';
 import {
   LOCATION_DENIED_TEXT,
@@ -12,7 +12,8 @@ import {
   sharingRow,
 } from './locationSharing';
 import type { DeliveryRecord } from './riderRecords';
-import { FakePositions, FakeRiderService, delivery, deliveryList, fakePlugin, riderKit, settle } from './testRider';
+import { FakeStaffService } from '../service/staffService.fixtures';
+import { FakePositions, delivery, deliveryList, fakePlugin, riderKit, settle } from './rider.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +25,7 @@ afterEach(() => {
 
 /** Browser sharing on fakes, with a trip and token the test can change under it. */
 function browserSharing(options: { positions?: FakePositions | null } = {}) {
-  const service = new FakeRiderService().on('/delivery/1/location', {}).on('/delivery/2/location', {});
+  const service = new FakeStaffService().on('/delivery/1/location', {}).on('/delivery/2/location', {});
   const positions = options.positions === undefined ? new FakePositions() : options.positions;
   const host = {
     trip: delivery(1, { status: 'On the way', version: 4 }) as DeliveryRecord | null,
@@ -36,7 +37,8 @@ function browserSharing(options: { positions?: FakePositions | null } = {}) {
     plugin: fakePlugin(),
     queue: new SerialQueue(),
     positions,
-    request: service.request,
+    // The sign-in's bound request: it carries the rider's token as it is now.
+    post: (path, body) => service.request(path, host.token, body),
     readServiceOrigin: () => '',
     timers: browserTimers,
   };

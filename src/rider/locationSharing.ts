@@ -4,8 +4,9 @@
 // position is watched here and a usable fix is posted at most once per 5 s,
 // never two at once. Each fix reads the trip and sign-in current at that
 // moment, so a report always carries the trip's latest id and version.
-import type { RiderLocationPlugin, RiderLocationStatus, SerialQueue, Timers } from '../../shell';
-import { SnapshotStore, TimeoutSlot } from '../../shell';
+import { failureStatus, failureText } from '../service';
+import type { RiderLocationPlugin, RiderLocationStatus, SerialQueue, Timers } from '../shell';
+import { SnapshotStore, TimeoutSlot } from '../shell';
 import type { DeliveryRecord } from './riderRecords';
 
 export const SHARING_OFF_TEXT = 'Location sharing is off';
@@ -57,9 +58,6 @@ export function browserPositionSource(): PositionSource | null {
   return navigator.geolocation;
 }
 
-/** The staff service call: path, token, body, method → parsed JSON. */
-export type RequestFn = (path: string, token?: string | null, body?: unknown, method?: string) => Promise<unknown>;
-
 export interface SharingState {
   /** Whether sharing is on, as shown to the rider. */
   sharing: boolean;
@@ -76,7 +74,8 @@ export interface LocationSharingDeps {
   queue: Pick<SerialQueue, 'run'>;
   /** The browser position service; null when the device has none. */
   positions: PositionSource | null;
-  request: RequestFn;
+  /** Posts to the staff service with the rider's sign-in. */
+  post: (path: string, body: unknown) => Promise<unknown>;
   /** The stored service origin, empty text when none. */
   readServiceOrigin: () => string;
   timers: Timers;
@@ -86,22 +85,10 @@ export interface LocationSharingDeps {
 export interface SharingHost {
   /** The active trip of the list as it is now. */
   activeTrip(): DeliveryRecord | null;
-  /** The rider's token as it is now. */
+  /** The rider's token as it is now, which the plugin posts with by itself; null when signed out. */
   token(): string | null;
   /** Sets the page error line (empty text clears it). */
   showError(message: string): void;
-}
-
-function messageOf(error: unknown, fallback = 'Action failed'): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-}
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 function tripPath(trip: DeliveryRecord, tail: string): string {
@@ -184,7 +171,7 @@ export class LocationSharing extends SnapshotStore<SharingState> {
       );
       this.patch({ sharing: true, statusText: WAITING_FOR_GPS_TEXT });
     } catch (error) {
-      this.host.showError(messageOf(error));
+      this.host.showError(failureText(error));
     }
   }
 
@@ -221,7 +208,7 @@ export class LocationSharing extends SnapshotStore<SharingState> {
     try {
       await this.deps.plugin.openSettings({ location: !!status?.permission && !status.enabled });
     } catch (error) {
-      this.host.showError(messageOf(error));
+      this.host.showError(failureText(error));
     }
   }
 
@@ -303,7 +290,7 @@ export class LocationSharing extends SnapshotStore<SharingState> {
         await this.deps.plugin.start(options);
       });
     } catch (error) {
-      if (epoch === this.epoch && !this.disposed) this.host.showError(messageOf(error));
+      if (epoch === this.epoch && !this.disposed) this.host.showError(failureText(error));
       return;
     }
     if (!ran) return;
@@ -338,13 +325,13 @@ export class LocationSharing extends SnapshotStore<SharingState> {
       version: trip.version,
     };
     try {
-      await this.deps.request(tripPath(trip, 'location'), token, body);
+      await this.deps.post(tripPath(trip, 'location'), body);
       if (epoch === this.epoch && !this.disposed) this.patch({ statusText: REPORT_SENT_TEXT });
     } catch (error) {
       if (epoch === this.epoch && !this.disposed) {
-        const status = statusOf(error);
+        const status = failureStatus(error);
         if (status !== undefined && REFUSING_STATUSES.has(status)) this.stop();
-        this.patch({ statusText: messageOf(error) });
+        this.patch({ statusText: failureText(error) });
       }
     } finally {
       this.inFlight = false;

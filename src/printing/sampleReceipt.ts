@@ -1,6 +1,6 @@
-// The printer settings screen's test receipt: a small bitmap drawn on a
-// canvas, as wide as the printer's dot line, sent straight to the Bluetooth
-// printer.
+// The printer settings screen's test receipt (a sample print that checks the
+// printer): a small bitmap drawn on a canvas, as wide as the printer's dot
+// line, sent straight to the Bluetooth printer.
 
 import type { PrinterProfile } from './printerProfile';
 

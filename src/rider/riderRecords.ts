@@ -1,10 +1,10 @@
 // Records of the rider endpoints as the rider workspace reads them (the job
 // itself and the map settings are the delivery folder's own), and the rules on
 // a delivery job every rider screen uses.
-import type { Identifier } from '../../service';
+import type { Identifier } from '../service';
 
-export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from '../records';
-import type { DeliveryRecord, MapConfig, RouteGeometry } from '../records';
+export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from '../delivery';
+import type { DeliveryRecord, MapConfig, RouteGeometry } from '../delivery';
 
 /** The answer of GET /delivery. */
 export interface DeliveryList {

@@ -1,7 +1,9 @@
-// A small fake staff service for the inbox's tests: it answers the four poll
-// requests from fields a test sets, records every call, and can hold or fail
-// the answers.
+// Kit for the inbox's tests: the shared scripted staff service answering the
+// four poll requests from fields a test sets, notifications, transfers and
+// duties to answer with, a fake audio output and timers that never fire.
 import { vi } from 'vitest';
+import { FakeStaffService } from '../service/staffService.fixtures';
+import type { Call } from '../service/staffService.fixtures';
 import type { Timers } from '../shell';
 import type { InboxAudioOutput } from './inboxTone';
 import type { DutyRecord, HandoverRecord, InboxNotification, StaffColleague, StaffProfile } from './inboxRules';
@@ -58,12 +60,11 @@ export const STAFF: StaffColleague[] = [
   { id: 9, name: 'Hamid', role: 'Kitchen' },
 ];
 
-interface Gate {
-  promise: Promise<void>;
-  release: () => void;
-}
-
-export class FakeInboxService {
+/**
+ * The shared scripted staff service answering the inbox's four poll requests
+ * from fields a test sets; every other path answers an empty record.
+ */
+export class FakeInboxService extends FakeStaffService {
   notifications: InboxNotification[] = [];
   unread: number | null = null;
   older: InboxNotification[] = [];
@@ -71,55 +72,30 @@ export class FakeInboxService {
   handovers: HandoverRecord[] = [];
   staff: StaffColleague[] = STAFF;
   duties: DutyRecord[] = [];
-  /** A path whose request fails, or "*" for every request. */
-  failing: { path: string; error: Error } | null = null;
-  readonly calls: RecordedCall[] = [];
-  private gate: Gate | null = null;
 
-  readonly request = vi.fn(async (path: string, _token?: string | null, body?: unknown): Promise<unknown> => {
-    this.calls.push({ path, body });
-    const gate = this.gate;
-    if (gate) await gate.promise;
-    const failing = this.failing;
-    if (failing && (failing.path === '*' || failing.path === path)) throw failing.error;
-    if (path === '/team/notifications') {
-      return { items: this.notifications, unread: this.unread ?? this.notifications.filter((item) => !item.read_at).length };
-    }
-    if (path.startsWith('/team/notifications?before=')) {
+  constructor() {
+    super();
+    this.on('/team/notifications', ({ path }: Call) => {
+      if (!path.startsWith('/team/notifications?before=')) {
+        return { items: this.notifications, unread: this.unread ?? this.notifications.filter((item) => !item.read_at).length };
+      }
       const before = Number(path.split('=')[1]);
       return { items: this.older.filter((item) => item.id < before), unread: 0 };
-    }
-    if (path === '/team/profile') return this.profile;
-    if (path === '/team/handovers') return { items: this.handovers, staff: this.staff };
-    if (path === '/team/duties') return this.duties;
-    return {};
-  });
-
-  /** Answers wait until `release` is called. */
-  hold(): () => void {
-    let release = () => undefined as void;
-    const promise = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const gate = { promise, release };
-    this.gate = gate;
-    return () => {
-      if (this.gate === gate) this.gate = null;
-      gate.release();
-    };
-  }
-
-  fail(path: string, message: string): void {
-    this.failing = { path, error: new Error(message) };
+    })
+      .on('/team/profile', () => this.profile)
+      .on('/team/handovers', () => ({ items: this.handovers, staff: this.staff }))
+      .on('/team/duties', () => this.duties)
+      .otherwise(() => ({}));
   }
 
   /** How many polls have been sent (each sends one GET of the notifications). */
   get polls(): number {
-    return this.calls.filter((call) => call.path === '/team/notifications').length;
+    return this.to('/team/notifications').filter((call) => !call.path.includes('?')).length;
   }
 
+  /** The calls that carried a body. */
   posts(): RecordedCall[] {
-    return this.calls.filter((call) => call.body !== undefined);
+    return this.calls.filter((call) => call.body !== undefined).map(({ path, body }) => ({ path, body }));
   }
 }
 

@@ -1,8 +1,9 @@
-// What the rest of the delivery folder uses from the rider workspace.
+// What other folders use from the rider workspace.
 export { RiderWorkspace } from './RiderWorkspace';
 export type { RiderInboxSlot, RiderWorkspaceProps } from './RiderWorkspace';
 export type { RiderMapProps } from './DeliveryCard';
-export { RiderWorkspaceStore, readDeliveryList, readRoadRoute } from './riderWorkspaceStore';
+export { RiderWorkspaceStore } from './riderWorkspaceStore';
+export { readDeliveryList, readRoadRoute } from './riderAnswers';
 export type { RiderSignals, RiderTab, RiderWorkspaceDeps, RiderWorkspaceState } from './riderWorkspaceStore';
 export { browserRiderDeps, browserRiderSignals } from './riderDeps';
 export { useRiderWorkspace } from './useRiderWorkspace';
@@ -12,6 +13,5 @@ export { DeliveryHistoryStore } from './deliveryHistoryStore';
 export type { HistoryQuery, HistoryState } from './deliveryHistoryStore';
 export { historyPath, pagerView, quickRange, shiftDay, summaryView } from './historyView';
 export type { DayRange, QuickRange } from './historyView';
-export { RIDER_SESSION_KEY, readRiderSession } from './riderSession';
 export type * from './riderRecords';
 export { isActiveTrip, isFinished } from './riderRecords';

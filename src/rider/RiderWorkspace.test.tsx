@@ -2,18 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ApiError } from '../../service';
+import { ApiError } from '../service';
+import { appEntryFor } from '../shell';
 import { RiderWorkspace } from './RiderWorkspace';
 import type { RiderWorkspaceProps } from './RiderWorkspace';
 import type { DeliveryHistoryPage } from './riderRecords';
-import { delivery, deliveryList, riderKit, riderSession } from './testRider';
+import { delivery, deliveryList, riderKit, riderSession } from './rider.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+  // A connected restaurant, so the sign-in screen shows its sign-in form.
+  localStorage.setItem('tolvan.restaurant.connection', JSON.stringify(riderSession().restaurant_connection));
 });
 afterEach(() => {
   vi.useRealTimers();
+  localStorage.clear();
 });
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -24,12 +28,9 @@ function renderWorkspace(kit: ReturnType<typeof riderKit>, props: Partial<RiderW
   const view = render(
     <Profiler id="rider" onRender={commits}>
       <RiderWorkspace
+        entry={appEntryFor('rider')!}
+        getDeviceId={() => 'device-1'}
         makeDeps={() => kit.deps}
-        renderSignIn={(complete) => (
-          <button type="button" onClick={() => void complete(riderSession('new-token'))}>
-            Sign in as rider
-          </button>
-        )}
         renderMap={renderMap}
         {...props}
       />
@@ -43,7 +44,8 @@ describe('RiderWorkspace', () => {
     const kit = riderKit({ stored: 'not json', list: deliveryList([delivery(1)]) });
     kit.service.hold('/delivery');
     renderWorkspace(kit);
-    fireEvent.click(screen.getByRole('button', { name: 'Sign in as rider' }));
+    expect(screen.getByRole('button', { name: 'Open Tolvan Rider' })).toBeInTheDocument();
+    act(() => kit.session.adopt(riderSession('new-token')));
     await flush();
     expect(screen.getByRole('heading', { name: 'Connecting your deliveries' })).toBeInTheDocument();
     await act(async () => {
@@ -52,6 +54,21 @@ describe('RiderWorkspace', () => {
     });
     expect(screen.getByRole('heading', { name: 'Deliver to' })).toBeInTheDocument();
     expect(screen.getByText('Tolvan 1.3.3')).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'an ended sign-in (401)', error: new ApiError('Your sign-in has ended. Sign in again.', 401) },
+    { name: 'a changed access', error: new ApiError('Your access to this app changed. Sign in again.', 403, 'APP_ACCESS_CHANGED') },
+  ])('after $name on a poll shows the sign-in screen with its message', async ({ error }) => {
+    const kit = riderKit({ list: deliveryList([delivery(1)]) });
+    renderWorkspace(kit);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Deliver to' })).toBeInTheDocument();
+    kit.service.fail('/delivery', error);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.queryByRole('heading', { name: 'Deliver to' })).toBeNull();
+    expect(screen.getByText(error.message)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open Tolvan Rider' })).toBeInTheDocument();
   });
 
   it('renders customer texts as text and dials only digits and "+"', async () => {

@@ -14,7 +14,7 @@ import {
   statusClass,
   summaryTiles,
 } from './riderView';
-import { delivery, deliveryList } from './testRider';
+import { delivery, deliveryList } from './rider.fixtures';
 
 describe('selection after a list refresh', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { CalendarX2, ChevronLeft, ChevronRight } from 'lucide-react';
-import { EmptyState, IconButton, LabelledField } from '../../shell';
+import { EmptyState, IconButton, LabelledField } from '../shell';
 import type { DeliveryHistoryStore } from './deliveryHistoryStore';
 import { historyEntry, pagerView, summaryView } from './historyView';
 import type { DeliveryRecord } from './riderRecords';

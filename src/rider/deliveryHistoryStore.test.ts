@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../service';
+import { ApiError } from '../service';
 import { DeliveryHistoryStore, HISTORY_UNREADABLE_MESSAGE } from './deliveryHistoryStore';
 import { pagerView } from './historyView';
 import type { DeliveryHistoryPage } from './riderRecords';
-import { FakeRiderService, delivery, deliveryList, riderKit, settle } from './testRider';
+import { FakeStaffService } from '../service/staffService.fixtures';
+import { delivery, deliveryList, riderKit, settle } from './rider.fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 /** 45 finished jobs served 20 a page, as the service does. */
-function fortyFiveJobs(service: FakeRiderService): void {
+function fortyFiveJobs(service: FakeStaffService): void {
   service.on('/delivery/history', ({ path }: { path: string }) => {
     const page = Number(new URLSearchParams(path.split('?')[1]).get('page'));
     const first = (page - 1) * 20;
@@ -31,12 +32,21 @@ function fortyFiveJobs(service: FakeRiderService): void {
   });
 }
 
+/** The sign-ins a test opens the tab for, one per token; the service call carries the last one's token. */
+const signIns = new Map<string, { token: string }>();
+let signedIn: string | null = null;
+function signIn(token: string): { token: string } {
+  signedIn = token;
+  if (!signIns.has(token)) signIns.set(token, { token });
+  return signIns.get(token)!;
+}
+
 function historyKit() {
-  const service = new FakeRiderService();
+  const service = new FakeStaffService();
   fortyFiveJobs(service);
   const errors: string[] = [];
   const store = new DeliveryHistoryStore({
-    request: service.request,
+    get: (path) => service.request(path, signedIn),
     today: () => '2026-03-05',
     showError: (message) => errors.push(message),
   });
@@ -47,7 +57,7 @@ function historyKit() {
 describe('history fetch', () => {
   it('fetches today at page 1 when the tab opens, with the token', async () => {
     const { store, service, queries } = historyKit();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     expect(queries()).toEqual(['start=2026-03-05&end=2026-03-05&page=1']);
     expect(service.calls[0]?.token).toBe('rider-token');
@@ -56,7 +66,7 @@ describe('history fetch', () => {
 
   it('pages through 45 jobs 20 at a time, with the buttons disabled at either end', async () => {
     const { store, queries } = historyKit();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     const pager = () => pagerView(store.getSnapshot().answer!);
     expect(pager()).toEqual({ text: '1-20 of 45', previousDisabled: true, nextDisabled: false });
@@ -74,7 +84,7 @@ describe('history fetch', () => {
 
   it('refuses an end before the start without fetching, and accepts a one-day range', async () => {
     const { store, errors, queries } = historyKit();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     store.setForm({ start: '2026-03-04', end: '2026-03-03' });
     store.submitForm();
@@ -88,7 +98,7 @@ describe('history fetch', () => {
 
   it('a quick range sets both the form and the query at page 1', async () => {
     const { store, queries } = historyKit();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     store.nextPage();
     await settle();
@@ -101,15 +111,15 @@ describe('history fetch', () => {
   it('drops the answer of a left tab and fetches again on return', async () => {
     const { store, service, queries } = historyKit();
     service.hold('/delivery/history');
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     expect(store.getSnapshot().loading).toBe(true);
-    store.setActive(false, 'rider-token');
+    store.setActive(false, signIn('rider-token'));
     expect(store.getSnapshot().loading).toBe(false);
     service.held[0]?.resolve({ summary: null, items: [delivery(99, { status: 'Delivered' })], page: 1, page_size: 20, total: 1 });
     await settle();
     expect(store.getSnapshot().answer).toBeNull();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     expect(queries()).toHaveLength(2);
     expect(store.getSnapshot().answer?.total).toBe(45);
@@ -117,7 +127,7 @@ describe('history fetch', () => {
 
   it('drops the answer for a query that changed again meanwhile', async () => {
     const { store, service } = historyKit();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     service.hold('/delivery/history');
     store.nextPage();
@@ -130,7 +140,7 @@ describe('history fetch', () => {
 
   it('a failed or unreadable fetch shows a message and keeps the last answer', async () => {
     const { store, service, errors } = historyKit();
-    store.setActive(true, 'rider-token');
+    store.setActive(true, signIn('rider-token'));
     await settle();
     const shown = store.getSnapshot().answer;
     service.fail('/delivery/history', new ApiError('Dates must be YYYY-MM-DD', 400));
@@ -144,11 +154,11 @@ describe('history fetch', () => {
     expect(store.getSnapshot().loading).toBe(false);
   });
 
-  it('a new token fetches again', async () => {
+  it('a new sign-in fetches again', async () => {
     const { store, service } = historyKit();
-    store.setActive(true, 'first-token');
+    store.setActive(true, signIn('first-token'));
     await settle();
-    store.setActive(true, 'second-token');
+    store.setActive(true, signIn('second-token'));
     await settle();
     expect(service.calls.map((call) => call.token)).toEqual(['first-token', 'second-token']);
   });

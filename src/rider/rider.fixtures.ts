@@ -1,82 +1,18 @@
-// Fakes for rider tests: a scripted staff service, a position source the test
-// feeds fixes into, a RiderLocation plugin, page signals, and a workspace
-// store wired to all of them.
+// Kit for rider tests: a position source the test feeds fixes into, a
+// RiderLocation plugin, page signals, jobs to answer with, and a workspace
+// store wired to them, to the rider's sign-in and to the shared scripted staff
+// service.
 import { vi } from 'vitest';
-import { ApiError } from '../../service';
-import type { StaffSession } from '../../service';
-import type { RiderLocationPlugin, RiderLocationStatus } from '../../shell';
-import { SerialQueue, browserTimers } from '../../shell';
-import { MemoryStorage } from '../../shell';
+import type { StaffSession } from '../service';
+import { FakeStaffService } from '../service/staffService.fixtures';
+import type { RiderLocationPlugin, RiderLocationStatus } from '../shell';
+import { SerialQueue, browserTimers, sessionKey } from '../shell';
+import { MemoryStorage } from '../shell';
+import { StaffSessionStore } from '../signin';
 import type { PositionFailure, PositionFix, PositionSource } from './locationSharing';
 import type { DeliveryList, DeliveryRecord } from './riderRecords';
-import { RIDER_SESSION_KEY } from './riderSession';
 import type { RiderSignals, RiderWorkspaceDeps } from './riderWorkspaceStore';
 import { RiderWorkspaceStore } from './riderWorkspaceStore';
-
-export interface Call {
-  path: string;
-  token: string | null | undefined;
-  body: unknown;
-  method: string | undefined;
-}
-
-export interface HeldCall extends Call {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-type Handler = (call: Call) => unknown;
-
-/**
- * A scripted staff service. Routes match the path without its query;
- * `hold(path)` makes the next call to it wait until the test settles it.
- */
-export class FakeRiderService {
-  readonly calls: Call[] = [];
-  readonly held: HeldCall[] = [];
-  private readonly routes = new Map<string, Handler>();
-  private readonly holds: string[] = [];
-
-  on(path: string, handler: Handler | unknown): this {
-    this.routes.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
-    return this;
-  }
-
-  /** Answers with this error. */
-  fail(path: string, error: unknown): this {
-    return this.on(path, () => {
-      throw error;
-    });
-  }
-
-  hold(path: string): this {
-    this.holds.push(path);
-    return this;
-  }
-
-  to(path: string): Call[] {
-    return this.calls.filter((call) => call.path.split('?')[0] === path);
-  }
-
-  request = (path: string, token?: string | null, body?: unknown, method?: string): Promise<unknown> => {
-    const call: Call = { path, token, body, method };
-    this.calls.push(call);
-    const bare = path.split('?')[0] ?? path;
-    const holdIndex = this.holds.indexOf(bare);
-    if (holdIndex >= 0) {
-      this.holds.splice(holdIndex, 1);
-      return new Promise((resolve, reject) => this.held.push({ ...call, resolve, reject }));
-    }
-    const handler = this.routes.get(bare);
-    if (!handler) return Promise.reject(new ApiError(`No route for ${path}`, 404));
-    try {
-      // A copy, as a real answer is parsed afresh each time.
-      return Promise.resolve(structuredClone(handler(call)));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  };
-}
 
 /** A position source that the test feeds fixes and failures into. */
 export class FakePositions implements PositionSource {
@@ -236,32 +172,37 @@ export interface RiderKitOptions {
   list?: DeliveryList;
 }
 
+/** Where the rider's sign-in is stored. */
+export const RIDER_SESSION_KEY = sessionKey('rider');
+
 /** A rider workspace on fakes; the service answers the list with `options.list` until told otherwise. */
 export function riderKit(options: RiderKitOptions = {}) {
-  const service = new FakeRiderService();
+  const service = new FakeStaffService();
   service.on('/delivery', options.list ?? deliveryList([]));
   service.on('/auth/logout', {});
   const storage = new MemoryStorage();
-  const session = options.session === undefined ? riderSession() : options.session;
+  const stored = options.session === undefined ? riderSession() : options.session;
   if (options.stored !== undefined) storage.setItem(RIDER_SESSION_KEY, options.stored);
-  else if (session) storage.setItem(RIDER_SESSION_KEY, JSON.stringify(session));
+  else if (stored) storage.setItem(RIDER_SESSION_KEY, JSON.stringify(stored));
   const positions = options.positions === undefined ? new FakePositions() : options.positions;
   const plugin = options.plugin ?? fakePlugin();
   const signals = fakeRiderSignals();
-  const flush = vi.fn(async () => {});
   const prompt = vi.fn((_message: string): string | null => 'Customer not answering');
   const unregisterPushAlerts = vi.fn(async () => {});
+  const session = new StaffSessionStore({
+    mode: 'rider',
+    request: service.request,
+    platformStore: storage,
+    pushSignOut: unregisterPushAlerts,
+  });
   let uuid = 0;
   const deps: RiderWorkspaceDeps = {
-    request: service.request,
-    store: storage,
-    flushDeviceStorage: flush,
+    session,
     timers: browserTimers,
     signals,
     prompt,
     randomUUID: () => `request-${++uuid}`,
     today: () => '2026-03-05',
-    unregisterPushAlerts,
     native: options.native ?? false,
     plugin,
     queue: new SerialQueue(),
@@ -269,7 +210,7 @@ export function riderKit(options: RiderKitOptions = {}) {
     readServiceOrigin: () => 'https://pos.example.test/pos-core/r/0123456789abcdef0123456789abcdef',
   };
   const store = new RiderWorkspaceStore(deps);
-  return { store, service, storage, positions, plugin, signals, flush, prompt, unregisterPushAlerts, deps };
+  return { store, session, service, storage, positions, plugin, signals, prompt, unregisterPushAlerts, deps };
 }
 
 /** Lets queued promise callbacks and zero-delay timers run. */

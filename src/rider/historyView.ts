@@ -1,7 +1,7 @@
 // The Daily history's day arithmetic and texts. Days are YYYY-MM-DD calendar
 // dates in Pakistan time; moving between them is done on whole days at noon
 // UTC, so the device's own time zone never shifts a date.
-import { formatRupees } from '../../service';
+import { formatRupees } from '../service';
 import type { DeliveryHistoryPage, DeliveryRecord } from './riderRecords';
 import { formatDateTime, statusClass } from './riderView';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { PackageOpen, RefreshCw } from 'lucide-react';
-import type { Identifier } from '../../service';
-import { EmptyState, IconButton, profiled } from '../../shell';
+import type { Identifier } from '../service';
+import { EmptyState, IconButton, profiled } from '../shell';
 import type { DeliveryList } from './riderRecords';
 import { jobList } from './riderView';
 import type { RiderWorkspaceStore } from './riderWorkspaceStore';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { karachiDay } from '../../service';
+import { karachiDay } from '../service';
 import type { DeliveryHistoryPage } from './riderRecords';
 import { historyEntry, historyPath, pagerView, quickRange, rangeError, shiftDay, summaryView } from './historyView';
-import { delivery } from './testRider';
+import { delivery } from './rider.fixtures';
 
 // Each instant is shortly after midnight in Karachi, when the device's own
 // calendar (in either zone below) still shows another day.
