@@ -3,6 +3,7 @@ export {
   ACCESS_CHANGED_CODE,
   ApiError,
   FAILURE_FALLBACK,
+  NO_ANSWER_MESSAGE,
   endsSignIn,
   failureCode,
   failureStatus,
