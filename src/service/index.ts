@@ -28,9 +28,23 @@ export {
   SessionAnswer,
   UNREADABLE_ANSWER_CODE,
   UNREADABLE_ANSWER_MESSAGE,
+  amount,
+  flag,
+  identifier,
+  isRecord,
   isUnreadableAnswer,
+  listOf,
+  optionalAmount,
+  optionalIdentifier,
+  optionalRecord,
+  optionalText,
   parseAnswer,
   readAnswer,
+  record,
+  revision,
+  text,
+  textList,
+  token,
 } from './answers';
 export { safeImageUrl } from './imageUrl';
 export type * from './records';
