@@ -2,6 +2,7 @@
 // `DeliveryMap` brings in its chunk the first time it is shown.
 export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from './records';
 export { isActiveTrip, isFinished, isFiniteNumber } from './records';
+export { DeliveryAnswer, MapConfigAnswer } from './deliveryAnswers';
 export type { Line, LngLat, MotionPath, SnapResult } from './geometry';
 export { distanceMetres, lineLength, motionPath, pointAlong, snapToRoute } from './geometry';
 export type { LocationAgeLine } from './locationAgeLine';

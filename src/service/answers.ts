@@ -5,9 +5,9 @@
 //   money or a count, a list) that has the wrong type, or an identifier or
 //   token that is missing, makes the whole answer unreadable: nothing of it is
 //   used, the caller shows UNREADABLE_ANSWER_MESSAGE and keeps what it showed;
-// - a field that is only shown (a text, a date, a flag, an optional identifier
-//   or sub-record) of the wrong type counts as absent, so one odd field takes
-//   no screen down;
+// - a field that is only shown (a text, a date, a flag, a map position, an
+//   optional identifier or sub-record) of the wrong type counts as absent, so
+//   one odd field takes no screen down;
 // - a missing (or null) list counts as empty, a missing text as empty, a
 //   missing amount or count as 0 and a missing flag as off; optional texts
 //   stay absent; a number where a text is shown reads as its digits, and an
@@ -96,6 +96,9 @@ export const optionalAmount = v.pipe(
   v.nullish(number),
   v.transform((value) => value ?? undefined),
 );
+
+/** A number that is only shown, such as a map position: absent, null or of the wrong type stays absent. */
+export const optionalPosition = v.fallback(optionalAmount, undefined);
 
 /** A flag: true only when the answer says true. */
 export const flag = v.fallback(v.boolean(), false);

@@ -36,6 +36,7 @@ export {
   listOf,
   optionalAmount,
   optionalIdentifier,
+  optionalPosition,
   optionalRecord,
   optionalText,
   parseAnswer,
