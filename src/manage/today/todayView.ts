@@ -1,6 +1,5 @@
 // What the Today module shows of the dashboard answer: four tiles of the day's
 // figures and the latest bills.
-import * as v from 'valibot';
 import { amount, listOf, optionalIdentifier, parseAnswer, record, text } from '../../service';
 import { money } from '../recordList';
 
@@ -39,8 +38,6 @@ export const DashboardAnswer = record({
   stockEnd: amount,
   recent: listOf(RecentBillAnswer),
 });
-
-export type Dashboard = v.InferOutput<typeof DashboardAnswer>;
 
 /**
  * The tiles and recent bills of a dashboard answer, or null when none has been
