@@ -106,10 +106,10 @@ export const flag = v.fallback(v.boolean(), false);
 /** A list of entries: absent or null is empty. */
 export const listOf = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => []);
 
-/** A list of shown texts: absent, or entries that are no text, leave nothing. */
+/** A list of shown texts: absent or no list is empty; entries that are empty or no text are left out. */
 export const textList = v.pipe(
-  v.fallback(v.array(v.unknown()), () => []),
-  v.transform((values) => values.filter((value): value is string => typeof value === 'string' && value !== '')),
+  v.fallback(v.array(text), () => []),
+  v.transform((values) => values.filter((value) => value !== '')),
 );
 
 /** An optional sub-record: absent, null or of the wrong type stays absent. */

@@ -5,7 +5,7 @@ import { reportPath, reportView } from './reportView';
 const answer = {
   summary: { netSales: 152340.5, refunds: 100, expenses: '25000', purchases: 40000.25, netTax: 21013.86, outstanding: 4200, orders: 57 },
   period: { start: '2026-03-01', end: '2026-03-31' },
-  notes: ['Days run from midnight to midnight in Asia/Karachi.', 42, ''],
+  notes: ['Days run from midnight to midnight in Asia/Karachi.', 42, '', { text: 'x' }],
 };
 
 describe('the report card', () => {
@@ -20,7 +20,8 @@ describe('the report card', () => {
       { label: 'Outstanding', value: 'Rs 4,200' },
     ]);
     expect(view?.line).toBe('57 bills · 2026-03-01 to 2026-03-31');
-    expect(view?.notes).toEqual(['Days run from midnight to midnight in Asia/Karachi.']);
+    // A number reads as its digits, as every shown text does; an empty note is left out.
+    expect(view?.notes).toEqual(['Days run from midnight to midnight in Asia/Karachi.', '42']);
   });
 
   it('gives every bar the money text of its tile', () => {
