@@ -2,7 +2,7 @@
 // item tax mappings, the buyer of a review, the review itself, history marks
 // and the integrator's download.
 import * as v from 'valibot';
-import { amount, identifier, listOf, optionalRecord, optionalText, parseAnswer, readAnswer, record, text } from '../../service';
+import { amount, identifier, listOf, optionalRecord, parseAnswer, readAnswer, record, text } from '../../service';
 import { money } from '../recordList';
 
 export type WorkbenchTab = 'mapping' | 'invoice' | 'history';
