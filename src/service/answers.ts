@@ -6,8 +6,9 @@
 //   token that is missing, makes the whole answer unreadable: nothing of it is
 //   used, the caller shows UNREADABLE_ANSWER_MESSAGE and keeps what it showed;
 // - a field that is only shown (a text, a date, a flag, a map position, an
-//   optional identifier or sub-record) of the wrong type counts as absent, so
-//   one odd field takes no screen down;
+//   optional identifier) of the wrong type counts as absent, and so does an
+//   optional sub-record that cannot be read as a whole, so one odd field
+//   takes no screen down;
 // - a missing (or null) list counts as empty, a missing text as empty, a
 //   missing amount or count as 0 and a missing flag as off; optional texts
 //   stay absent; a number where a text is shown reads as its digits, and an
