@@ -1,11 +1,13 @@
 // What staff read when an answer of the staff service is lost on the way: one
 // plain text, never the browser's own words, against the real local service.
 import { expectedTotal, openWorkspace as openServiceWorkspace, orderBody, paymentMethod } from '../server/src/fixtures/orderFactories';
-import { NO_ANSWER_MESSAGE } from '../src/service/apiError';
 import { consoleBanners, openConsole, openModule } from './consoleDriver';
 import { expect, test } from './fixtures';
 import { checkOutDelivery, openRiderPhone, rider } from './riderDriver';
 import { openWorkspace } from './workspaceDriver';
+
+/** What staff read when no answer came back, whatever the browser said. */
+const NO_ANSWER_MESSAGE = 'The staff service did not answer. Check the connection, then try again.';
 
 test('a rider status change whose answer is lost tells the rider the service did not answer, and the next tap sends it', async ({
   browser,
