@@ -117,7 +117,8 @@ const STORED_ROWS: StoredRow[] = [
     store: 'session',
     objectForText: (saved) => {
       const session = parsed(saved, 'session', SESSION_KEY);
-      return { ...session, scope: { ...(session.scope as Json), name: { first: 'Sana' } } };
+      // The token is a text the workspace cannot work without (a shown text of the wrong type would only show empty).
+      return { ...session, token: { value: session.token } };
     },
     opens: 'sign-in',
   },
@@ -143,7 +144,7 @@ const STORED_ROWS: StoredRow[] = [
     row: 'the device binding, signed out',
     key: () => BINDING_KEY,
     store: 'local',
-    objectForText: (saved) => ({ ...parsed(saved, 'local', BINDING_KEY), restaurant: { name: { text: 'Karachi' } } }),
+    objectForText: (saved) => ({ ...parsed(saved, 'local', BINDING_KEY), device_token: { token: 'x' } }),
     without: { session: [SESSION_KEY] },
     opens: 'sign-in',
     // Without a readable binding the device names itself again.
@@ -245,10 +246,10 @@ function pendingKeys(page: Page) {
 const START_DATA_ROWS = [
   { row: 'start data with products as an object', alter: (data: Json) => ({ ...data, products: { first: data.products } }) },
   {
-    row: 'a product name that is an object',
+    row: 'a product price that is an object',
     alter: (data: Json) => ({
       ...data,
-      products: (data.products as Json[]).map((p, i) => (i === 0 ? { ...p, name: { text: p.name } } : p)),
+      products: (data.products as Json[]).map((p, i) => (i === 0 ? { ...p, price: { paisa: p.price } } : p)),
     }),
   },
   { row: 'payment_methods as text', alter: (data: Json) => ({ ...data, payment_methods: 'cash' }) },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../service';
+import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../service';
 import { MANAGEMENT_MODE_KEY } from '../shell';
 import { ConsoleController, SAVED_MESSAGE } from './consoleController';
 import type { ConsoleDeps } from './consoleController';
@@ -91,12 +91,28 @@ describe('ConsoleController modules', () => {
     const { controller } = await makeConsole({
       answers: {
         'GET /products': { rows: [{ id: 1, name: 'Tea' }] },
-        'GET /categories': { rows: [{ id: 4, name: 'Drinks' }, { name: 'no id' }] },
+        'GET /categories': { rows: [{ id: 4, name: 'Drinks' }] },
+        'GET /expenses': [],
+        'GET /expense-categories': [{ id: 7, name: 'Power' }],
       },
     });
     controller.openModule('products');
     await settle();
     expect(controller.getSnapshot().lookups).toEqual({ categories: [{ id: 4, name: 'Drinks' }], 'expense-categories': [], suppliers: [] });
+    controller.openModule('expenses');
+    await settle();
+    expect(controller.getSnapshot().lookups).toEqual({ categories: [], 'expense-categories': [{ id: 7, name: 'Power' }], suppliers: [] });
+  });
+
+  it.each([
+    { name: 'a lookup entry without an id', answers: { 'GET /products': [], 'GET /categories': [{ id: 4 }, { name: 'no id' }] } },
+    { name: 'a record list that is text', answers: { 'GET /products': 'none', 'GET /categories': [] } },
+    { name: 'a record that is a list entry of null', answers: { 'GET /products': [null], 'GET /categories': [] } },
+  ])('a load with $name fails as unreadable and shows no records', async ({ answers }) => {
+    const { controller } = await makeConsole({ answers });
+    controller.openModule('products');
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ data: null, error: UNREADABLE_ANSWER_MESSAGE, loading: false });
   });
 
   it('shows a failed load and ignores module taps while loading', async () => {
@@ -270,7 +286,12 @@ describe('ConsoleController photo upload', () => {
 
   it.each<{ name: string; answer: unknown; file: Blob; error: string }>([
     { name: 'a GIF', answer: { url: '/uploads/x.jpg' }, file: new Blob(['gif'], { type: 'image/gif' }), error: PHOTO_REFUSED },
-    { name: 'an answer without an address', answer: {}, file: new Blob(['png'], { type: 'image/png' }), error: 'Action failed' },
+    {
+      name: 'an answer without an address',
+      answer: {},
+      file: new Blob(['png'], { type: 'image/png' }),
+      error: UNREADABLE_ANSWER_MESSAGE,
+    },
   ])('keeps the form without a new photo for $name', async ({ answer, file, error }) => {
     const { controller } = await makeConsole({ answers: { 'POST /mobile-product-image': answer }, deps: { photo: seams } });
     controller.openModule('products');
@@ -316,7 +337,7 @@ describe('ConsoleController reports', () => {
     const { controller } = await makeConsole({ answers: { 'GET /reports?start=2026-03-05&end=2026-03-05': () => answer() } });
     controller.openModule('reports');
     await settle();
-    expect(controller.getSnapshot().data).toEqual(report(500));
+    expect(controller.getSnapshot().data).toMatchObject(report(500));
     answer = () => Promise.reject(new ApiError('Use dates as YYYY-MM-DD.', 400));
     controller.showReport();
     await settle();
@@ -407,7 +428,8 @@ describe('ConsoleController refunds', () => {
       answer: () => Promise.reject(new ApiError('No paid bill with that number.', 404)),
       error: 'No paid bill with that number.',
     },
-    { name: 'an answer without a bill id', answer: () => ({ order_no: 8 }), error: 'Action failed' },
+    { name: 'an answer without a bill id', answer: () => ({ order_no: 8 }), error: UNREADABLE_ANSWER_MESSAGE },
+    { name: 'an answer whose amount is no number', answer: () => ({ id: 42, refundable_amount: 'all' }), error: UNREADABLE_ANSWER_MESSAGE },
   ])('a search that finds $name keeps the bill found before and its refund', async ({ answer, error }) => {
     let next: () => unknown = () => bill;
     const { controller } = await makeConsole({

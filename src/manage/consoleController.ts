@@ -2,7 +2,8 @@
 // module and its loaded records, the lookups, the open form, the banners and
 // the view. Every change goes through one guard that lets one action run at a
 // time and sends nothing while the workspace pauses changes.
-import { karachiDay } from '../service';
+import * as v from 'valibot';
+import { failureText, identifier, karachiDay, listOf, readAnswer, record, text, token } from '../service';
 import { SnapshotStore, randomUUID } from '../shell';
 import { UPLOAD_COMPLETED, backupListOf } from './backup/backupList';
 import type { BackupList } from './backup/backupList';
@@ -14,16 +15,17 @@ import { PHOTO_UPLOADED, browserPhotoSeams, preparePhoto } from './productPhoto'
 import type { PhotoSeams } from './productPhoto';
 import { REFUND_RECORDED, foundBillOf, newRefundForm, refundBody, refundSearchPath } from './refunds/refundRules';
 import type { FoundBill, RefundForm } from './refunds/refundRules';
-import { reportPath } from './reports/reportView';
+import { RecordListAnswer } from './recordList';
+import { ReportAnswer, reportPath } from './reports/reportView';
 import type { ReportRange } from './reports/reportView';
 import { RECORD_SCHEMAS, isSchemaModule, moduleLookup } from './schemas';
 import type { FormRecord, LookupName } from './schemas';
+import { DashboardAnswer } from './today/todayView';
 import { browserViewStorage, readManagementView, writeManagementView } from './viewStore';
 import type { ViewStorage } from './viewStore';
 
 export const SAVED_MESSAGE = 'Saved to your restaurant.';
 export const PAUSED_MESSAGE = 'Connection is unavailable or a bill is awaiting confirmation. Management changes are paused.';
-const FAILED_MESSAGE = 'Action failed';
 
 /**
  * The workspace's management request: the staff service call bound to the
@@ -83,14 +85,28 @@ function emptyLookups(): Lookups {
   return { categories: [], 'expense-categories': [], suppliers: [] };
 }
 
-function lookupEntries(answer: unknown): LookupEntry[] {
-  const list = Array.isArray(answer) ? answer : answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : [];
-  if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is LookupEntry => entry !== null && typeof entry === 'object' && 'id' in entry);
-}
+/** A lookup list (categories, suppliers): records with an id and a shown name, in a list or as `rows`. */
+const LookupEntryAnswer = record({ id: identifier, name: text });
+const LookupAnswer = v.union([
+  v.array(LookupEntryAnswer),
+  v.pipe(
+    record({ rows: listOf(LookupEntryAnswer) }),
+    v.transform((answer) => answer.rows),
+  ),
+]);
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : FAILED_MESSAGE;
+/** POST `/mobile-product-image`: the address of the stored photo. */
+const PhotoAnswer = record({ url: token });
+
+/**
+ * Reads a module's load answer: the day's figures, the report, the settings or
+ * the module's records. One that cannot be read fails like a failed load.
+ */
+function readModuleAnswer(key: ManagementModuleKey, answer: unknown): unknown {
+  if (key === 'overview') return readAnswer(DashboardAnswer, answer);
+  if (key === 'reports') return readAnswer(ReportAnswer, answer);
+  if (key === 'settings') return readAnswer(record({}), answer);
+  return readAnswer(RecordListAnswer, answer);
 }
 
 /** State and operations of one showing of the management console. */
@@ -168,7 +184,6 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     return this.run(async () => {
       const answer = await this.deps.request(refundSearchPath(this.getSnapshot().search));
       const bill = foundBillOf(answer);
-      if (!bill) throw new Error(FAILED_MESSAGE);
       this.patch({ foundBill: bill, refund: newRefundForm(this.newRequestId()) });
     });
   }
@@ -260,8 +275,7 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     return this.run(async () => {
       const data = await preparePhoto(file, this.deps.photo ?? browserPhotoSeams);
       const answer = await this.deps.request('/mobile-product-image', undefined, { data }, 'POST');
-      const url = answer && typeof answer === 'object' ? (answer as { url?: unknown }).url : undefined;
-      if (typeof url !== 'string' || url === '') throw new Error(FAILED_MESSAGE);
+      const { url } = readAnswer(PhotoAnswer, answer);
       const form = this.getSnapshot().form;
       if (form) this.patch({ form: { ...form, record: { ...form.record, image_url: url } } });
       this.patch({ success: PHOTO_UPLOADED });
@@ -275,7 +289,7 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     try {
       await action();
     } catch (error) {
-      this.patch({ error: messageOf(error) });
+      this.patch({ error: failureText(error) });
     } finally {
       this.patch({ busy: false });
     }
@@ -306,18 +320,19 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     this.patch({ loading: true, error: '' });
     try {
       const lookup = moduleLookup(key);
-      const [data, lookupAnswer] = await Promise.all([
+      const [answer, lookupAnswer] = await Promise.all([
         this.deps.request(this.loadPath(key)),
         lookup ? this.deps.request(`/${lookup}`) : Promise.resolve([]),
       ]);
       if (this.getSnapshot().module !== key) return;
+      const data = readModuleAnswer(key, answer);
       const lookups = emptyLookups();
-      if (lookup) lookups[lookup] = lookupEntries(lookupAnswer);
+      if (lookup) lookups[lookup] = readAnswer(LookupAnswer, lookupAnswer);
       this.patch({ data, lookups });
       if (key === 'settings') this.patch({ form: this.formOf('settings', settingsRecord(data)) });
     } catch (error) {
       if (this.getSnapshot().module === key) this.patch({ data: null });
-      this.patch({ error: messageOf(error) });
+      this.patch({ error: failureText(error) });
     } finally {
       this.patch({ loading: false });
     }

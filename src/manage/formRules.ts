@@ -1,6 +1,7 @@
 // How the console's forms open, what their controls hold, and what a save
 // sends: numbers as numbers (empty is 0), payment flags as 1/0, choices and
 // lookup ids as text, check boxes as true or false, and the staff password rules.
+import { isRecord } from '../service';
 import { RECORD_SCHEMAS, SETTINGS_FIELDS } from './schemas';
 import type { FieldSpec, FormRecord, RecordSchema, SchemaModuleKey } from './schemas';
 
@@ -50,7 +51,7 @@ export function editRecord(record: FormRecord): FormRecord {
 
 /** The settings form from the service's answer; a key without a value (absent or null) takes its fallback. */
 export function settingsRecord(answer: unknown): FormRecord {
-  const source = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as FormRecord) : {};
+  const source: FormRecord = isRecord(answer) ? answer : {};
   const record: FormRecord = {};
   for (const field of SETTINGS_FIELDS) {
     const value = source[field.key];

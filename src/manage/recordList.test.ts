@@ -31,8 +31,8 @@ describe('matchesSearch', () => {
     expect(matchesSearch(record, search)).toBe(expected);
   });
 
-  it('keeps the order of the answer and skips rows that are not records', () => {
-    const answer = { rows: [customer, null, 'x', staff, [1], expense] };
+  it('keeps the order of the answer', () => {
+    const answer = { rows: [customer, staff, expense] };
     expect(filterRecords(answer, 'L').map((record) => record.id)).toEqual([1, 2, 3]);
   });
 });
@@ -43,6 +43,9 @@ describe('recordsOf', () => {
     { name: 'an object with rows', data: { rows: [customer] }, count: 1 },
     { name: 'an object without rows', data: { total: 3 }, count: 0 },
     { name: 'nothing', data: null, count: 0 },
+    // A list with an entry that is no record cannot be read: no rows rather than some of them.
+    { name: 'rows with entries that are not records', data: { rows: [customer, null, 'x', staff, [1]] }, count: 0 },
+    { name: 'rows that are not a list', data: { rows: 'customers' }, count: 0 },
   ])('$name', ({ data, count }) => {
     expect(recordsOf(data)).toHaveLength(count);
   });

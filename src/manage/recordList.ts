@@ -1,14 +1,26 @@
 // The record list of a generic module: which records a load answer holds,
 // which of them a search matches, and the lines each row shows.
-import { formatRupees } from '../service';
+import * as v from 'valibot';
+import { formatRupees, listOf, parseAnswer, record } from '../service';
 import { isSet } from './formRules';
 import type { FormRecord, SchemaModuleKey } from './schemas';
 
-/** The records of a load answer: the answer when it is a list, else its `rows`, else none. */
+/**
+ * A module's load answer: a list of records, or a record holding them as
+ * `rows`. The records' fields are the module's own (its field list reads
+ * them), so they pass through as sent.
+ */
+export const RecordListAnswer = v.union([
+  v.array(record({})),
+  v.pipe(
+    record({ rows: listOf(record({})) }),
+    v.transform((answer) => answer.rows),
+  ),
+]);
+
+/** The records of a load answer, or none while no readable answer is held. */
 export function recordsOf(data: unknown): FormRecord[] {
-  const list = Array.isArray(data) ? data : data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter((item): item is FormRecord => item !== null && typeof item === 'object' && !Array.isArray(item));
+  return parseAnswer(RecordListAnswer, data) ?? [];
 }
 
 const SEARCHED_KEYS = ['name', 'title', 'phone', 'email'] as const;

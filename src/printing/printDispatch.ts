@@ -9,7 +9,7 @@
 // or an open order after a new round is a new print with a new request_id,
 // and so is a print after the record's laptop job is known to have printed.
 
-import { failureText, isRefusal } from '../service';
+import { failureText, isRecord, isRefusal } from '../service';
 import type { Identifier, OrderRecord, Paisa, RelayJob, SessionScope } from '../service';
 import type { StaffRequestFn } from '../service';
 import { pendingPrintKey, readJson, writeJson } from '../shell';
@@ -182,10 +182,6 @@ function recordFits(record: PendingPrint, document: PrintDocument, content: stri
 
 function hasId(value: Identifier | null | undefined): value is Identifier {
   return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The stored pending record of this receipt, or null when absent or unreadable; request_id is '' when the record lost it. */

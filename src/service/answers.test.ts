@@ -109,38 +109,26 @@ describe('missing fields take their empty value', () => {
   });
 });
 
-describe('a wrong-typed field makes the whole answer unreadable', () => {
+describe('a wrong-typed field a screen works with makes the whole answer unreadable', () => {
   it.each([
     { name: 'start data with products as an object', schema: BootstrapAnswer, value: { ...bootstrap, products: { 0: product } } },
     {
-      name: 'a product name that is an object',
+      name: 'a price as text that is no number',
       schema: BootstrapAnswer,
-      value: { ...bootstrap, products: [{ ...product, name: { en: 'Karahi' } }] },
+      value: { ...bootstrap, products: [{ ...product, price: 'Rs 1200' }] },
     },
-    { name: 'a price as text', schema: BootstrapAnswer, value: { ...bootstrap, products: [{ ...product, price: '1200' }] } },
+    { name: 'a price as an object', schema: BootstrapAnswer, value: { ...bootstrap, products: [{ ...product, price: { paisa: 1200 } }] } },
     { name: 'a product without its id', schema: BootstrapAnswer, value: { ...bootstrap, products: [{ ...product, id: undefined }] } },
     { name: 'payment_methods as text', schema: BootstrapAnswer, value: { ...bootstrap, payment_methods: 'cash' } },
-    { name: 'a receipt setting that is a number', schema: BootstrapAnswer, value: { ...bootstrap, receipt_settings: { width: 80 } } },
-    { name: 'the branch as a list', schema: BootstrapAnswer, value: { ...bootstrap, branch: ['Gulberg'] } },
     { name: 'start data as a list', schema: BootstrapAnswer, value: [bootstrap] },
     { name: 'a checkout answer with items as text', schema: OrderAnswer, value: { ...order, items: 'x' } },
     { name: 'a checkout answer of {}', schema: OrderAnswer, value: {} },
     { name: 'an order answer of null', schema: OrderAnswer, value: null },
-    { name: 'a line quantity as text', schema: OrderAnswer, value: { ...order, items: [{ ...item, quantity: '2' }] } },
-    { name: 'a payment that is text', schema: OrderAnswer, value: { ...order, payment: 'Cash' } },
+    { name: 'a line quantity as text', schema: OrderAnswer, value: { ...order, items: [{ ...item, quantity: 'two' }] } },
+    { name: 'an order total that is not finite', schema: OrderAnswer, value: { ...order, total: Number.NaN } },
     { name: 'an order list that is an object', schema: OrdersAnswer, value: { orders: [order] } },
     { name: 'change events as text', schema: ChangesAnswerSchema, value: { events: 'order' } },
-    {
-      name: 'a connection whose restaurant name is an object',
-      schema: ConnectionAnswer,
-      value: { ...connection, restaurant: { name: {} } },
-    },
     { name: 'a connection without its token', schema: ConnectionAnswer, value: { restaurant: { name: 'K' } } },
-    {
-      name: 'a sign-in whose scope name is an object',
-      schema: SessionAnswer,
-      value: { ...session, scope: { ...session.scope, name: { first: 'Sana' } } },
-    },
     { name: 'a sign-in with an empty token', schema: SessionAnswer, value: { ...session, token: '' } },
     { name: 'a sign-in without its scope ids', schema: SessionAnswer, value: { ...session, scope: { name: 'Sana' } } },
     { name: 'a sign-in without its device binding', schema: SessionAnswer, value: { ...session, device_binding: undefined } },
@@ -157,5 +145,57 @@ describe('a wrong-typed field makes the whole answer unreadable', () => {
     // An answer that cannot be read confirms nothing: the outcome of an action stays uncertain.
     expect(isUncertainFailure(thrown)).toBe(true);
     expect(isUnreadableAnswer(thrown)).toBe(true);
+  });
+});
+
+describe('a wrong-typed field that is only shown counts as absent', () => {
+  it.each([
+    {
+      name: 'a product name that is an object',
+      schema: BootstrapAnswer,
+      value: { ...bootstrap, products: [{ ...product, name: { en: 'Karahi' } }] },
+      read: { products: [{ ...product, name: '' }] },
+    },
+    {
+      name: 'a receipt setting that is a number reads as its digits, one that is a list as empty',
+      schema: BootstrapAnswer,
+      value: { ...bootstrap, receipt_settings: { width: 80, lines: ['a'] } },
+      read: { receipt_settings: { width: '80', lines: '' } },
+    },
+    { name: 'the branch as a list', schema: BootstrapAnswer, value: { ...bootstrap, branch: ['Gulberg'] }, read: { branch: { name: '' } } },
+    {
+      name: 'a product flagged available with text',
+      schema: BootstrapAnswer,
+      value: { ...bootstrap, products: [{ ...product, available: 'yes' }] },
+      read: { products: [{ available: false }] },
+    },
+    {
+      name: 'a price and a tax rate as text holding numbers',
+      schema: BootstrapAnswer,
+      value: { ...bootstrap, tax_rate: ' 16 ', products: [{ ...product, price: '120000' }] },
+      read: { tax_rate: 16, products: [{ price: 120_000 }] },
+    },
+    { name: 'a payment that is text', schema: OrderAnswer, value: { ...order, payment: 'Cash' }, read: { id: 5, payment: undefined } },
+    {
+      name: 'a print job id that is an object',
+      schema: OrderAnswer,
+      value: { ...order, print_job_id: {} },
+      read: { print_job_id: undefined },
+    },
+    { name: 'a table name as a number', schema: OrderAnswer, value: { ...order, table_name: 4 }, read: { table_name: '4' } },
+    {
+      name: 'a connection whose restaurant name is an object',
+      schema: ConnectionAnswer,
+      value: { ...connection, restaurant: { name: {} } },
+      read: { restaurant_token: 'conn-token', restaurant: { name: '' } },
+    },
+    {
+      name: 'a sign-in whose scope name is an object',
+      schema: SessionAnswer,
+      value: { ...session, scope: { ...session.scope, name: { first: 'Sana' } } },
+      read: { token: 'staff-token', scope: { staff_id: 7, name: '' } },
+    },
+  ])('$name', ({ schema, value, read }) => {
+    expect(readAnswer(schema, value)).toMatchObject(read);
   });
 });

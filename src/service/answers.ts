@@ -1,12 +1,18 @@
 // The shapes the app reads, checked where a staff service answer or a stored
-// record enters the app. One schema per answer. The rules:
-// - a field of the wrong type makes the whole answer unreadable: nothing of it
-//   is used, and the caller shows UNREADABLE_ANSWER_MESSAGE;
+// record enters the app: one schema per answer, built from the blocks below,
+// so every feature reads its answers the same way. The rules:
+// - a field a screen works with (a record's identifier, a token, an amount of
+//   money or a count, a list) that has the wrong type, or an identifier or
+//   token that is missing, makes the whole answer unreadable: nothing of it is
+//   used, the caller shows UNREADABLE_ANSWER_MESSAGE and keeps what it showed;
+// - a field that is only shown (a text, a date, a flag, a map position, an
+//   optional identifier) of the wrong type counts as absent, and so does an
+//   optional sub-record that cannot be read as a whole, so one odd field
+//   takes no screen down;
 // - a missing (or null) list counts as empty, a missing text as empty, a
 //   missing amount or count as 0 and a missing flag as off; optional texts
-//   stay absent;
-// - a record without its identifier is unreadable, since nothing could be
-//   done with it;
+//   stay absent; a number where a text is shown reads as its digits, and an
+//   amount sent as text holding a number reads as that number;
 // - fields the app does not read pass through unchecked.
 
 import * as v from 'valibot';
@@ -29,30 +35,101 @@ export const UNREADABLE_ANSWER_MESSAGE = 'The staff service sent data this app c
 /** The code of an answer that arrived but could not be read; it carries no status, so its outcome is uncertain. */
 export const UNREADABLE_ANSWER_CODE = 'UNREADABLE_ANSWER';
 
-/** A record: an object that is not a list. Unknown fields pass through. */
-function record<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
-    v.looseObject(entries),
-  );
+/** True for a record: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const identifier = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
-const text = v.nullish(v.string(), '');
-/** An optional text: absent (or null) stays absent. */
-const optionalText = v.pipe(
-  v.nullish(v.string()),
+/** A record with the given fields; unknown fields pass through. */
+export function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<object>(isRecord), v.looseObject(entries));
+}
+
+/** A record's identifier: non-empty text or a finite number. Required. */
+export const identifier = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
+
+/** An identifier that may be absent; absent, null or of the wrong type reads as absent. */
+export const optionalIdentifier = v.fallback(
+  v.pipe(
+    v.nullish(identifier),
+    v.transform((value) => value ?? undefined),
+  ),
+  undefined,
+);
+
+/** A token or other text the app cannot work without: non-empty text. Required. */
+export const token = v.pipe(v.string(), v.nonEmpty());
+
+const shownNumber = v.pipe(
+  v.number(),
+  v.finite(),
+  v.transform((value) => String(value)),
+);
+
+/** A shown text: a number reads as its digits; absent, null or anything else is empty. */
+export const text = v.fallback(v.union([v.string(), shownNumber]), '');
+
+/** An optional shown text: absent, null or of the wrong type stays absent. */
+export const optionalText = v.fallback(
+  v.pipe(
+    v.nullish(v.union([v.string(), shownNumber])),
+    v.transform((value) => value ?? undefined),
+  ),
+  undefined,
+);
+
+const number = v.union([
+  v.pipe(v.number(), v.finite()),
+  v.pipe(
+    v.string(),
+    v.trim(),
+    v.nonEmpty(),
+    v.transform(Number),
+    v.check((value) => Number.isFinite(value)),
+  ),
+]);
+
+/** An amount of money or a count: a number, or text holding one; absent or null is 0. */
+export const amount = v.nullish(number, 0);
+
+/** An amount that may be absent: absent or null stays absent. */
+export const optionalAmount = v.pipe(
+  v.nullish(number),
   v.transform((value) => value ?? undefined),
 );
-const amount = v.nullish(v.pipe(v.number(), v.finite()), 0);
-const optionalAmount = v.pipe(
-  v.nullish(v.pipe(v.number(), v.finite())),
-  v.transform((value) => value ?? undefined),
+
+/** A number that is only shown, such as a map position: absent, null or of the wrong type stays absent. */
+export const optionalPosition = v.fallback(optionalAmount, undefined);
+
+/** A flag: true only when the answer says true. */
+export const flag = v.fallback(v.boolean(), false);
+
+/** A list of entries: absent or null is empty. */
+export const listOf = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => []);
+
+/** A list of shown texts: absent or no list is empty; entries that are empty or no text are left out. */
+export const textList = v.pipe(
+  v.fallback(v.array(text), () => []),
+  v.transform((values) => values.filter((value) => value !== '')),
 );
-const flag = v.nullish(v.boolean(), false);
-const listOf = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => []);
-const revision = v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())]), 0);
-const named = v.nullish(record({ name: text }), () => ({ name: '' }));
+
+/** An optional sub-record: absent, null or of the wrong type stays absent. */
+export const optionalRecord = <T extends v.GenericSchema>(schema: T) =>
+  v.fallback(
+    v.pipe(
+      v.nullish(schema),
+      v.transform((value) => value ?? undefined),
+    ),
+    undefined,
+  );
+
+/** A record's version as last read: text or a number; absent is 0. */
+export const revision = v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())]), 0);
+
+const named = v.fallback(
+  v.nullish(record({ name: text }), () => ({ name: '' })),
+  () => ({ name: '' }),
+);
 
 /** Checks a value against an answer's schema: its reading, or null when it has the wrong shape. */
 export function parseAnswer<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | null {
@@ -118,14 +195,8 @@ export const OrderAnswer = record({
   receipt_date_text: optionalText,
   invoice_number: optionalText,
   customer_name: optionalText,
-  payment: v.pipe(
-    v.nullish(PaymentAnswer),
-    v.transform((value) => value ?? undefined),
-  ),
-  print_job_id: v.pipe(
-    v.nullish(identifier),
-    v.transform((value) => value ?? undefined),
-  ),
+  payment: optionalRecord(PaymentAnswer),
+  print_job_id: optionalIdentifier,
   waiter_name: optionalText,
   ordered_by: optionalText,
   rider_name: optionalText,
@@ -157,7 +228,10 @@ export const BootstrapAnswer = record({
   payment_methods: listOf(PaymentMethodAnswer),
   tax_rate: optionalAmount,
   branch: named,
-  receipt_settings: v.nullish(v.record(v.string(), v.string()), () => ({})),
+  receipt_settings: v.fallback(
+    v.nullish(v.record(v.string(), text), () => ({})),
+    () => ({}),
+  ),
   cursor: revision,
 });
 
@@ -183,14 +257,14 @@ export const ChangesAnswerSchema = record({
 
 /** A `RestaurantConnection`: the connect answer, and the stored connection. */
 export const ConnectionAnswer = record({
-  restaurant_token: v.pipe(v.string(), v.nonEmpty()),
+  restaurant_token: token,
   restaurant: named,
 });
 
 /** A `DeviceBinding` as the login answer carries it and the device stores it. */
 export const BindingAnswer = record({
-  device_id: v.pipe(v.string(), v.nonEmpty()),
-  device_token: v.pipe(v.string(), v.nonEmpty()),
+  device_id: token,
+  device_token: token,
   restaurant: named,
 });
 
@@ -206,7 +280,7 @@ const ScopeAnswer = record({
 
 /** A `StaffSession`: the login answer, and the stored sign-in of a workspace. */
 export const SessionAnswer = record({
-  token: v.pipe(v.string(), v.nonEmpty()),
+  token,
   scope: ScopeAnswer,
   device_binding: BindingAnswer,
   restaurant_connection: ConnectionAnswer,

@@ -26,11 +26,20 @@ export function apiErrorFromBody(status: number, body: unknown): ApiError {
   return new ApiError(message, status, code);
 }
 
-/** Turns any thrown value into an ApiError without status (the outcome stays uncertain). */
+/**
+ * The text of every failure in which no answer was read: no connection, a time-out,
+ * an aborted exchange, or a body that is not JSON. The platform's own descriptions
+ * ("Failed to fetch", "timeout") mean nothing to staff, so they are never shown.
+ */
+export const NO_ANSWER_MESSAGE = 'The staff service did not answer. Check the connection, then try again.';
+
+/**
+ * Turns a failure of the transport into an ApiError without status (the outcome
+ * stays uncertain) carrying NO_ANSWER_MESSAGE; an ApiError passes unchanged.
+ */
 export function transportError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return new ApiError(message || 'The request failed');
+  return new ApiError(NO_ANSWER_MESSAGE);
 }
 
 // How the app reads a failure. Every caller decides from these rules alone:

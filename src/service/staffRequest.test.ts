@@ -4,7 +4,7 @@ import type { SimulatedShell } from '../shell';
 import { installSimulatedShell } from '../shell';
 import { installMemoryStorages } from '../shell';
 import type { MemoryStorage } from '../shell';
-import { ApiError } from './apiError';
+import { ApiError, NO_ANSWER_MESSAGE, isUncertainFailure } from './apiError';
 import { StaffRequest, browserTransport, nativeTransport, parseBridgeData } from './staffRequest';
 
 const ORIGIN = 'https://connect.tolvan.app/pos-core/r/0123456789abcdef0123456789abcdef';
@@ -77,17 +77,6 @@ describe('browserTransport', () => {
     expect(error.code).toBe(code);
   });
 
-  it('fails without status on a network failure or a body that is not JSON', async () => {
-    answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    const offline = await failureOf(browserTransport('/bootstrap'));
-    expect(offline.message).toBe('Failed to fetch');
-    expect(offline.status).toBeUndefined();
-
-    answer = () => Promise.resolve(new Response('<html>proxy error</html>', { status: 502 }));
-    const notJson = await failureOf(browserTransport('/bootstrap'));
-    expect(notJson.status).toBeUndefined();
-  });
-
   it('aborts after 12 seconds even while the body is still being read', async () => {
     vi.useFakeTimers();
     answer = ({ init }) =>
@@ -105,7 +94,7 @@ describe('browserTransport', () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect(error.status).toBeUndefined();
-    expect(error.message).toBe('The restaurant service did not answer in time.');
+    expect(error.message).toBe(NO_ANSWER_MESSAGE);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -197,15 +186,6 @@ describe('nativeTransport', () => {
     expect(await failureOf(nativeTransport('/orders'))).toMatchObject({ message: 'Action failed', status: 503 });
   });
 
-  it('passes a failure of the bridge itself on without status', async () => {
-    reply = () => {
-      throw new Error('timeout');
-    };
-    const error = await failureOf(nativeTransport('/orders'));
-    expect(error.message).toBe('timeout');
-    expect(error.status).toBeUndefined();
-  });
-
   it('puts the origin in front of "/uploads/" photos of a bootstrap answer only', async () => {
     const products = () => [
       { id: 1, image_url: '/uploads/tea.jpg' },
@@ -223,5 +203,108 @@ describe('nativeTransport', () => {
     ]);
     const other = (await nativeTransport('/bootstrap?fresh=1', 't')) as { products: Array<{ image_url?: string }> };
     expect(other.products[0]?.image_url).toBe('/uploads/tea.jpg');
+  });
+});
+
+// What staff read when no answer arrived. The platform's own words ("Failed to
+// fetch", "timeout", "The operation was aborted") never reach a screen.
+describe('failures without an answer', () => {
+  const BRIDGE_DATA_TEXT = 'The restaurant connection is temporarily unavailable. Check the internet connection and retry.';
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  function browserFailing(fetchFails: () => Promise<Response>): Promise<unknown> {
+    vi.stubGlobal('fetch', fetchFails);
+    return browserTransport('/orders', 'tok', { request_id: 'r1' });
+  }
+
+  function bridgeFailing(reply: () => NativeHttpResponse | Promise<NativeHttpResponse>): Promise<unknown> {
+    const { local, restore } = installMemoryStorages();
+    const shell = installSimulatedShell({ http: reply });
+    local.setItem('restaurant.mobile.service-origin', ORIGIN);
+    return StaffRequest('/orders', 'tok', { request_id: 'r1' }).finally(() => {
+      shell.uninstall();
+      restore();
+    });
+  }
+
+  it.each([
+    {
+      name: 'browser: no connection',
+      send: () => browserFailing(() => Promise.reject(new TypeError('Failed to fetch'))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'browser: the exchange aborted',
+      send: () => browserFailing(() => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'browser: the time limit passed',
+      send: () => browserFailing(() => Promise.reject(new DOMException('signal timed out', 'TimeoutError'))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'browser: a proxy page instead of JSON',
+      send: () => browserFailing(() => Promise.resolve(new Response('<html>Bad gateway</html>', { status: 502 }))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'browser: a success status with a cut-off body',
+      send: () => browserFailing(() => Promise.resolve(new Response('{"id":', { status: 200 }))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'bridge: no connection',
+      send: () =>
+        bridgeFailing(() => {
+          throw new Error('Unable to resolve host');
+        }),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'bridge: the read time-out passed',
+      send: () => bridgeFailing(() => Promise.reject(new Error('timeout'))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      name: 'bridge: the request aborted',
+      send: () => bridgeFailing(() => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))),
+      text: NO_ANSWER_MESSAGE,
+    },
+    {
+      // The bridge's own text for data it could not parse stays as the connection's text.
+      name: 'bridge: a proxy page instead of JSON',
+      send: () => bridgeFailing(() => ({ status: 502, data: '<html>Bad gateway</html>', headers: {} })),
+      text: BRIDGE_DATA_TEXT,
+    },
+  ])('$name', async ({ send, text }) => {
+    const error = await failureOf(send());
+    expect(error.message).toBe(text);
+    expect(error.status).toBeUndefined();
+    expect(error.code).toBeUndefined();
+    expect(isUncertainFailure(error)).toBe(true);
+  });
+
+  it('the simulated bridge reaching a closed port gives the same text', async () => {
+    const { local, restore } = installMemoryStorages();
+    // Port 9 on loopback (discard) is closed on any test machine.
+    const shell = installSimulatedShell({ loopbackPort: 9 });
+    local.setItem('restaurant.mobile.service-origin', ORIGIN);
+    try {
+      const error = await failureOf(StaffRequest('/orders', 'tok'));
+      expect(error).toMatchObject({ message: NO_ANSWER_MESSAGE });
+      expect(error.status).toBeUndefined();
+    } finally {
+      shell.uninstall();
+      restore();
+    }
+  });
+
+  it('a refusal keeps the service text, and an error body without text the fallback', async () => {
+    const refused = await failureOf(browserFailing(() => Promise.resolve(jsonResponse(409, { error: 'Order changed' }))));
+    expect(refused).toMatchObject({ message: 'Order changed', status: 409 });
+    const bare = await failureOf(browserFailing(() => Promise.resolve(jsonResponse(503, {}))));
+    expect(bare).toMatchObject({ message: 'Action failed', status: 503 });
   });
 });

@@ -28,9 +28,7 @@ function hasBody(body: unknown): boolean {
 export async function browserTransport(path: string, token?: string | null, body?: unknown, method?: string): Promise<any> {
   const controller = new AbortController();
   // The timer covers sending, waiting and reading the whole body.
-  const timer = browserTimers.setTimeout(() => {
-    controller.abort(new DOMException('The restaurant service did not answer in time.', 'TimeoutError'));
-  }, REQUEST_TIMEOUT_MS);
+  const timer = browserTimers.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
     const headers: Record<string, string> = {};
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -47,7 +45,8 @@ export async function browserTransport(path: string, token?: string | null, body
       status = response.status;
       parsed = JSON.parse(await response.text()) as unknown;
     } catch (error) {
-      throw transportError(controller.signal.aborted ? (controller.signal.reason ?? error) : error);
+      // No answer was read: no connection, the time limit, or a body that is not JSON.
+      throw transportError(error);
     }
     if (status < 200 || status > 299) throw apiErrorFromBody(status, parsed);
     return parsed;

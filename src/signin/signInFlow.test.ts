@@ -86,9 +86,9 @@ describe('which form shows', () => {
 
   it.each([
     {
-      name: 'a restaurant name that is an object',
-      connection: { ...connection, restaurant: { name: { en: 'Karahi' } } },
-      binding: { ...binding, restaurant: { name: {} } },
+      name: 'a restaurant token and a device token that are objects',
+      connection: { ...connection, restaurant_token: { value: 'rt' } },
+      binding: { ...binding, device_token: { value: 'dt' } },
     },
     {
       name: 'a token that is an object',
@@ -190,7 +190,7 @@ describe('answers that cannot be read', () => {
   const unreadable = (answer: unknown) => depsWith({ request: (async () => answer) as unknown as StaffRequestFn });
 
   it.each([
-    { name: 'a connection whose restaurant name is an object', answer: { ...connection, restaurant: { name: { en: 'Karahi' } } } },
+    { name: 'a connection whose token is a number', answer: { ...connection, restaurant_token: 42 } },
     { name: 'a connection without its token', answer: { restaurant: { name: 'Karahi House' } } },
     { name: 'an empty answer', answer: {} },
   ])('connecting with $name fails with a clear message and stores nothing', async ({ answer }) => {
@@ -202,12 +202,12 @@ describe('answers that cannot be read', () => {
 
   it.each([
     {
-      name: 'a staff name that is an object',
-      answer: { ...session('waiter'), scope: { ...session('waiter').scope, name: { first: 'Sana' } } },
+      name: 'a staff id that is an object',
+      answer: { ...session('waiter'), scope: { ...session('waiter').scope, staff_id: { id: 7 } } },
     },
     {
-      name: 'a connection name that is an object',
-      answer: { ...session('waiter'), restaurant_connection: { ...connection, restaurant: { name: [] } } },
+      name: 'a connection token that is a list',
+      answer: { ...session('waiter'), restaurant_connection: { ...connection, restaurant_token: [] } },
     },
     { name: 'no device binding', answer: { ...session('waiter'), device_binding: undefined } },
     { name: 'a list', answer: [session('waiter')] },

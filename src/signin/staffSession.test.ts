@@ -46,13 +46,13 @@ describe('readSession', () => {
     { name: 'a session without a scope', stored: JSON.stringify({ token: 't' }), token: null },
     { name: 'a JSON text', stored: '"t"', token: null },
     {
-      name: 'a session whose staff name is an object',
-      stored: JSON.stringify({ ...staffSession('t'), scope: { ...staffSession('t').scope, name: { first: 'Sana' } } }),
+      name: 'a session whose staff id is an object',
+      stored: JSON.stringify({ ...staffSession('t'), scope: { ...staffSession('t').scope, staff_id: { id: 7 } } }),
       token: null,
     },
     {
-      name: 'a session whose restaurant connection name is an object',
-      stored: JSON.stringify({ ...staffSession('t'), restaurant_connection: { restaurant_token: 'rt', restaurant: { name: {} } } }),
+      name: 'a session whose restaurant connection token is an object',
+      stored: JSON.stringify({ ...staffSession('t'), restaurant_connection: { restaurant_token: {}, restaurant: { name: 'K' } } }),
       token: null,
     },
     { name: 'a session whose scope is a list', stored: JSON.stringify({ ...staffSession('t'), scope: [] }), token: null },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREADABLE_ANSWER_MESSAGE } from '../service';
 import { browserTimers } from '../shell';
 import {
   INBOX_POLL_MS,
@@ -237,21 +238,49 @@ describe('poll', () => {
     expect(inbox.getSnapshot().error).toBe('');
   });
 
-  it('reads a malformed answer as empty rather than failing', async () => {
-    service.request.mockImplementation(async (path: string) => {
-      if (path === '/team/notifications') return { items: [{ id: 'x' }, null, { id: 4, title: { bad: true } }], unread: 'many' };
-      if (path === '/team/handovers') return { items: 'none' };
-      if (path === '/team/duties') return { items: [] };
-      return null;
+  it('shows a shown field of the wrong type as empty, and keeps entries a number id reads from', async () => {
+    const real = service.request.getMockImplementation()!;
+    service.request.mockImplementation(async (path: string, ...rest) => {
+      if (path === '/team/notifications') return { items: [{ id: '4', title: { bad: true }, read_at: 7, kind: null }], unread: '2.6' };
+      if (path === '/team/handovers') return { items: [{ ...handover(1), to_id: { id: 5 }, reason: ['late'] }] };
+      if (path === '/team/duties') return null;
+      return real(path, ...rest);
     });
     makeInbox().start();
     await settle();
     const state = inbox.getSnapshot();
-    expect(state.page).toEqual({ items: [expect.objectContaining({ id: 4, title: '' })], unread: 0 });
-    expect(state.profile).toBeNull();
-    expect(state.handovers).toEqual({ items: [], staff: [] });
+    expect(state.page).toEqual({ items: [expect.objectContaining({ id: 4, title: '', read_at: '7' })], unread: 2 });
+    expect(state.page.items[0]?.kind).toBeUndefined();
+    expect(state.handovers.items).toEqual([expect.objectContaining({ id: 1, to_id: '', reason: '' })]);
     expect(state.duties).toEqual([]);
     expect(state.error).toBe('');
+  });
+
+  it.each([
+    { name: 'a notification without a number id', path: '/team/notifications', answer: { items: [{ id: 'x', title: 'New order' }] } },
+    { name: 'a notification list that is not a list', path: '/team/notifications', answer: { items: { 0: { id: 4 } } } },
+    { name: 'an unread count that is an object', path: '/team/notifications', answer: { items: [], unread: { count: 3 } } },
+    { name: 'a profile that is not a record', path: '/team/profile', answer: null },
+    { name: 'a transfer list that is text', path: '/team/handovers', answer: { items: 'none' } },
+    { name: 'a colleague without an id', path: '/team/handovers', answer: { items: [], staff: [{ name: 'Sana' }] } },
+    { name: 'a duty that is not a record', path: '/team/duties', answer: [null] },
+  ])('$name makes the poll unreadable: nothing of it applies and the sync mark says so', async ({ path, answer }) => {
+    service.notifications = [unreadNote(2)];
+    service.duties = [duty(41)];
+    makeInbox().start();
+    await settle();
+    const applied = inbox.getSnapshot();
+
+    const real = service.request.getMockImplementation()!;
+    service.request.mockImplementation(async (asked: string, ...rest) => (asked === path ? answer : real(asked, ...rest)));
+    service.notifications = [unreadNote(3), unreadNote(2)];
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    const after = inbox.getSnapshot();
+    expect(after.error).toBe(`Alerts could not sync: ${UNREADABLE_ANSWER_MESSAGE}`);
+    expect(after.page).toBe(applied.page);
+    expect(after.profile).toBe(applied.profile);
+    expect(after.duties).toBe(applied.duties);
+    expect(inbox.newestSeenId).toBe(2);
   });
 });
 
@@ -538,7 +567,7 @@ describe('user actions', () => {
     await inbox.markRead(unreadNote(40));
     const older = inbox.getSnapshot().older;
     expect(older.find((item) => item.id === 40)?.read_at).toBe('2026-03-05T10:00:00.000Z');
-    expect(older.find((item) => item.id === 39)?.read_at).toBeNull();
+    expect(older.find((item) => item.id === 39)?.read_at).toBeUndefined();
   });
 
   it('"Load older alerts" lists each older one once, and a reappearing one in its page position', async () => {

@@ -6,6 +6,7 @@
 // fake timers.
 
 import type { Identifier } from '../service';
+import { failureText, readAnswer } from '../service';
 import { SnapshotStore, TimeoutSlot, browserTimers, randomUUID } from '../shell';
 import type { Timers } from '../shell';
 import type {
@@ -25,10 +26,10 @@ import {
   oldestShownId,
   pendingIncoming,
   playsTone,
-  readDuties,
-  readHandovers,
-  readNotificationPage,
-  readProfile,
+  DutiesAnswer,
+  HandoversAnswer,
+  NotificationPageAnswer,
+  ProfileAnswer,
   shownNotifications,
 } from './inboxRules';
 import type { InboxAudioOutput } from './inboxTone';
@@ -148,12 +149,6 @@ function derive(state: OwnState, userId: Identifier, previous: InboxState | null
 
 function userChanged(previous: InboxState, userId: Identifier): boolean {
   return String(previous.userId) !== String(userId);
-}
-
-/** The text a failure shows. */
-export function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || 'Action failed';
 }
 
 /** One run of the poll loop: stopped once, never started again. */
@@ -304,7 +299,13 @@ export class InboxController extends SnapshotStore<InboxState> {
       this.request('/team/duties'),
     ]);
     if (!this.active) return;
-    const page = readNotificationPage(notifications);
+    // All four are read before anything applies: one unreadable answer applies none.
+    const page = readAnswer(NotificationPageAnswer, notifications);
+    const read = {
+      profile: readAnswer(ProfileAnswer, profile),
+      handovers: readAnswer(HandoversAnswer, handovers),
+      duties: readAnswer(DutiesAnswer, duties),
+    };
     const seen = this.newestSeen;
     const state = this.getSnapshot();
     const banner = bannerFor(page, seen);
@@ -313,9 +314,7 @@ export class InboxController extends SnapshotStore<InboxState> {
     this.update({
       banner: banner ?? state.banner,
       page,
-      profile: readProfile(profile),
-      handovers: readHandovers(handovers),
-      duties: readDuties(duties),
+      ...read,
       error: '',
     });
   }
@@ -422,7 +421,7 @@ export class InboxController extends SnapshotStore<InboxState> {
     return this.userAction(async () => {
       const before = oldestShownId(this.getSnapshot().shown);
       if (before === null) return;
-      const answer = readNotificationPage(await this.request(`/team/notifications?before=${before}`));
+      const answer = readAnswer(NotificationPageAnswer, await this.request(`/team/notifications?before=${before}`));
       this.update({ older: [...this.getSnapshot().older, ...answer.items] });
     });
   }

@@ -3,8 +3,9 @@
 // badges, the list of notifications and the transfer form's choices. Pure
 // functions, so the rules are tested as tables.
 
+import * as v from 'valibot';
 import type { Identifier } from '../service';
-import { sameId } from '../service';
+import { amount, identifier, listOf, optionalIdentifier, optionalText, record, sameId, text } from '../service';
 
 /** One entry of the notification list; a newer one has a larger `id`. */
 export interface InboxNotification {
@@ -78,113 +79,93 @@ export interface DutyRecord {
 /** Shown notifications at which older ones may be fetched (the service's page size). */
 export const OLDER_PAGE_THRESHOLD = 50;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A notification's id: a number, or text holding one. */
+const notificationId = v.pipe(
+  identifier,
+  v.transform(Number),
+  v.check((id) => Number.isFinite(id)),
+);
 
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
+const NotificationAnswer = record({
+  id: notificationId,
+  title: text,
+  message: text,
+  created_at: text,
+  read_at: optionalText,
+  order_id: optionalIdentifier,
+  kind: optionalText,
+});
 
-/** A field shown as text: text and numbers as they are, anything else as empty. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+/** GET `/team/notifications`: a page, newest first, and the unread count (never below 0, whole). */
+export const NotificationPageAnswer = v.pipe(
+  record({ items: listOf(NotificationAnswer), unread: amount }),
+  v.transform(({ items, unread }): NotificationPage => ({ items, unread: unread > 0 ? Math.floor(unread) : 0 })),
+);
 
-/** An optional text field: absent, null and non-text count as none. */
-function optionalText(value: unknown): string | null {
-  const shown = text(value);
-  return shown === '' ? null : shown;
-}
+/** GET `/team/profile`: the signed-in staff member's own account. */
+export const ProfileAnswer = v.pipe(
+  record({ name: text, username: text, role: text, status: text, created_at: text, last_login: optionalText }),
+  v.transform(({ name, username, role, status, created_at, last_login }): StaffProfile => ({
+    name,
+    username,
+    role,
+    status,
+    created_at,
+    last_login,
+  })),
+);
 
-/** An id field: text or a finite number, else none. */
-function identifier(value: unknown): Identifier | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
+const HandoverAnswer = v.pipe(
+  record({
+    id: identifier,
+    order_no: text,
+    service_ref: optionalText,
+    kind: text,
+    from_name: text,
+    to_name: text,
+    to_id: optionalIdentifier,
+    reason: text,
+    status: text,
+    created_at: text,
+  }),
+  v.transform((handover): HandoverRecord => ({
+    id: handover.id,
+    order_no: handover.order_no,
+    service_ref: handover.service_ref,
+    kind: handover.kind,
+    from_name: handover.from_name,
+    to_name: handover.to_name,
+    to_id: handover.to_id ?? '',
+    reason: handover.reason,
+    status: handover.status,
+    created_at: handover.created_at,
+  })),
+);
 
-/**
- * The notification answer as the inbox reads it: entries without a numeric id
- * are dropped, a missing list or count counts as empty, and fields that are
- * not text show as empty.
- */
-export function readNotificationPage(answer: unknown): NotificationPage {
-  const body = isRecord(answer) ? answer : {};
-  const items: InboxNotification[] = [];
-  for (const item of records(body.items)) {
-    const id = Number(item.id);
-    if (item.id === null || item.id === '' || !Number.isFinite(id)) continue;
-    items.push({
-      id,
-      title: text(item.title),
-      message: text(item.message),
-      created_at: text(item.created_at),
-      read_at: optionalText(item.read_at),
-      order_id: identifier(item.order_id),
-      kind: optionalText(item.kind),
-    });
-  }
-  const unread = Number(body.unread);
-  return { items, unread: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0 };
-}
+const ColleagueAnswer = v.pipe(
+  record({ id: identifier, name: text, role: text }),
+  v.transform(({ id, name, role }): StaffColleague => ({ id, name, role })),
+);
 
-/** The profile answer, or none when it is not a record. */
-export function readProfile(answer: unknown): StaffProfile | null {
-  if (!isRecord(answer)) return null;
-  return {
-    name: text(answer.name),
-    username: text(answer.username),
-    role: text(answer.role),
-    status: text(answer.status),
-    created_at: text(answer.created_at),
-    last_login: optionalText(answer.last_login),
-  };
-}
+/** GET `/team/handovers`: the transfers and the colleagues a duty may go to. */
+export const HandoversAnswer = v.pipe(
+  record({ items: listOf(HandoverAnswer), staff: listOf(ColleagueAnswer) }),
+  v.transform(({ items, staff }): HandoverList => ({ items, staff })),
+);
 
-/** The handover answer; missing lists count as empty, entries without an id are dropped. */
-export function readHandovers(answer: unknown): HandoverList {
-  const body = isRecord(answer) ? answer : {};
-  const items: HandoverRecord[] = [];
-  for (const item of records(body.items)) {
-    const id = identifier(item.id);
-    if (id === null) continue;
-    items.push({
-      id,
-      order_no: text(item.order_no),
-      service_ref: optionalText(item.service_ref),
-      kind: text(item.kind),
-      from_name: text(item.from_name),
-      to_name: text(item.to_name),
-      to_id: identifier(item.to_id) ?? '',
-      reason: text(item.reason),
-      status: text(item.status),
-      created_at: text(item.created_at),
-    });
-  }
-  const staff: StaffColleague[] = [];
-  for (const item of records(body.staff)) {
-    const id = identifier(item.id);
-    if (id !== null) staff.push({ id, name: text(item.name), role: text(item.role) });
-  }
-  return { items, staff };
-}
-
-/** The duty answer: a list of duties; anything else counts as none, entries without an id are dropped. */
-export function readDuties(answer: unknown): DutyRecord[] {
-  const duties: DutyRecord[] = [];
-  for (const item of records(answer)) {
-    const id = identifier(item.id);
-    if (id === null) continue;
-    duties.push({
-      kind: text(item.kind),
-      id,
-      order_no: text(item.order_no),
-      service_ref: optionalText(item.service_ref),
-      staff_id: identifier(item.staff_id) ?? '',
-    });
-  }
-  return duties;
-}
+/** GET `/team/duties`: the duties the user holds. */
+export const DutiesAnswer = listOf(
+  v.pipe(
+    record({ kind: text, id: identifier, order_no: text, service_ref: optionalText, staff_id: optionalIdentifier }),
+    v.transform((duty): DutyRecord => ({
+      kind: duty.kind,
+      id: duty.id,
+      order_no: duty.order_no,
+      service_ref: duty.service_ref,
+      staff_id: duty.staff_id ?? '',
+    })),
+  ),
+);
 
 /** Whether a notification is still unread (no `read_at`). */
 export function isUnread(notification: InboxNotification): boolean {

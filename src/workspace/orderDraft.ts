@@ -3,7 +3,7 @@
 // changes), so the workspace can tell a real change from a no-op by identity.
 
 import type { DeliveryDetails, Identifier, OrderRecord, Paisa, ProductRecord } from '../service';
-import { sameId } from '../service';
+import { isRecord, sameId } from '../service';
 
 export type { DeliveryDetails } from '../service/records';
 
@@ -49,10 +49,6 @@ export interface DraftTotals {
 /** A draft with every field at its default; `kind` may be carried over. */
 export function emptyDraft(kind: DraftKind = 'Dine-in'): OrderDraft {
   return { cart: [], table: '', kind, notes: '', roundOrder: null, sendKitchen: false, delivery: null };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isIdentifier(value: unknown): value is Identifier {

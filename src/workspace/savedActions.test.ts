@@ -159,7 +159,7 @@ describe('a success answer that cannot be read', () => {
   it.each([
     { name: 'an empty record', answer: {} },
     { name: 'items as text', answer: { ...paidOrder, items: 'x' } },
-    { name: 'a total as text', answer: { ...paidOrder, total: '5000' } },
+    { name: 'a total as text that is no number', answer: { ...paidOrder, total: 'Rs 5000' } },
     { name: 'a list', answer: [paidOrder] },
     { name: 'no body at all', answer: null },
   ])('$name is no success: the action stays stored and marked, the workspace stays online', async ({ answer }) => {

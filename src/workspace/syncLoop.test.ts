@@ -217,9 +217,9 @@ describe('SyncLoop failures and sign-in changes', () => {
   it.each([
     { name: 'start data with products as an object', path: '/bootstrap', answer: { ...bootstrap(8), products: {} } },
     {
-      name: 'a product name that is an object',
+      name: 'a product price that is an object',
       path: '/bootstrap',
-      answer: { ...bootstrap(8), products: [{ ...bootstrap(8).products[0], name: { en: 'Karahi' } }] },
+      answer: { ...bootstrap(8), products: [{ ...bootstrap(8).products[0], price: { paisa: 1200 } }] },
     },
     { name: 'payment_methods as text', path: '/bootstrap', answer: { ...bootstrap(8), payment_methods: 'cash' } },
     { name: 'an order with items as text', path: '/orders', answer: [{ ...order(2), items: 'x' }] },

@@ -82,7 +82,35 @@ describe('tracking page polls', () => {
     for (let i = 1; i < count; i++) await nextPoll();
     const state = store.getSnapshot();
     expect({ answer: state.answer !== null, error: state.error }).toEqual(want);
-    if (want.answer) expect(state.answer).toEqual({ delivery: DELIVERY, config: CONFIG });
+    if (want.answer) expect(state.answer).toMatchObject({ delivery: DELIVERY, config: CONFIG });
+    store.stop();
+  });
+
+  it.each([
+    {
+      name: 'a delivery without its id keeps the last map with the interruption line',
+      body: { delivery: { ...DELIVERY, id: null }, config: CONFIG },
+      want: { delivery: DELIVERY, error: CONNECTION_INTERRUPTED },
+    },
+    {
+      name: 'a rider position and a map style of the wrong type show the delivery without them',
+      body: { delivery: { ...DELIVERY, location_lat: '24.8x', location_lng: {}, rider_name: 7 }, config: { map_style: 5 } },
+      want: { delivery: { id: 12, rider_name: '7', location_lat: undefined, location_lng: undefined }, error: '' },
+    },
+    {
+      name: 'config that is not a record counts as no settings',
+      body: { delivery: DELIVERY, config: 'dark' },
+      want: { delivery: DELIVERY, config: {}, error: '' },
+    },
+  ])('$name', async ({ body, want }) => {
+    const { store } = storeAnswering([showing, { ok: true, body }]);
+    store.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await nextPoll();
+    const { answer, error } = store.getSnapshot();
+    expect(error).toBe(want.error);
+    expect(answer?.delivery).toMatchObject(want.delivery);
+    if (want.config) expect(answer?.config).toEqual(want.config);
     store.stop();
   });
 

@@ -1,6 +1,8 @@
 // The customer tracking page's state: one request to the service's public
 // tracking endpoint now and every 5 seconds, each answer replacing the state.
 import { SnapshotStore, browserTimers, type TimeoutHandle, type Timers } from '../../shell';
+import { parseAnswer, record, text } from '../../service';
+import { DeliveryAnswer, MapConfigAnswer } from '../deliveryAnswers';
 import type { DeliveryRecord, MapConfig } from '../records';
 
 export const TRACK_POLL_MS = 5000;
@@ -41,9 +43,11 @@ export async function browserFetchTrack(token: string): Promise<TrackResponse> {
   return { ok: response.ok, body };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The tracking answer: the one delivery and the map settings. */
+const TrackingAnswerSchema = record({ delivery: DeliveryAnswer, config: MapConfigAnswer });
+
+/** A refusal: the text to show, empty when it has none. */
+const RefusalAnswer = record({ error: text });
 
 export class TrackingStore extends SnapshotStore<TrackingState> {
   private timer: TimeoutHandle | null = null;
@@ -89,14 +93,13 @@ export class TrackingStore extends SnapshotStore<TrackingState> {
     const { ok, body } = response;
     if (body === undefined) {
       this.patch({ error: CONNECTION_INTERRUPTED });
-    } else if (ok && isRecord(body) && isRecord(body.delivery)) {
-      const config = isRecord(body.config) ? (body.config as MapConfig) : {};
-      this.set({ answer: { delivery: body.delivery as unknown as DeliveryRecord, config }, error: '' });
     } else if (ok) {
-      this.patch({ error: CONNECTION_INTERRUPTED });
+      // A success that cannot be read shows nothing new: the last map stays, as when no answer came.
+      const answer = parseAnswer(TrackingAnswerSchema, body);
+      if (answer) this.set({ answer, error: '' });
+      else this.patch({ error: CONNECTION_INTERRUPTED });
     } else {
-      const error = isRecord(body) && typeof body.error === 'string' ? body.error : '';
-      this.set({ answer: null, error });
+      this.set({ answer: null, error: parseAnswer(RefusalAnswer, body)?.error ?? '' });
     }
   }
 }

@@ -1,6 +1,7 @@
 // The cloud backup list: what "Check cloud backups" keeps of the answer, and
 // the lines shown for it.
-import { objectOf, textOf } from '../answerFields';
+import * as v from 'valibot';
+import { isRecord, optionalRecord, optionalText, parseAnswer, record } from '../../service';
 
 /** The kept answer of "Check cloud backups": its `backups`, else its `files`, else the answer itself. */
 export interface BackupList {
@@ -20,17 +21,29 @@ export const UPLOAD_COMPLETED = 'Cloud upload completed.';
 
 /** The backup list of a list answer. */
 export function backupListOf(answer: unknown): BackupList {
-  const holder = objectOf(answer);
+  const holder = isRecord(answer) ? answer : null;
   return { list: holder?.backups ?? holder?.files ?? answer };
 }
 
-function firstText(entry: Record<string, unknown> | null, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = textOf(entry?.[key]);
-    if (text !== '') return text;
-  }
-  return '';
-}
+/** One backup of the list; every field is only shown, so an entry that is no record shows as "Backup". */
+const BackupEntry = v.pipe(
+  optionalRecord(
+    record({
+      name: optionalText,
+      filename: optionalText,
+      file_name: optionalText,
+      created_at: optionalText,
+      date: optionalText,
+    }),
+  ),
+  v.transform((entry): BackupLine => ({
+    name: entry?.name || entry?.filename || entry?.file_name || 'Backup',
+    time: entry?.created_at || entry?.date || '',
+  })),
+);
+
+/** A kept list: its lines, or null when it is not a list. */
+const BackupLines = v.array(BackupEntry);
 
 /**
  * The lines of a kept backup list: a list shows its count and one line per
@@ -38,13 +51,7 @@ function firstText(entry: Record<string, unknown> | null, keys: readonly string[
  * `created_at` or `date`); anything else only that the account answered.
  */
 export function backupListView({ list }: BackupList): BackupListView {
-  if (!Array.isArray(list)) return { kind: 'other', summary: CLOUD_RESPONDED };
-  const lines = list.map((item): BackupLine => {
-    const entry = objectOf(item);
-    return {
-      name: firstText(entry, ['name', 'filename', 'file_name']) || 'Backup',
-      time: firstText(entry, ['created_at', 'date']),
-    };
-  });
+  const lines = parseAnswer(BackupLines, list);
+  if (!lines) return { kind: 'other', summary: CLOUD_RESPONDED };
   return { kind: 'list', summary: `${lines.length} cloud backup(s) found.`, lines };
 }

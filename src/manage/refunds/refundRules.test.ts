@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { foundBillLine, foundBillOf, refundBody, refundSearchPath } from './refundRules';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../service';
+import { foundBillLine, foundBillOf, refundBody, refundSearchPath, type FoundBill } from './refundRules';
 
 describe('the refund rules', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('the refund rules', () => {
     expect(refundSearchPath(typed)).toBe(path);
   });
 
-  it.each<{ name: string; answer: unknown; bill: ReturnType<typeof foundBillOf> }>([
+  it.each<{ name: string; answer: unknown; bill: FoundBill }>([
     {
       name: 'a bill',
       answer: { id: 41, order_no: 7, refundable_amount: 1250.5 },
@@ -27,19 +28,26 @@ describe('the refund rules', () => {
       bill: { id: 3, order_no: '3', refundable_amount: 0 },
     },
     {
-      name: 'an unreadable amount',
-      answer: { id: 3, order_no: 3, refundable_amount: 'lots' },
-      bill: { id: 3, order_no: '3', refundable_amount: 0 },
-    },
-    {
       name: 'a negative amount',
       answer: { id: 3, order_no: 3, refundable_amount: -5 },
       bill: { id: 3, order_no: '3', refundable_amount: 0 },
     },
-    { name: 'no id', answer: { order_no: 3, refundable_amount: 10 }, bill: null },
-    { name: 'a list', answer: [{ id: 3 }], bill: null },
+    {
+      name: 'an order number that is an object, shown as none',
+      answer: { id: 3, order_no: { no: 3 }, refundable_amount: 10 },
+      bill: { id: 3, order_no: '', refundable_amount: 10 },
+    },
   ])('reads $name', ({ answer, bill }) => {
     expect(foundBillOf(answer)).toEqual(bill);
+  });
+
+  it.each([
+    { name: 'an amount that is no number', answer: { id: 3, order_no: 3, refundable_amount: 'lots' } },
+    { name: 'no id', answer: { order_no: 3, refundable_amount: 10 } },
+    { name: 'a list', answer: [{ id: 3 }] },
+    { name: 'nothing', answer: null },
+  ])('fails to read $name as unreadable, offering no refund', ({ answer }) => {
+    expect(() => foundBillOf(answer)).toThrow(UNREADABLE_ANSWER_MESSAGE);
   });
 
   it('shows the bill with its refundable money and sends the typed amount as a number', () => {

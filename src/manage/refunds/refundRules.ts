@@ -1,6 +1,7 @@
 // The refund card's rules: the bill search request, what a found bill holds,
 // the limits of the refund amount and the body of a recorded refund.
-import { objectOf, textOf } from '../answerFields';
+import * as v from 'valibot';
+import { amount, identifier, readAnswer, record, text } from '../../service';
 import { money } from '../recordList';
 
 /** The bill a search found: its id, number and what may still be refunded, in rupees. */
@@ -32,19 +33,19 @@ export function refundSearchPath(text: string): string {
   return `/refunds/search?q=${encodeURIComponent(text)}`;
 }
 
-/**
- * The found bill of a search answer, or null when the answer holds no bill
- * id. An unreadable refundable amount counts as 0, which refunds nothing.
- */
-export function foundBillOf(answer: unknown): FoundBill | null {
-  const bill = objectOf(answer);
-  if (!bill || (typeof bill.id !== 'number' && typeof bill.id !== 'string') || bill.id === '') return null;
-  const refundable = typeof bill.refundable_amount === 'string' ? Number(bill.refundable_amount) : bill.refundable_amount;
-  return {
+/** GET `/refunds/search`: the found bill; below 0 refundable counts as 0, which refunds nothing. */
+export const FoundBillAnswer = v.pipe(
+  record({ id: identifier, order_no: text, refundable_amount: amount }),
+  v.transform((bill): FoundBill => ({
     id: bill.id,
-    order_no: textOf(bill.order_no),
-    refundable_amount: typeof refundable === 'number' && Number.isFinite(refundable) && refundable > 0 ? refundable : 0,
-  };
+    order_no: bill.order_no,
+    refundable_amount: bill.refundable_amount > 0 ? bill.refundable_amount : 0,
+  })),
+);
+
+/** The found bill of a search answer; an answer without a bill id or a readable amount fails as unreadable. */
+export function foundBillOf(answer: unknown): FoundBill {
+  return readAnswer(FoundBillAnswer, answer);
 }
 
 /** The two parts of the line over the refund form, "Order #7" and "Rs 1,250", shown as "Order #7 · Refundable: Rs 1,250". */

@@ -12,7 +12,7 @@ export interface MoneyBar {
   key: 'netSales' | 'refunds' | 'expenses' | 'purchases';
   label: string;
   direction: MoneyDirection;
-  /** The amount in rupees as a number (0 when missing or unreadable). */
+  /** The amount in rupees as a number (0 when missing). */
   amount: number;
   /** The amount as the report's tiles show it. */
   text: string;
@@ -27,22 +27,20 @@ const BAR_KEYS = [
   { key: 'purchases', label: 'Purchases', direction: 'out' },
 ] as const;
 
-function amountOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(number) ? number : 0;
-}
+/** The read amounts of a report summary, in rupees; a missing one counts as 0. */
+export type MoneySummary = Partial<Record<MoneyBar['key'], number>>;
 
 /**
  * The four bars of a report summary. Lengths are relative to the largest
  * amount, by size: net sales below zero (more refunded than sold in the range)
  * still draw a bar, and their text keeps the sign. All zero draws no bars.
  */
-export function moneyBars(summary: Record<string, unknown>): MoneyBar[] {
-  const amounts = BAR_KEYS.map(({ key }) => amountOf(summary[key]));
+export function moneyBars(summary: MoneySummary): MoneyBar[] {
+  const amounts = BAR_KEYS.map(({ key }) => summary[key] ?? 0);
   const largest = Math.max(...amounts.map(Math.abs));
   return BAR_KEYS.map(({ key, label, direction }, index) => {
     const amount = amounts[index] ?? 0;
-    return { key, label, direction, amount, text: money(summary[key]), share: largest > 0 ? Math.abs(amount) / largest : 0 };
+    return { key, label, direction, amount, text: money(amount), share: largest > 0 ? Math.abs(amount) / largest : 0 };
   });
 }
 

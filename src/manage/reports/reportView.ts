@@ -1,6 +1,6 @@
 // What the report card shows of a report answer: six money tiles, the count
 // and period line, the service's notes and the money figure's bars.
-import { countOf, objectOf, textOf } from '../answerFields';
+import { amount, optionalRecord, parseAnswer, record, text, textList } from '../../service';
 import { money } from '../recordList';
 import { moneyBars } from './moneyBars';
 import type { MoneyBar } from './moneyBars';
@@ -43,19 +43,32 @@ function periodLine(orders: string, start: string, end: string): string {
   return start === '' && end === '' ? `${orders} bills` : `${orders} bills · ${start} to ${end}`;
 }
 
+/** GET `/reports`: the summary of the range in rupees, its bill count, period and notes. */
+export const ReportAnswer = record({
+  summary: record({
+    netSales: amount,
+    refunds: amount,
+    expenses: amount,
+    purchases: amount,
+    netTax: amount,
+    outstanding: amount,
+    orders: amount,
+  }),
+  period: optionalRecord(record({ start: text, end: text })),
+  notes: textList,
+});
+
 /**
- * The report of an answer, or null while the answer holds no `summary`
- * object (nothing loaded yet, or the load failed). Missing figures count as 0.
+ * The report of an answer, or null while none has been read (nothing loaded
+ * yet, the load failed, or the answer holds no readable `summary`).
  */
 export function reportView(answer: unknown): ReportView | null {
-  const report = objectOf(answer);
-  const summary = objectOf(report?.summary);
-  if (!report || !summary) return null;
-  const period = objectOf(report.period);
-  const notes = Array.isArray(report.notes) ? report.notes.filter((note): note is string => typeof note === 'string' && note !== '') : [];
+  const report = parseAnswer(ReportAnswer, answer);
+  if (!report) return null;
+  const { summary, period, notes } = report;
   return {
     tiles: TILES.map(({ key, label }) => ({ label, value: money(summary[key]) })),
-    line: periodLine(countOf(summary.orders), textOf(period?.start), textOf(period?.end)),
+    line: periodLine(String(summary.orders), period?.start ?? '', period?.end ?? ''),
     notes,
     bars: moneyBars(summary),
   };

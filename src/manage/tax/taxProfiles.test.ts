@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../service';
 import { guidanceHref, newProfile, profileButtonText, profileFormValues, readStatusCheck, readTaxData, saveBody } from './taxProfiles';
 import type { TaxAuthority } from './taxProfiles';
 
@@ -100,12 +101,27 @@ describe('guidance link', () => {
 });
 
 describe('tax data answer', () => {
-  it('leaves out authorities without an id and takes missing lists as empty', () => {
-    const data = readTaxData({ restaurant: 'Tolvan Grill', authorities: [{ name: 'No id' }, { id: 'FBR_DI' }, null] });
+  it('names an authority without a name by its id and takes missing lists as empty', () => {
+    const data = readTaxData({ restaurant: 'Tolvan Grill', authorities: [{ id: 'FBR_DI', region: { name: 'Federal' } }] });
     expect(data).toEqual({
       restaurant: 'Tolvan Grill',
       authorities: [{ id: 'FBR_DI', name: 'FBR_DI', region: '', requirements: '', source: '', support: '' }],
       profiles: [],
     });
+  });
+
+  it('keeps every field of a profile it does not read, and reads a validation mark that is no record as none', () => {
+    const [profile] = readTaxData({ profiles: [{ id: 7, authority: 'FBR_DI', validation: 'done', futureField: { kept: true } }] }).profiles;
+    expect(profile).toEqual({ id: 7, authority: 'FBR_DI', futureField: { kept: true } });
+  });
+
+  it.each([
+    { row: 'an authority without an id', answer: { authorities: [{ name: 'No id' }, { id: 'FBR_DI' }] } },
+    { row: 'an authority that is not a record', answer: { authorities: [null] } },
+    { row: 'a profile that is not a record', answer: { profiles: ['FBR_DI'] } },
+    { row: 'profiles that are not a list', answer: { profiles: { 0: {} } } },
+    { row: 'no record at all', answer: 'ok' },
+  ])('$row makes the answer unreadable', ({ answer }) => {
+    expect(() => readTaxData(answer)).toThrow(UNREADABLE_ANSWER_MESSAGE);
   });
 });

@@ -1,6 +1,8 @@
 // The tax authority profiles: what the service's tax data answer holds, a new
 // profile's defaults, the profile form's values, and the texts the screen
 // derives from a profile, a setup check and an authority.
+import * as v from 'valibot';
+import { identifier, listOf, optionalRecord, readAnswer, record, text, textList } from '../../service';
 
 export interface TaxAuthority {
   id: string;
@@ -20,7 +22,8 @@ export interface TaxProfile {
   authority: string;
   hasCredential?: boolean;
   revision?: unknown;
-  validation?: { status?: unknown } | null;
+  /** The sandbox validation mark; absent when the service sent none it could read. */
+  validation?: { status: string } | null;
   [key: string]: unknown;
 }
 
@@ -74,46 +77,62 @@ export const LIVE_OFF = ' · Live reporting off';
 
 const TEXT_KEYS: readonly ProfileTextKey[] = [...PROFILE_TEXT_FIELDS.map((field) => field.key), 'legalReference'];
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/**
+ * A profile as the service gives it: its authority as text and its validation
+ * mark; its other fields pass through as sent, since a save sends them back.
+ */
+const TaxProfileAnswer = v.pipe(
+  record({ authority: text, validation: optionalRecord(record({ status: text })) }),
+  v.transform((profile) => profile as TaxProfile),
+);
+
+const TaxAuthorityAnswer = v.pipe(
+  record({ id: identifier, name: text, region: text, requirements: text, source: text, support: text }),
+  v.transform((authority): TaxAuthority => ({
+    id: String(authority.id),
+    name: authority.name || String(authority.id),
+    region: authority.region,
+    requirements: authority.requirements,
+    source: authority.source,
+    support: authority.support,
+  })),
+);
+
+/** GET `/tax-integration`: the restaurant, the authorities and the saved profiles. */
+const TaxDataAnswer = v.pipe(
+  record({ restaurant: text, authorities: listOf(TaxAuthorityAnswer), profiles: listOf(TaxProfileAnswer) }),
+  v.transform(({ restaurant, authorities, profiles }): TaxData => ({ restaurant, authorities, profiles })),
+);
+
+/** POST `/tax-integration/check`: what the saved profile still lacks. */
+const SetupCheckAnswer = v.pipe(
+  record({ status: text, message: text, missing: textList }),
+  v.transform(({ status, message, missing }): SetupCheck => ({ status, message, missing })),
+);
+
+/** A profile of the service (the answer of a save); one that is no record cannot be read. */
+export function readProfile(answer: unknown): TaxProfile {
+  return readAnswer(TaxProfileAnswer, answer);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** A profile of the service: a record with its authority as text. Anything else is none. */
-export function readProfile(value: unknown): TaxProfile | null {
-  if (!isRecord(value)) return null;
-  return { ...value, authority: text(value.authority) };
-}
-
-/** The tax data answer; lists that are missing or malformed count as empty. */
+/** The tax data answer; missing lists count as empty, an authority without its id makes it unreadable. */
 export function readTaxData(answer: unknown): TaxData {
-  const record = isRecord(answer) ? answer : {};
-  const authorities = listOf(record.authorities)
-    .filter((entry) => text(entry.id) !== '')
-    .map((entry) => ({
-      id: text(entry.id),
-      name: text(entry.name) || text(entry.id),
-      region: text(entry.region),
-      requirements: text(entry.requirements),
-      source: text(entry.source),
-      support: text(entry.support),
-    }));
-  const profiles = listOf(record.profiles).map((entry) => readProfile(entry)!);
-  return { restaurant: text(record.restaurant), authorities, profiles };
+  return readAnswer(TaxDataAnswer, answer);
 }
 
 /** The setup check answer; a missing list counts as empty. */
 export function readSetupCheck(answer: unknown): SetupCheck {
-  const record = isRecord(answer) ? answer : {};
-  const missing = Array.isArray(record.missing) ? record.missing.map(text).filter((entry) => entry !== '') : [];
-  return { status: text(record.status), message: text(record.message), missing };
+  return readAnswer(SetupCheckAnswer, answer);
+}
+
+/** The sandbox validator's answer: its message, or empty text. */
+export function validationMessage(answer: unknown): string {
+  return readAnswer(record({ message: text }), answer).message;
+}
+
+/** A profile field as the form shows it: text, a number as its digits, anything else empty. */
+function shownText(value: unknown): string {
+  return v.parse(text, value);
 }
 
 /** A new profile: FBR's Digital Invoicing, the main branch, under review, named after the restaurant. */
@@ -125,8 +144,8 @@ export function newProfile(restaurant: string): TaxProfile {
 
 /** What the form shows when it opens on a profile: the credential is never among it. */
 export function profileFormValues(profile: TaxProfile): ProfileFormValues {
-  const values = { authority: profile.authority, applicability: text(profile.applicability) || 'review' } as ProfileFormValues;
-  for (const key of TEXT_KEYS) values[key] = text(profile[key]);
+  const values = { authority: profile.authority, applicability: shownText(profile.applicability) || 'review' } as ProfileFormValues;
+  for (const key of TEXT_KEYS) values[key] = shownText(profile[key]);
   values.credential = '';
   values.clearCredential = false;
   return values;
@@ -143,8 +162,8 @@ export function saveBody(profile: TaxProfile, values: ProfileFormValues): Record
 }
 
 /** A status word for reading: every underscore shown as a space. */
-export function statusText(status: unknown): string {
-  return text(status).replace(/_/g, ' ');
+export function statusText(status: string | undefined): string {
+  return (status ?? '').replace(/_/g, ' ');
 }
 
 export function authorityOf(authorities: readonly TaxAuthority[], id: string): TaxAuthority | undefined {
@@ -154,8 +173,8 @@ export function authorityOf(authorities: readonly TaxAuthority[], id: string): T
 /** The two lines of a profile button. */
 export function profileButtonText(profile: TaxProfile, authorities: readonly TaxAuthority[]): { title: string; status: string } {
   const authority = authorityOf(authorities, profile.authority);
-  const title = `${text(profile.branch)} · ${authority?.name ?? profile.authority}`;
-  const validated = statusText(isRecord(profile.validation) ? profile.validation.status : undefined);
+  const title = `${shownText(profile.branch)} · ${authority?.name ?? profile.authority}`;
+  const validated = statusText(profile.validation?.status);
   return { title, status: `${validated || 'Setup saved'}${LIVE_OFF}` };
 }
 

@@ -3,7 +3,8 @@
 // integrator JSON text. One action runs at a time, and nothing is sent while
 // the workspace pauses changes.
 import type { ManageRequest } from '../consoleController';
-import { ActionStore, failureMessage, unreadableAnswer } from './actionStore';
+import { failureText } from '../../service';
+import { ActionStore } from './actionStore';
 import {
   isBlank,
   newProfile,
@@ -12,6 +13,7 @@ import {
   readProfile,
   readSetupCheck,
   readTaxData,
+  validationMessage,
   saveBody,
 } from './taxProfiles';
 import type { ProfileFormValues, SetupCheck, TaxData, TaxProfile } from './taxProfiles';
@@ -34,11 +36,6 @@ export interface TaxScreenState {
   success: string;
   check: SetupCheck | null;
   invoiceText: string;
-}
-
-function textOf(value: unknown): string {
-  const message = value && typeof value === 'object' ? (value as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
 }
 
 export class TaxScreenController extends ActionStore<TaxScreenState> {
@@ -64,7 +61,7 @@ export class TaxScreenController extends ActionStore<TaxScreenState> {
     this.started = true;
     return this.load()
       .then((data) => this.open(newProfile(data.restaurant)))
-      .catch((error: unknown) => this.patch({ error: failureMessage(error) }));
+      .catch((error: unknown) => this.patch({ error: failureText(error) }));
   }
 
   /** Opens a saved profile, or a new one without an argument. Ignored while busy. */
@@ -84,9 +81,7 @@ export class TaxScreenController extends ActionStore<TaxScreenState> {
       const form = this.getSnapshot().form;
       if (!form) return;
       const answer = await this.request('/tax-integration', undefined, saveBody(form.profile, values), 'POST');
-      const saved = readProfile(answer);
-      if (!saved) unreadableAnswer();
-      this.open(saved);
+      this.open(readProfile(answer));
       await this.reload();
       this.patch({ success: PROFILE_SAVED });
     });
@@ -110,7 +105,7 @@ export class TaxScreenController extends ActionStore<TaxScreenState> {
       const invoice = parseInvoiceJson(invoiceText);
       const answer = await this.request('/tax-integration/validate', undefined, { id: form.profile.id, invoice }, 'POST');
       await this.reload();
-      this.patch({ success: textOf(answer) });
+      this.patch({ success: validationMessage(answer) });
     });
   }
 

@@ -5,7 +5,8 @@
 import { saveTextFile } from '../../shell';
 import type { TextFile } from '../../shell';
 import type { ManageRequest } from '../consoleController';
-import { ActionStore, failureMessage } from './actionStore';
+import { failureText } from '../../service';
+import { ActionStore } from './actionStore';
 import {
   MAPPING_SAVED,
   buyerForBill,
@@ -80,7 +81,7 @@ export class WorkbenchController extends ActionStore<WorkbenchState> {
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
-    return this.load().catch((error: unknown) => this.patch({ error: failureMessage(error) }));
+    return this.load().catch((error: unknown) => this.patch({ error: failureText(error) }));
   }
 
   setTab(tab: WorkbenchTab): void {
@@ -176,7 +177,7 @@ export class WorkbenchController extends ActionStore<WorkbenchState> {
     try {
       await (this.deps.saveFile ?? saveTextFile)(reviewFile(review));
     } catch (error) {
-      this.patch({ error: failureMessage(error) });
+      this.patch({ error: failureText(error) });
     }
   }
 

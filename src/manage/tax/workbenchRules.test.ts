@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../service';
 import {
   buyerForBill,
   buyerNtnLabel,
@@ -62,19 +63,30 @@ describe('buyer rules', () => {
 describe('workspace answer', () => {
   it('finds a mapping by product id as text, the delivery charge (0) included, with the fields it carried', () => {
     const data = readWorkbench({
-      products: [{ id: 1, name: 'Karahi' }, { name: 'no id' }],
+      products: [{ id: 1, name: 'Karahi' }],
       mappings: [
         { product_id: 0, hsCode: '9805.1000', rate: 'exempt', uoM: 'Service', saleType: 'Services', note: 'from integrator' },
         { product_id: 1, hsCode: '2106.9090', rate: '16%', uoM: 'Numbers, pieces, units', saleType: 'Goods at standard rate' },
       ],
-      orders: 'not a list',
+      history: [{ id: 3, order_id: 5, state: 'prepared', result: 'ok' }],
     });
     expect(data.products).toEqual([{ id: '1', name: 'Karahi' }]);
     expect(data.orders).toEqual([]);
+    expect(data.history).toEqual([{ id: '3', order_id: '5', created_at: '', state: 'prepared', message: null }]);
     expect(savedMapping(data.mappings, '0')).toMatchObject({ hsCode: '9805.1000', sroScheduleNo: '', note: 'from integrator' });
     expect(mappingSummary(savedMapping(data.mappings, '1'))).toBe('2106.9090 · 16% · Numbers, pieces, units');
     expect(savedMapping(data.mappings, '2')).toBeNull();
     expect(mappingSummary(null)).toBe('Not mapped yet');
+  });
+
+  it.each([
+    { name: 'a product without an id', answer: { products: [{ id: 1, name: 'Karahi' }, { name: 'no id' }] } },
+    { name: 'bills that are not a list', answer: { orders: 'not a list' } },
+    { name: 'a bill total that is no number', answer: { orders: [{ id: 5, order_no: '12', total_amount: 'Rs 10' }] } },
+    { name: 'a mapping without its product', answer: { mappings: [{ hsCode: '9805.1000' }] } },
+    { name: 'no record at all', answer: null },
+  ])('$name makes the workspace answer unreadable', ({ answer }) => {
+    expect(() => readWorkbench(answer)).toThrow(UNREADABLE_ANSWER_MESSAGE);
   });
 
   it('labels a bill by number, money and date', () => {

@@ -1,6 +1,8 @@
 // The FBR sandbox bill workbench's records and rules: the workspace answer,
 // item tax mappings, the buyer of a review, the review itself, history marks
 // and the integrator's download.
+import * as v from 'valibot';
+import { amount, identifier, listOf, optionalRecord, parseAnswer, readAnswer, record, text } from '../../service';
 import { money } from '../recordList';
 
 export type WorkbenchTab = 'mapping' | 'invoice' | 'history';
@@ -24,7 +26,8 @@ const MAPPING_KEYS: readonly MappingKey[] = [...MAPPING_TEXT_FIELDS, ...SRO_FIEL
 export type ItemTaxMapping = Record<MappingKey, string> & Record<string, unknown>;
 
 export interface SavedMapping {
-  product_id: unknown;
+  /** The menu item's id as text; "0" is the delivery charge. */
+  product_id: string;
   mapping: ItemTaxMapping;
 }
 
@@ -36,7 +39,8 @@ export interface WorkbenchProduct {
 export interface WorkbenchOrder {
   id: string;
   order_no: string;
-  total_amount: unknown;
+  /** Rupees. */
+  total_amount: number;
   created_at: string;
   customer_name: string;
   customer_address: string;
@@ -92,60 +96,82 @@ export const SCENARIO_LENGTH = 5;
 export const MAPPING_SAVED = 'Item tax mapping saved.';
 export const FILE_PREFIX = 'Tolvan-FBR-Sandbox-Order-';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
+/** An id as text. */
+const idText = v.pipe(identifier, v.transform(String));
 
 /** A mapping's six fields as text, keeping the further fields it carried. */
-function mappingOf(record: Record<string, unknown>): ItemTaxMapping {
-  const mapping: Record<string, unknown> = { ...record };
-  for (const key of MAPPING_KEYS) mapping[key] = text(record[key]);
-  return mapping as ItemTaxMapping;
-}
+const MappingAnswer = v.pipe(
+  record({
+    product_id: identifier,
+    hsCode: text,
+    rate: text,
+    uoM: text,
+    saleType: text,
+    sroScheduleNo: text,
+    sroItemSerialNo: text,
+  }),
+  v.transform((entry): SavedMapping => ({ product_id: String(entry.product_id), mapping: entry as ItemTaxMapping })),
+);
 
-/** The workspace answer; lists that are missing or malformed count as empty, records without an id are left out. */
-export function readWorkbench(answer: unknown): WorkbenchData {
-  const record = isRecord(answer) ? answer : {};
-  return {
-    products: listOf(record.products)
-      .filter((entry) => text(entry.id) !== '')
-      .map((entry) => ({ id: text(entry.id), name: text(entry.name) })),
-    mappings: listOf(record.mappings).map((entry) => ({ product_id: entry.product_id, mapping: mappingOf(entry) })),
-    orders: listOf(record.orders)
-      .filter((entry) => text(entry.id) !== '')
-      .map((entry) => ({
-        id: text(entry.id),
-        order_no: text(entry.order_no),
-        total_amount: entry.total_amount,
-        created_at: text(entry.created_at),
-        customer_name: text(entry.customer_name),
-        customer_address: text(entry.customer_address),
-      })),
-    history: listOf(record.history).map((entry) => ({
-      id: text(entry.id),
-      order_id: text(entry.order_id),
-      created_at: text(entry.created_at),
-      state: text(entry.state),
-      message: isRecord(entry.result) ? text(entry.result.message) : null,
+const WorkbenchAnswer = v.pipe(
+  record({
+    products: listOf(record({ id: idText, name: text })),
+    mappings: listOf(MappingAnswer),
+    orders: listOf(
+      record({
+        id: idText,
+        order_no: text,
+        total_amount: amount,
+        created_at: text,
+        customer_name: text,
+        customer_address: text,
+      }),
+    ),
+    history: listOf(
+      record({
+        id: text,
+        order_id: text,
+        created_at: text,
+        state: text,
+        result: optionalRecord(record({ message: text })),
+      }),
+    ),
+  }),
+  v.transform((answer): WorkbenchData => ({
+    products: answer.products.map(({ id, name }) => ({ id, name })),
+    mappings: answer.mappings,
+    orders: answer.orders.map(({ id, order_no, total_amount, created_at, customer_name, customer_address }) => ({
+      id,
+      order_no,
+      total_amount,
+      created_at,
+      customer_name,
+      customer_address,
     })),
-  };
+    history: answer.history.map(({ id, order_id, created_at, state, result }) => ({
+      id,
+      order_id,
+      created_at,
+      state,
+      message: result ? result.message : null,
+    })),
+  })),
+);
+
+/** The workspace answer; missing lists count as empty, a product, mapping or bill without its id makes it unreadable. */
+export function readWorkbench(answer: unknown): WorkbenchData {
+  return readAnswer(WorkbenchAnswer, answer);
 }
 
 export function emptyMapping(): ItemTaxMapping {
-  return mappingOf({});
+  const mapping: Record<string, string> = {};
+  for (const key of MAPPING_KEYS) mapping[key] = '';
+  return mapping as ItemTaxMapping;
 }
 
 /** The saved mapping of a product (its id as text), as a copy; none when it has none. */
 export function savedMapping(mappings: readonly SavedMapping[], productId: string): ItemTaxMapping | null {
-  const found = mappings.find((entry) => text(entry.product_id) === productId);
+  const found = mappings.find((entry) => entry.product_id === productId);
   return found ? { ...found.mapping } : null;
 }
 
@@ -182,23 +208,56 @@ export function buyerForBill(buyer: Buyer, order: WorkbenchOrder | undefined): B
   return { ...buyer, name: order?.customer_name ?? '', address: order?.customer_address ?? '' };
 }
 
+/** The review answer; its invoice document is kept unchanged, since it is downloaded as it came. */
+const ReviewAnswer = v.pipe(
+  record({
+    order_no: text,
+    payload: optionalRecord(record({})),
+  }),
+  v.transform((answer): BillReview => ({
+    review_id: answer.review_id,
+    order_no: answer.order_no,
+    total: answer.total,
+    payload: answer.payload ?? {},
+  })),
+);
+
+/** The review of a bill; an answer that is no record cannot be read. */
 export function readReview(answer: unknown): BillReview {
-  const record = isRecord(answer) ? answer : {};
-  return {
-    review_id: record.review_id,
-    order_no: text(record.order_no),
-    total: record.total,
-    payload: isRecord(record.payload) ? record.payload : {},
-  };
+  return readAnswer(ReviewAnswer, answer);
+}
+
+/** What the review sheet shows of the invoice document: only shown fields, so an odd one shows as empty. */
+const ReviewSheetFields = record({
+  items: v.fallback(
+    listOf(
+      record({
+        productDescription: text,
+        hsCode: text,
+        rate: text,
+        quantity: text,
+      }),
+    ),
+    () => [],
+  ),
+  buyerBusinessName: text,
+  buyerRegistrationType: text,
+  buyerAddress: text,
+});
+
+function sheetFields(review: BillReview) {
+  return (
+    parseAnswer(ReviewSheetFields, review.payload) ?? { items: [], buyerBusinessName: '', buyerRegistrationType: '', buyerAddress: '' }
+  );
 }
 
 /** The lines of a review's invoice document the screen shows. */
 export function reviewItems(review: BillReview): ReviewItem[] {
-  return listOf(review.payload.items).map((item) => ({
-    productDescription: text(item.productDescription),
-    hsCode: text(item.hsCode),
-    rate: text(item.rate),
-    quantity: text(item.quantity),
+  return sheetFields(review).items.map((item) => ({
+    productDescription: item.productDescription,
+    hsCode: item.hsCode,
+    rate: item.rate,
+    quantity: item.quantity,
     valueSalesExcludingST: item.valueSalesExcludingST,
     salesTaxApplicable: item.salesTaxApplicable,
     totalValues: item.totalValues,
@@ -206,11 +265,8 @@ export function reviewItems(review: BillReview): ReviewItem[] {
 }
 
 export function reviewBuyer(review: BillReview): { line: string; address: string } {
-  const { payload } = review;
-  return {
-    line: `${text(payload.buyerBusinessName)} · ${text(payload.buyerRegistrationType)}`,
-    address: text(payload.buyerAddress),
-  };
+  const fields = sheetFields(review);
+  return { line: `${fields.buyerBusinessName} · ${fields.buyerRegistrationType}`, address: fields.buyerAddress };
 }
 
 /** The integrator's file: the invoice document alone, indented by two spaces. */

@@ -25,16 +25,20 @@ describe('the Today module', () => {
     ]);
   });
 
-  it('takes missing figures as 0 and leaves out recent entries that are not bills', () => {
-    const view = todayView({ ordersToday: 'lots', recent: [null, 'bill', { order_no: 3, payment_status: 'Paid' }] });
-    expect(view?.tiles.map((tile) => tile.value)).toEqual(['Rs 0', '0', '0', '0']);
-    expect(view?.recent).toEqual([{ key: 'bill-2', number: '#3', payment: 'Paid', amount: 'Rs 0' }]);
+  it('takes missing figures as 0, numbers sent as text as numbers, and a bill without id keeps its place', () => {
+    const view = todayView({ ordersToday: '4', recent: [{ order_no: 3, payment_status: 'Paid', payment_method: { name: 'Cash' } }] });
+    expect(view?.tiles.map((tile) => tile.value)).toEqual(['Rs 0', '4', '0', '0']);
+    expect(view?.recent).toEqual([{ key: 'bill-0', number: '#3', payment: 'Paid', amount: 'Rs 0' }]);
   });
 
   it.each([
     ['nothing loaded', null],
     ['a list', []],
     ['a text', 'ok'],
+    ['a count that is no number', { ordersToday: 'lots' }],
+    ['sales as an object', { salesToday: { amount: 5 } }],
+    ['a recent entry that is not a bill', { recent: [null, { order_no: 3 }] }],
+    ['recent bills that are not a list', { recent: 'none' }],
   ])('shows nothing for %s', (_name, answer) => {
     expect(todayView(answer)).toBeNull();
   });

@@ -1,6 +1,6 @@
 // What the Today module shows of the dashboard answer: four tiles of the day's
 // figures and the latest bills.
-import { countOf, objectOf, textOf } from '../answerFields';
+import { amount, listOf, optionalIdentifier, parseAnswer, record, text } from '../../service';
 import { money } from '../recordList';
 
 export interface TodayTile {
@@ -22,33 +22,41 @@ export interface TodayView {
   recent: RecentBillRow[];
 }
 
+const RecentBillAnswer = record({
+  id: optionalIdentifier,
+  order_no: text,
+  payment_method: text,
+  payment_status: text,
+  total_amount: amount,
+});
+
+/** GET `/dashboard`: the day's figures (rupees and counts) and the latest bills. */
+export const DashboardAnswer = record({
+  salesToday: amount,
+  ordersToday: amount,
+  productsTotal: amount,
+  stockEnd: amount,
+  recent: listOf(RecentBillAnswer),
+});
+
 /**
- * The tiles and recent bills of a dashboard answer, or null when the answer is
- * not an object (nothing has loaded, or the load failed). Missing figures
- * count as 0, and list entries that are not records are left out.
+ * The tiles and recent bills of a dashboard answer, or null when none has been
+ * read (nothing has loaded, the load failed, or the answer was unreadable).
  */
 export function todayView(answer: unknown): TodayView | null {
-  const dashboard = objectOf(answer);
+  const dashboard = parseAnswer(DashboardAnswer, answer);
   if (!dashboard) return null;
   const tiles: TodayTile[] = [
     { label: 'Sales today', value: money(dashboard.salesToday) },
-    { label: 'Bills today', value: countOf(dashboard.ordersToday) },
-    { label: 'Menu items', value: countOf(dashboard.productsTotal) },
-    { label: 'Low stock', value: countOf(dashboard.stockEnd) },
+    { label: 'Bills today', value: String(dashboard.ordersToday) },
+    { label: 'Menu items', value: String(dashboard.productsTotal) },
+    { label: 'Low stock', value: String(dashboard.stockEnd) },
   ];
-  const bills = Array.isArray(dashboard.recent) ? dashboard.recent : [];
-  const recent = bills.flatMap((entry, index): RecentBillRow[] => {
-    const bill = objectOf(entry);
-    if (!bill) return [];
-    const id = textOf(bill.id);
-    return [
-      {
-        key: id !== '' ? id : `bill-${index}`,
-        number: `#${textOf(bill.order_no)}`,
-        payment: [textOf(bill.payment_method), textOf(bill.payment_status)].filter((text) => text !== '').join(' · '),
-        amount: money(bill.total_amount),
-      },
-    ];
-  });
+  const recent = dashboard.recent.map((bill, index): RecentBillRow => ({
+    key: bill.id !== undefined ? String(bill.id) : `bill-${index}`,
+    number: `#${bill.order_no}`,
+    payment: [bill.payment_method, bill.payment_status].filter((shown) => shown !== '').join(' · '),
+    amount: money(bill.total_amount),
+  }));
   return { tiles, recent };
 }

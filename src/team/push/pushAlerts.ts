@@ -5,6 +5,7 @@
 // the signed-in user turn into the window events the inbox listens for.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Identifier } from '../../service';
+import { failureText, flag, optionalIdentifier, parseAnswer, readAnswer, record } from '../../service';
 import { SnapshotStore, nativeCallQueue, pushBridge, runsInNativeShell } from '../../shell';
 import type { PushBridge, SerialQueue } from '../../shell';
 import { NOTIFICATION_EVENT, REFRESH_ALERTS_EVENT } from '../inboxController';
@@ -66,17 +67,16 @@ export const browserEnvironment: PushEnvironment = {
   hidden: () => document.visibilityState === 'hidden',
 };
 
+/** The data of a push message: only its `user_id` is read. */
+const PushData = record({ user_id: optionalIdentifier });
+
+/** GET `/team/push`: whether the service can send push alerts. */
+const PushSetupAnswer = record({ configured: flag });
+
 /** True when push data names this user: both ids compared as text; an absent id names nobody. */
 export function pushForUser(data: unknown, userId: Identifier): boolean {
-  if (!data || typeof data !== 'object') return false;
-  const target = (data as { user_id?: unknown }).user_id;
-  if (target === undefined || target === null || target === '') return false;
-  if (typeof target !== 'string' && typeof target !== 'number') return false;
-  return String(target) === String(userId);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const target = parseAnswer(PushData, data)?.user_id;
+  return target !== undefined && String(target) === String(userId);
 }
 
 class ConnectFailure extends Error {}
@@ -172,7 +172,7 @@ export class PushAlertsController extends SnapshotStore<PushAlertsState> {
     this.inProgress = true;
     this.patch({ connecting: true });
     try {
-      const answer = (await this.request('/team/push')) as { configured?: unknown } | null;
+      const answer = readAnswer(PushSetupAnswer, await this.request('/team/push'));
       if (!this.alive) return;
       if (answer?.configured !== true) throw new ConnectFailure(STATUS_NOT_CONFIGURED);
       const bridge = this.bridge();
@@ -186,7 +186,7 @@ export class PushAlertsController extends SnapshotStore<PushAlertsState> {
       await bridge.createChannel({ ...PUSH_CHANNEL });
       await bridge.register();
     } catch (error) {
-      this.setStatus(messageOf(error) || STATUS_CONNECT_FAILED);
+      this.setStatus(failureText(error, STATUS_CONNECT_FAILED));
     } finally {
       this.inProgress = false;
       if (this.alive) this.patch({ connecting: false });
@@ -201,7 +201,7 @@ export class PushAlertsController extends SnapshotStore<PushAlertsState> {
       await this.request('/team/push/test', undefined, {});
       this.setStatus(STATUS_TEST_QUEUED);
     } catch (error) {
-      this.setStatus(messageOf(error) || 'Action failed');
+      this.setStatus(failureText(error));
     } finally {
       if (this.alive) this.patch({ connecting: false });
     }
