@@ -7,7 +7,7 @@ import { HISTORY_PAGE_SIZE, HistoryQuery, LocationBody, OriginBody, ResolveBody,
 import { branchRiders, changeDeliveryStatus, reportRiderPosition, riderDelivery, type Rider } from './deliveryJobs';
 import { deliveryRoute } from './deliveryRoute';
 import { deliveredSince, deliveryRecords, historyRows, historySummary, riderJob, riderJobs, type HistorySummary } from './jobStore';
-import { karachiDayOf, karachiDayStart, nextDay } from './karachiDays';
+import { karachiDayEnd, karachiDayOf, karachiDayStart } from '../domain/karachiDay';
 import { LocationTextError, resolveLocationText } from './locationText';
 import { mapConfig, requestOrigin, restaurantLocation, setRestaurantLocation } from './mapConfig';
 
@@ -103,7 +103,7 @@ export const deliveryRoutes: RouteModule = (app, ctx) => {
     query: HistoryQuery,
     handler: ({ staff, query }): DeliveryHistoryPage => {
       const from = karachiDayStart(query.start);
-      const to = karachiDayStart(nextDay(query.end));
+      const to = karachiDayEnd(query.end);
       const { total, ...summary } = historySummary(db, staff, from, to);
       const rows = historyRows(db, staff, from, to, HISTORY_PAGE_SIZE, (query.page - 1) * HISTORY_PAGE_SIZE);
       return { summary, items: deliveryRecords(db, rows), page: query.page, page_size: HISTORY_PAGE_SIZE, total };

@@ -3,7 +3,7 @@ import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { api } from '../fixtures/factories';
 import { SMALL_JPEG, manageClient, signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
-import { OWNER_ONLY_MESSAGE } from './access';
+import { OWNER_ONLY_MESSAGE } from '../accounts/roles';
 
 let service: ServiceFixture;
 let grill: SeededRestaurant;

@@ -5,10 +5,9 @@
 import type { StaffContext } from '../context';
 import type { DB } from '../db';
 import { HttpError, notFound } from '../http/errors';
-import { MAX_PAISA } from '../http/body';
 import { statement } from '../http/statements';
 import { getContact } from './contactStore';
-import { paisaToRupees } from './money';
+import { MAX_PAISA, paisaToRupees } from '../domain/money';
 
 export const EXPENSE_NOT_FOUND = 'This expense could not be found.';
 export const EXPENSE_CATEGORY_NOT_FOUND = 'This expense category could not be found.';

@@ -6,10 +6,10 @@ import type { RouteModule, ServiceContext } from '../context';
 import { choice, formText, requestBody, required } from '../http/body';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { count, editable, lookupId, onOff } from './fields';
 import { insertCategory, insertProduct, listCategories, listProducts, updateCategory, updateProduct } from './menuStore';
-import { rupees } from './money';
+import { rupees } from '../domain/moneyFields';
 import { jpegBytes, isAllowedPhotoUrl, NOT_A_JPEG, PHOTO_BODY_LIMIT, savePhoto, tenantKeyOf } from './photoStore';
 
 /** The most a tracked item can have in stock. */

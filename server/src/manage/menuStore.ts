@@ -7,7 +7,7 @@ import { appendRestaurantEvent } from '../changes/changeFeed';
 import type { DB } from '../db';
 import { HttpError, notFound } from '../http/errors';
 import { statement } from '../http/statements';
-import { paisaToRupees } from './money';
+import { paisaToRupees } from '../domain/money';
 
 /** A tracked item with this many or fewer in stock is low on stock. */
 export const LOW_STOCK = 5;

@@ -6,11 +6,11 @@ import type { RouteModule } from '../context';
 import { formText, requestBody } from '../http/body';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { insertContact, listContacts, updateContact, type ContactBook } from './contactStore';
 import { day, editable, emailText, lookupId } from './fields';
 import { insertExpense, insertPurchase, listExpenseCategories, listExpenses, listPurchases, updateExpense } from './ledgerStore';
-import { hundredthsField, rupees } from './money';
+import { hundredthsField, rupees } from '../domain/moneyFields';
 
 /** The largest quantity of one purchase, in hundredths (100 000 units). */
 const MAX_QUANTITY = 10_000_000;

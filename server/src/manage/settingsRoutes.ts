@@ -5,9 +5,9 @@ import * as v from 'valibot';
 import type { RouteModule } from '../context';
 import { choice, formText, requestBody } from '../http/body';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { editable, onOff, orKeep } from './fields';
-import { hundredthsField } from './money';
+import { hundredthsField } from '../domain/moneyFields';
 import { insertPaymentMethod, listPaymentMethods, updatePaymentMethod } from './paymentMethodStore';
 import { readSettings, writeSettings } from './settingsStore';
 

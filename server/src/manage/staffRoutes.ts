@@ -7,7 +7,7 @@ import { hashPassword } from '../accounts/secrets';
 import type { RouteModule } from '../context';
 import { choice, formText, requestBody } from '../http/body';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { editable } from './fields';
 import { checkAccountChanges, checkNewAccount, insertAccount, listStaff, updateAccount } from './staffStore';
 

@@ -7,10 +7,9 @@
 
 import type { DB } from '../db';
 import type { StaffContext } from '../context';
-import { karachiDayOf, karachiDayStart } from '../delivery/karachiDays';
+import { karachiDayEnd, karachiDayOf, karachiDayStart } from '../domain/karachiDay';
 import { statement } from '../http/statements';
-import { paisaToRupees } from '../manage/money';
-import { roundHalfUp } from '../orders/pricing';
+import { paisaToRupees, roundHalfUp } from '../domain/money';
 
 /** Tracked menu items at this stock or below count as low. */
 export const LOW_STOCK = 5;
@@ -62,13 +61,9 @@ interface BillSums {
   tax: number;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The Karachi days from `start` to `end`, both included, as stored times. */
 export function daySpan(start: string, end: string): TimeSpan {
-  // The end of a day is its start plus a day, worked out on the instant: the
-  // day after 9999-12-31 has no YYYY-MM-DD text.
-  return { from: karachiDayStart(start), to: new Date(Date.parse(karachiDayStart(end)) + DAY_MS).toISOString() };
+  return { from: karachiDayStart(start), to: karachiDayEnd(end) };
 }
 
 // A bill is an order that was paid at the counter: with money (payment status

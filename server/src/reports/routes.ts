@@ -1,11 +1,11 @@
 import * as v from 'valibot';
 import type { RouteModule } from '../context';
-import { isCalendarDay } from '../delivery/karachiDays';
+import { isCalendarDay } from '../domain/karachiDay';
 import { anyRequestBody, formText, readInput, recordId, requestBody, required } from '../http/body';
 import { requestIdOf } from '../http/idempotency';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from '../manage/access';
-import { rupees } from '../manage/money';
+import { OWNER_ACCESS } from '../accounts/roles';
+import { rupees } from '../domain/moneyFields';
 import { findPaidBill, recordRefund } from './refundStore';
 import { dashboard, salesReport } from './reportStore';
 

@@ -6,8 +6,8 @@
 import type { RouteModule, ServiceContext, StaffContext } from '../context';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from '../manage/access';
-import { paisaToRupees } from '../manage/money';
+import { OWNER_ACCESS } from '../accounts/roles';
+import { paisaToRupees } from '../domain/money';
 import { TAX_AUTHORITIES, type TaxAuthority } from './authorities';
 import { MappingBody, PrepareBody, ProfileBody, ProfileIdBody, ProfileIdQuery, ValidateJsonBody, ValidateReviewBody } from './bodies';
 import { buildInvoice, DELIVERY_PRODUCT_ID, InvoiceRefusal } from './invoicePayload';
