@@ -1,12 +1,13 @@
 import type { DeliveryRecord, MapConfig } from '../../../src/delivery/records';
+import type { HistorySummary } from '../../../src/service/records';
 import type { Role } from '../accounts/roles';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
 import { HISTORY_PAGE_SIZE, HistoryQuery, LocationBody, OriginBody, ResolveBody, StatusBody } from './deliveryBodies';
-import { branchRiders, changeDeliveryStatus, reportRiderPosition, riderDelivery, type Rider } from './deliveryJobs';
+import { branchRiders, changeDeliveryStatus, reportRiderPosition, riderDelivery, sharingJob, type Rider } from './deliveryJobs';
 import { deliveryRoute } from './deliveryRoute';
-import { deliveredSince, deliveryRecords, historyRows, historySummary, riderJob, riderJobs, type HistorySummary } from './jobStore';
+import { deliveredSince, deliveryRecords, historyRows, historySummary, riderJob, riderJobs } from './jobStore';
 import { karachiDayEnd, karachiDayOf, karachiDayStart } from '../domain/karachiDay';
 import { LocationTextError, resolveLocationText } from './locationText';
 import { mapConfig, requestOrigin, restaurantLocation, setRestaurantLocation } from './mapConfig';
@@ -135,6 +136,7 @@ export const deliveryRoutes: RouteModule = (app, ctx) => {
     access: RIDER,
     ids: { id: 'delivery' },
     body: LocationBody,
+    version: { record: 'delivery', current: ({ staff, ids }) => sharingJob(db, staff, ids.id).version },
     handler: ({ staff, ids, body }) => reportRiderPosition(ctx, staff, ids.id, body),
   });
 

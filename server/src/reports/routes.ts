@@ -1,8 +1,7 @@
 import * as v from 'valibot';
 import type { RouteModule } from '../context';
 import { isCalendarDay } from '../domain/karachiDay';
-import { anyRequestBody, formText, readInput, recordId, requestBody, required } from '../http/body';
-import { requestIdOf } from '../http/idempotency';
+import { formText, recordId, requestBody, required } from '../http/body';
 import { addRoute } from '../http/route';
 import { OWNER_ACCESS } from '../accounts/roles';
 import { rupees } from '../domain/moneyFields';
@@ -56,11 +55,8 @@ export const reportsRoutes: RouteModule = (app, ctx) => {
     method: 'POST',
     url: '/manage/refunds',
     access: OWNER_ACCESS,
-    handler: ({ staff, request }) => {
-      const raw = readInput(anyRequestBody, request.body);
-      const requestId = requestIdOf(raw);
-      const body = readInput(RefundBody, raw);
-      return recordRefund(ctx, staff, { ...body, request_id: requestId });
-    },
+    requestId: true,
+    body: RefundBody,
+    handler: ({ staff, body, requestId }) => recordRefund(ctx, staff, { ...body, request_id: requestId }),
   });
 };

@@ -2,17 +2,9 @@
 // profile's defaults, the profile form's values, and the texts the screen
 // derives from a profile, a setup check and an authority.
 
-export interface TaxAuthority {
-  id: string;
-  name: string;
-  /** The province or territory it covers; copied into a new profile's province when chosen. */
-  region: string;
-  requirements: string;
-  /** Address of the authority's official guidance. */
-  source: string;
-  /** Only "sandbox_validation" opens the bill workbench and the JSON validator. */
-  support: string;
-}
+import type { TaxAuthority } from '../../service';
+
+export type { TaxAuthority };
 
 /** A profile as the service gives it, with any further fields it carries. */
 export interface TaxProfile {
