@@ -41,7 +41,7 @@ export class JsonText {
 }
 
 /** What a handler is given: the request, who is asking and the read input. */
-export interface RouteCall<A extends RouteAccess, Id extends string, Query, Body> {
+export interface RouteCall<A extends RouteAccess, Id extends string, Query, Body, Prepared = undefined> {
   request: FastifyRequest;
   /** The signed-in staff member; null on a public route. */
   staff: A extends 'public' ? null : StaffContext;
@@ -50,6 +50,8 @@ export interface RouteCall<A extends RouteAccess, Id extends string, Query, Body
   body: Body;
   /** The body's `request_id` on an idempotent route or one with `requestId: true`; empty on other routes. */
   requestId: string;
+  /** What the route's `prepare` gave; undefined without one. */
+  prepared: Prepared;
 }
 
 /** The version check of a route that changes an existing record. */
@@ -92,7 +94,12 @@ interface RouteBase<A extends RouteAccess, Id extends string, Query, Body> {
 }
 
 /** A route that reads, or changes what is safe to change again (such as a print step or a console save). */
-export interface PlainRoute<A extends RouteAccess, Id extends string, Query, Body> extends RouteBase<A, Id, Query, Body> {
+export interface PlainRoute<A extends RouteAccess, Id extends string, Query, Body, Prepared = undefined> extends RouteBase<
+  A,
+  Id,
+  Query,
+  Body
+> {
   idempotent?: false;
   /**
    * The route keeps a repeat rule of its own (a refund): the layer requires a
@@ -100,7 +107,13 @@ export interface PlainRoute<A extends RouteAccess, Id extends string, Query, Bod
    * hands it to the handler as `requestId`, keeping nothing itself.
    */
   requestId?: true;
-  handler(call: RouteCall<A, Id, Query, Body>): unknown;
+  /**
+   * What a versioned route must wait for before its change (a password hash):
+   * run once the input is read and a first version check passed, outside the
+   * transaction; its result is the handler's `prepared`.
+   */
+  prepare?(call: Omit<RouteCall<A, Id, Query, Body>, 'prepared'>): Promise<Prepared>;
+  handler(call: RouteCall<A, Id, Query, Body, Prepared>): unknown;
 }
 
 /**
@@ -108,20 +121,26 @@ export interface PlainRoute<A extends RouteAccess, Id extends string, Query, Bod
  * inside the database transaction that keeps its answer, so it may not wait
  * for anything.
  */
-export interface IdempotentRoute<A extends RouteAccess, Id extends string, Query, Body> extends RouteBase<A, Id, Query, Body> {
-  idempotent: true | { replay(kept: Answer, call: Omit<RouteCall<A, Id, Query, Body>, 'body'>): Answer };
+export interface IdempotentRoute<A extends RouteAccess, Id extends string, Query, Body, Prepared = undefined> extends RouteBase<
+  A,
+  Id,
+  Query,
+  Body
+> {
+  idempotent: true | { replay(kept: Answer, call: Omit<RouteCall<A, Id, Query, Body, Prepared>, 'body'>): Answer };
   /**
    * A check of something outside the request that may pass on a retry (a
    * printer coming online). Its refusal is answered but not kept, so the same
    * `request_id` goes through later.
    */
-  precondition?(call: RouteCall<A, Id, Query, Body>): void;
-  handler(call: RouteCall<A, Id, Query, Body>): unknown;
+  precondition?(call: RouteCall<A, Id, Query, Body, Prepared>): void;
+  prepare?: never;
+  handler(call: RouteCall<A, Id, Query, Body, Prepared>): unknown;
 }
 
 /** A route as declared; an idempotent route is a staff route (request ids are kept per restaurant). */
-export type RouteSpec<A extends RouteAccess, Id extends string, Query, Body> =
-  PlainRoute<A, Id, Query, Body> | IdempotentRoute<A, Id, Query, Body>;
+export type RouteSpec<A extends RouteAccess, Id extends string, Query, Body, Prepared = undefined> =
+  PlainRoute<A, Id, Query, Body, Prepared> | IdempotentRoute<A, Id, Query, Body, Prepared>;
 
 const PATH_ID = v.pipe(v.string(), v.regex(/^\d{1,15}$/), v.transform(Number), v.minValue(1));
 
@@ -157,10 +176,10 @@ function checkVersion<Call extends { body: unknown }>(check: VersionCheck<Call> 
 type AnyVersion<Call> = VersionCheck<Call> & { sent?(call: Call): number | null };
 
 /** Registers a staff API route declared with its access, input schemas, idempotency and version check (see above). */
-export function addRoute<A extends RouteAccess, Id extends string = never, Query = undefined, Body = undefined>(
+export function addRoute<A extends RouteAccess, Id extends string = never, Query = undefined, Body = undefined, Prepared = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
-  spec: RouteSpec<A, Id, Query, Body>,
+  spec: RouteSpec<A, Id, Query, Body, Prepared>,
 ): void {
   if (spec.idempotent && spec.access === 'public') {
     throw new Error(`${spec.method} ${spec.url}: request ids are kept per restaurant, so an idempotent route needs a signed-in caller.`);
@@ -180,6 +199,7 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
         ids: readIds(spec.ids, request.params),
         query: (spec.query ? readInput(spec.query, request.query) : undefined) as Query,
         requestId: '',
+        prepared: undefined as Prepared,
       };
       if (!spec.idempotent) {
         let input: unknown = request.body;
@@ -188,9 +208,11 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
           base.requestId = requestIdOf(raw);
           input = raw;
         }
-        const call = { ...base, body: (spec.body ? readInput(spec.body, input) : undefined) as Body };
-        if (!spec.version) return send(reply, await spec.handler(call));
-        const version = spec.version as AnyVersion<typeof call>;
+        const read = { ...base, body: (spec.body ? readInput(spec.body, input) : undefined) as Body };
+        const version = spec.version as AnyVersion<typeof read> | undefined;
+        if (version && spec.prepare) checkVersion(version, read);
+        const call = spec.prepare ? { ...read, prepared: await spec.prepare(read) } : read;
+        if (!version) return send(reply, await spec.handler(call));
         const result = ctx.db.transaction(() => {
           checkVersion(version, call);
           const answer = spec.handler(call);
@@ -199,7 +221,7 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
         })();
         return send(reply, result);
       }
-      const route = spec as IdempotentRoute<StaffAccess, Id, Query, Body>;
+      const route = spec as IdempotentRoute<StaffAccess, Id, Query, Body, Prepared>;
       const staff = base.staff as StaffContext;
       const raw = readInput(anyRequestBody, request.body);
       const requestId = requestIdOf(raw);

@@ -29,6 +29,8 @@ export interface DashboardAnswer {
   ordersToday: number;
   productsTotal: number;
   stockEnd: number;
+  /** Of those, the tracked items sold beyond their stock (stock below 0). */
+  stockShort: number;
   recent: RecentBill[];
 }
 
@@ -127,9 +129,10 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
   const refunds = refundSums(db, staff, span);
   const products = statement(
     db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN stock_tracking = 1 AND stock_quantity <= ? THEN 1 ELSE 0 END), 0) AS low
+    `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN stock_tracking = 1 AND stock_quantity <= ? THEN 1 ELSE 0 END), 0) AS low,
+       COALESCE(SUM(CASE WHEN stock_tracking = 1 AND stock_quantity < 0 THEN 1 ELSE 0 END), 0) AS short
        FROM products WHERE restaurant_id = ?`,
-  ).get(LOW_STOCK, staff.tenantId) as { total: number; low: number };
+  ).get(LOW_STOCK, staff.tenantId) as { total: number; low: number; short: number };
   const recent = statement(
     db,
     `SELECT o.id, o.number, o.payment_status, o.total, COALESCE(p.method, '') AS method
@@ -148,6 +151,7 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
     ordersToday: bills.orders,
     productsTotal: products.total,
     stockEnd: products.low,
+    stockShort: products.short,
     recent: recent.map((row) => ({
       id: row.id,
       order_no: row.number,
