@@ -15,13 +15,11 @@ import { staleSaveRefusal } from './versions';
 let service: ServiceFixture;
 let grill: SeededRestaurant;
 let owner: ManageClient;
-let counter: WorkspaceFixture;
 
 beforeAll(async () => {
   service = await startServiceFixture();
   grill = await service.seed({ name: 'Grill House', taxRate: 0, photos: false });
   owner = await signInManager(service, grill);
-  counter = await openWorkspace(service, grill, 'cashier');
 });
 afterAll(async () => {
   await service.close();

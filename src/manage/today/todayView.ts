@@ -22,6 +22,12 @@ export interface TodayView {
   recent: RecentBillRow[];
 }
 
+/** The Low stock figure: "3", and "3 · 1 sold beyond stock" when items sold beyond their stock (a newer service says how many). */
+function lowStockText(low: unknown, short: unknown): string {
+  const shortCount = countOf(short);
+  return shortCount === '0' ? countOf(low) : `${countOf(low)} · ${shortCount} sold beyond stock`;
+}
+
 /**
  * The tiles and recent bills of a dashboard answer, or null when the answer is
  * not an object (nothing has loaded, or the load failed). Missing figures
@@ -34,7 +40,7 @@ export function todayView(answer: unknown): TodayView | null {
     { label: 'Sales today', value: money(dashboard.salesToday) },
     { label: 'Bills today', value: countOf(dashboard.ordersToday) },
     { label: 'Menu items', value: countOf(dashboard.productsTotal) },
-    { label: 'Low stock', value: countOf(dashboard.stockEnd) },
+    { label: 'Low stock', value: lowStockText(dashboard.stockEnd, dashboard.stockShort) },
   ];
   const bills = Array.isArray(dashboard.recent) ? dashboard.recent : [];
   const recent = bills.flatMap((entry, index): RecentBillRow[] => {
