@@ -24,7 +24,9 @@
 // 6. for a route with a `version`: compares the version the caller sent
 //    (the body's `version`) with the record's current one (409
 //    "VERSION_CONFLICT"), in the transaction of the change: on a route that
-//    is not idempotent the check and the handler run in one transaction;
+//    is not idempotent the check and the handler run in one transaction
+//    (a `prepare` that must wait, such as a password hash, runs before it,
+//    after a first check);
 // 7. runs the handler, and answers what it returns (a JsonText as it is).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
