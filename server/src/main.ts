@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, serviceContext } from './app';
 import { parseCli, USAGE } from './cli';
-import { openDatabase } from './db';
+import { openDatabase } from './database';
 import { ensureDemoRestaurant } from './seed/demo';
 import { startLaptopPrinter } from './printing/laptopSimulator';
 import { startSimulatedRider } from './delivery/simulatedRider';

@@ -1,3 +1,4 @@
+import type { Migration } from './db';
 import { accountsMigrations } from './accounts/schema';
 import { deliveryMigrations } from './delivery/schema';
 import { manageMigrations } from './manage/schema';
@@ -7,12 +8,6 @@ import { teamMigrations } from './team/schema';
 import { pushMigrations } from './push/schema';
 import { reportsMigrations } from './reports/schema';
 import { taxMigrations } from './tax/schema';
-
-export interface Migration {
-  /** Sort key, e.g. "0100_accounts". Accounts come first: other tables refer to restaurants. */
-  id: string;
-  sql: string;
-}
 
 export const migrations: Migration[] = [
   ...accountsMigrations,

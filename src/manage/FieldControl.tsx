@@ -63,11 +63,12 @@ export function FieldControl({ field, register, record, initialValue, lookup }: 
     case 'number':
       // Kept as text: the save turns an empty amount into 0. A count steps by
       // whole numbers, so the browser refuses 2.5 items in stock before sending.
+      // Stock below 0 (a sale beyond it) may go back unchanged, never lower.
       control = (
         <input
           type="number"
           inputMode={field.whole ? 'numeric' : 'decimal'}
-          min={0}
+          min={field.whole ? Math.min(0, Number(initialValue) || 0) : 0}
           step={field.whole ? '1' : '0.01'}
           max={key === 'tax_rate' ? 100 : undefined}
           required={required}

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import type { ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
 import { FieldControl } from './FieldControl';
@@ -27,7 +27,10 @@ const NO_LOOKUP: readonly never[] = [];
  */
 export function RecordForm({ form, fields, lookups, heading, submitLabel, onSubmit, onCancel, children }: RecordFormProps) {
   const headingId = useId();
-  const { register, handleSubmit } = useForm<FormRecord>({ defaultValues: form.values });
+  const { register, handleSubmit, reset } = useForm<FormRecord>({ defaultValues: form.values });
+  // The record reloaded under the same form (a save refused as stale): new
+  // values go into the controls the owner has not changed; typed ones stay.
+  useEffect(() => reset(form.values, { keepDirtyValues: true }), [form.values, reset]);
   return (
     <form
       className="record-form"

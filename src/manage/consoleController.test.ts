@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, UNREADABLE_ANSWER_MESSAGE } from '../service';
 import { MANAGEMENT_MODE_KEY } from '../shell';
-import { ConsoleController, SAVED_MESSAGE } from './consoleController';
+import { ConsoleController, RELOADED_MESSAGE, SAVED_MESSAGE } from './consoleController';
 import type { ConsoleDeps } from './consoleController';
 import { UPLOAD_COMPLETED } from './backup/backupList';
 import { PHOTO_REFUSED, PHOTO_UPLOADED } from './productPhoto';
@@ -257,6 +257,92 @@ describe('ConsoleController saving', () => {
     );
     expect(controller.getSnapshot().form?.values.tax_rate).toBe('10');
     expect(controller.getSnapshot().form?.serial).not.toBe(opened?.serial);
+  });
+});
+
+describe('ConsoleController stale saves', () => {
+  const STALE = 'This menu item was changed since you opened it (at the counter or on another device), so nothing was saved.';
+  const stale = () => Promise.reject(new ApiError(STALE, 409, 'VERSION_CONFLICT'));
+  const loaded = { id: 7, name: 'Fries', price: 250, stock_tracking: true, stock_quantity: 10, status: 'Active', version: 3 };
+  const sold = { ...loaded, stock_quantity: 7, version: 4 };
+
+  it.each<{ name: string; list: () => unknown; error: string; record: Record<string, unknown> }>([
+    {
+      name: 'reloads the record into the open form and says so',
+      list: () => [sold],
+      error: RELOADED_MESSAGE,
+      record: sold,
+    },
+    { name: 'keeps the form as it was when the record is gone', list: () => [], error: STALE, record: loaded },
+    {
+      name: 'keeps the form as it was when the reload fails',
+      list: () => Promise.reject(new ApiError('The staff service did not answer.', undefined)),
+      error: STALE,
+      record: loaded,
+    },
+  ])('a save refused because the record changed since $name', async ({ list, error, record }) => {
+    let lists = 0;
+    const { controller, request, onChanged } = await makeConsole({
+      answers: { 'GET /products': () => (lists++ === 0 ? [loaded] : list()), 'PUT /products/7': stale },
+    });
+    controller.openModule('products');
+    await settle();
+    controller.openForm(loaded);
+    const opened = controller.getSnapshot().form;
+    await controller.save({ ...opened?.values, price: '300' });
+    expect(request).toHaveBeenCalledWith('/products/7', undefined, expect.objectContaining({ price: 300, version: 3 }), 'PUT');
+    const form = controller.getSnapshot().form;
+    expect(controller.getSnapshot()).toMatchObject({ busy: false, error, success: '' });
+    expect(form?.serial).toBe(opened?.serial);
+    expect(form?.record).toMatchObject(record);
+    expect(form?.values.stock_quantity).toBe(String(record.stock_quantity));
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('the next save after a reload sends the new version and the reloaded stock', async () => {
+    let puts = 0;
+    const { controller, request } = await makeConsole({
+      answers: {
+        'GET /products': () => (puts === 0 ? [loaded] : [sold]),
+        'PUT /products/7': () => (puts++ === 0 ? stale() : { ...sold, price: 300, version: 5 }),
+      },
+    });
+    controller.openModule('products');
+    await settle();
+    controller.openForm(loaded);
+    await controller.save({ ...controller.getSnapshot().form?.values, price: '300' });
+    // The form takes the reloaded values into what the owner did not change (RecordForm), as its controls then hold.
+    await controller.save({ ...controller.getSnapshot().form?.values, price: '300' });
+    expect(request).toHaveBeenCalledWith(
+      '/products/7',
+      undefined,
+      expect.objectContaining({ price: 300, stock_quantity: 7, version: 4 }),
+      'PUT',
+    );
+    expect(controller.getSnapshot()).toMatchObject({ error: '', success: SAVED_MESSAGE, form: null });
+  });
+
+  it('a stale settings save reloads the settings with their new version', async () => {
+    let version = 1;
+    const { controller, request } = await makeConsole({
+      answers: {
+        'GET /settings': () => ({ store_name: 'Grill', tax_rate: version === 1 ? 16 : 10, version }),
+        'POST /settings': () => Promise.reject(new ApiError('The settings were changed since you opened them.', 409, 'VERSION_CONFLICT')),
+      },
+    });
+    controller.openModule('settings');
+    await settle();
+    const opened = controller.getSnapshot().form;
+    version = 2;
+    await controller.save({ ...opened?.values, receipt_footer: 'Shukriya!' });
+    expect(request).toHaveBeenCalledWith(
+      '/settings',
+      undefined,
+      expect.objectContaining({ version: 1, receipt_footer: 'Shukriya!' }),
+      'POST',
+    );
+    expect(controller.getSnapshot().form).toMatchObject({ serial: opened?.serial, record: { version: 2, tax_rate: 10 } });
+    expect(controller.getSnapshot().error).toBe(RELOADED_MESSAGE);
   });
 });
 

@@ -3,7 +3,7 @@
 // the view. Every change goes through one guard that lets one action run at a
 // time and sends nothing while the workspace pauses changes.
 import * as v from 'valibot';
-import { failureText, identifier, karachiDay, listOf, readAnswer, record, text, token } from '../service';
+import { failureCode, failureText, identifier, karachiDay, listOf, readAnswer, record, text, token } from '../service';
 import { SnapshotStore, randomUUID } from '../shell';
 import { UPLOAD_COMPLETED, backupListOf } from './backup/backupList';
 import type { BackupList } from './backup/backupList';
@@ -18,6 +18,7 @@ import type { FoundBill, RefundForm } from './refunds/refundRules';
 import { RecordListAnswer } from './recordList';
 import { ReportAnswer, reportPath } from './reports/reportView';
 import type { ReportRange } from './reports/reportView';
+import { recordsOf } from './recordList';
 import { RECORD_SCHEMAS, isSchemaModule, moduleLookup } from './schemas';
 import type { FormRecord, LookupName } from './schemas';
 import { DashboardAnswer } from './today/todayView';
@@ -25,6 +26,12 @@ import { browserViewStorage, readManagementView, writeManagementView } from './v
 import type { ViewStorage } from './viewStore';
 
 export const SAVED_MESSAGE = 'Saved to your restaurant.';
+/** Shown when a save was refused because the record changed since its form opened, and the form now holds the change. */
+export const RELOADED_MESSAGE =
+  'This record was changed since you opened it (at the counter or on another device), so nothing was saved. ' +
+  'The form now shows the change and keeps what you typed: check it and save again.';
+/** The service's code of a save made from an earlier copy of its record. */
+const VERSION_CONFLICT = 'VERSION_CONFLICT';
 export const PAUSED_MESSAGE = 'Connection is unavailable or a bill is awaiting confirmation. Management changes are paused.';
 
 /**
@@ -55,7 +62,11 @@ export interface OpenForm {
   target: FormTarget;
   /** The record as loaded or defaulted, with the uploaded `image_url`. */
   record: FormRecord;
-  /** What the controls show when the form opens. */
+  /**
+   * What the controls show when the form opens. Replaced, with the same
+   * serial, when a refused save reloads the record: the form then takes the
+   * new values into the controls the owner has not changed.
+   */
   values: FormRecord;
 }
 
@@ -253,15 +264,23 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
 
   /**
    * Saves the open form with the values its controls hold: checks the staff
-   * password rules, sends the record, reloads the module, waits for the
-   * workspace's reload and reports "Saved to your restaurant.".
+   * password rules, sends the record with the version it was loaded at,
+   * reloads the module, waits for the workspace's reload and reports "Saved
+   * to your restaurant.". A save refused because the record changed since
+   * (a sale at the counter, another device) reloads the record into the open
+   * form, which keeps what was typed, and says so.
    */
   save(values: FormRecord): Promise<void> {
     return this.run(async () => {
       const form = this.getSnapshot().form;
       if (!form) return;
       const { method, path, body } = saveRequest(form.target, { ...form.record, ...values });
-      await this.deps.request(path, undefined, body, method);
+      try {
+        await this.deps.request(path, undefined, body, method);
+      } catch (error) {
+        if (failureCode(error) === VERSION_CONFLICT && (await this.reloadForm(form))) throw new Error(RELOADED_MESSAGE, { cause: error });
+        throw error;
+      }
       this.patch({ form: null });
       await this.load(this.getSnapshot().module);
       await this.deps.onChanged();
@@ -280,6 +299,28 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
       if (form) this.patch({ form: { ...form, record: { ...form.record, image_url: url } } });
       this.patch({ success: PHOTO_UPLOADED });
     });
+  }
+
+  /**
+   * Loads the open form's record again (the module's list, or the settings)
+   * and puts it into the form under the same serial. False when it cannot:
+   * the load failed, the record is gone, or another form opened meanwhile.
+   */
+  private async reloadForm(form: OpenForm): Promise<boolean> {
+    const module = this.getSnapshot().module;
+    let answer: unknown;
+    try {
+      answer = await this.deps.request(this.loadPath(form.target === 'settings' ? 'settings' : module));
+    } catch {
+      return false;
+    }
+    const fresh =
+      form.target === 'settings' ? settingsRecord(answer) : recordsOf(answer).find((r) => String(r.id) === String(form.record.id));
+    const open = this.getSnapshot().form;
+    if (!fresh || open?.serial !== form.serial || this.getSnapshot().module !== module) return false;
+    const record = form.target === 'settings' ? fresh : editRecord(fresh);
+    this.patch({ data: answer, form: { ...open, record, values: controlValues(fieldsOf(form.target), record) } });
+    return true;
   }
 
   /** One console action at a time; nothing runs while the workspace pauses changes. */

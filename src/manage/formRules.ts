@@ -49,10 +49,14 @@ export function editRecord(record: FormRecord): FormRecord {
   return { ...record, password: '' };
 }
 
-/** The settings form from the service's answer; a key without a value (absent or null) takes its fallback. */
+/**
+ * The settings form from the service's answer; a key without a value (absent
+ * or null) takes its fallback. The settings' `version` goes along, so a save
+ * says which settings it was made from.
+ */
 export function settingsRecord(answer: unknown): FormRecord {
   const source: FormRecord = isRecord(answer) ? answer : {};
-  const record: FormRecord = {};
+  const record: FormRecord = source.version === undefined ? {} : { version: source.version };
   for (const field of SETTINGS_FIELDS) {
     const value = source[field.key];
     record[field.key] = value === undefined || value === null ? field.fallback : value;

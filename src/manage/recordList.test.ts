@@ -60,6 +60,12 @@ describe('recordRowText', () => {
       expected: { title: 'Chicken Karahi', meta: 'Mains · Active', detail: 'Rs 1,850.5 · Stock: 4' },
     },
     {
+      name: 'a tracked menu item sold beyond its stock',
+      module: 'products',
+      record: { name: 'Fries', status: 'Active', price: 250, stock_tracking: true, stock_quantity: -3 },
+      expected: { title: 'Fries', meta: 'Active', detail: 'Rs 250 · Stock: -3 (3 short)' },
+    },
+    {
       name: 'an untracked menu item without a price',
       module: 'products',
       record: { name: 'Water', stock_tracking: false, stock_quantity: 20 },

@@ -64,6 +64,13 @@ export interface RecordRowText {
   detail: string;
 }
 
+/** A tracked item's stock: "Stock: 7", or below 0 (sold beyond the stock) "Stock: -3 (3 short)". */
+function stockText(quantity: unknown): string {
+  const count = typeof quantity === 'number' ? quantity : Number(shown(quantity) || '0');
+  if (Number.isInteger(count) && count < 0) return `Stock: ${count} (${-count} short)`;
+  return `Stock: ${shown(quantity) || '0'}`;
+}
+
 /** The lines a record's row shows. */
 export function recordRowText(module: SchemaModuleKey, record: FormRecord): RecordRowText {
   const title = shown(record.name) || shown(record.title);
@@ -72,7 +79,7 @@ export function recordRowText(module: SchemaModuleKey, record: FormRecord): Reco
     .join(' · ');
   let detail = '';
   if (module === 'products') {
-    const stock = isSet(record.stock_tracking) ? `Stock: ${shown(record.stock_quantity) || '0'}` : 'Stock tracking off';
+    const stock = isSet(record.stock_tracking) ? stockText(record.stock_quantity) : 'Stock tracking off';
     detail = `${money(record.price)} · ${stock}`;
   } else if (module === 'expenses') {
     detail = money(record.amount);

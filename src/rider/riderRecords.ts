@@ -1,7 +1,7 @@
 // Records of the rider endpoints as the rider workspace reads them (the job
 // itself and the map settings are the delivery folder's own), and the rules on
 // a delivery job every rider screen uses.
-import type { Identifier } from '../service';
+import type { HistorySummary, Identifier } from '../service';
 
 export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from '../delivery';
 import type { DeliveryRecord, MapConfig, RouteGeometry } from '../delivery';
@@ -46,15 +46,7 @@ export interface PendingStatusChange {
   body: StatusChangeBody;
 }
 
-/** The totals of a history range. Money in rupees. */
-export interface HistorySummary {
-  delivered: number;
-  failed: number;
-  cancelled: number;
-  delivered_value: number;
-  delivery_charges: number;
-  awaiting_payment: number;
-}
+export type { HistorySummary } from '../service';
 
 /** The answer of GET /delivery/history. */
 export interface DeliveryHistoryPage {

@@ -196,3 +196,28 @@ export interface ErrorBody {
   error: string;
   code?: string;
 }
+
+/** The totals of a rider's history range (GET /delivery/history). Money in rupees. */
+export interface HistorySummary {
+  delivered: number;
+  failed: number;
+  cancelled: number;
+  delivered_value: number;
+  delivery_charges: number;
+  awaiting_payment: number;
+}
+
+/** How far the app supports a tax authority: only "sandbox_validation" opens the bill workbench and the JSON validator. */
+export type TaxAuthoritySupport = 'sandbox_validation' | 'setup_only' | (string & {});
+
+/** A tax authority a restaurant can keep an onboarding profile for (the owner's tax integration). */
+export interface TaxAuthority {
+  id: string;
+  name: string;
+  /** The province or territory it covers; copied into a new profile's province when chosen. */
+  region: string;
+  requirements: string;
+  /** Address of the authority's official guidance. */
+  source: string;
+  support: TaxAuthoritySupport;
+}

@@ -37,6 +37,19 @@ export const ORDER_WORKSPACES: readonly WorkspaceMode[] = ['counter', 'waiter'];
 export const PAY_WORKSPACES: readonly WorkspaceMode[] = ['counter'];
 export const KITCHEN_WORKSPACES: readonly WorkspaceMode[] = ['kitchen', 'counter'];
 
+export const OWNER_ONLY_MESSAGE = 'Only the restaurant owner can manage the restaurant.';
+
+/**
+ * Who may call a management endpoint (the console, tax, reports, backup): an
+ * Owner signed into the counter, and nobody else. A route access (http/access.ts).
+ */
+export const OWNER_ACCESS = {
+  workspaces: ['counter'] as readonly WorkspaceMode[],
+  roles: ['Owner'] as readonly Role[],
+  action: 'manage the restaurant',
+  refusal: OWNER_ONLY_MESSAGE,
+};
+
 /** True when the role may open the workspace. */
 export function roleOpensWorkspace(role: string, mode: string): boolean {
   const allowed = (WORKSPACES_BY_ROLE as Record<string, readonly string[] | undefined>)[role];

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * Restaurants, their branches, staff accounts, connected devices, sign-ins and

@@ -85,11 +85,10 @@ export async function createStaff(ctx: ServiceContext, input: NewStaff): Promise
 /** Deactivates an account and ends its sessions. Returns false when the restaurant has no such account. */
 export function deactivateStaff(ctx: ServiceContext, tenantId: number, staffId: number): boolean {
   return ctx.db.transaction(() => {
-    const changed = statement(ctx.db, 'UPDATE staff SET active = 0, updated_at = ? WHERE id = ? AND restaurant_id = ?').run(
-      ctx.now().toISOString(),
-      staffId,
-      tenantId,
-    ).changes;
+    const changed = statement(
+      ctx.db,
+      'UPDATE staff SET active = 0, updated_at = ?, version = version + 1 WHERE id = ? AND restaurant_id = ?',
+    ).run(ctx.now().toISOString(), staffId, tenantId).changes;
     if (changed) endSessionsForAccessChange(ctx, tenantId, staffId);
     return changed > 0;
   })();
@@ -103,7 +102,7 @@ export function changeStaffRole(ctx: ServiceContext, tenantId: number, staffId: 
       string | undefined;
     if (current === undefined) return false;
     if (current === role) return true;
-    statement(ctx.db, 'UPDATE staff SET role = ?, updated_at = ? WHERE id = ? AND restaurant_id = ?').run(
+    statement(ctx.db, 'UPDATE staff SET role = ?, updated_at = ?, version = version + 1 WHERE id = ? AND restaurant_id = ?').run(
       role,
       ctx.now().toISOString(),
       staffId,

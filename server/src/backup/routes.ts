@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { RouteModule, ServiceContext } from '../context';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from '../manage/access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { listBackups, uploadBackup } from './cloudBackup';
 import { CLOUD_FOLDER, localCloudStore, type CloudStore } from './cloudStore';
 

@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import { choice, objectOf, recordVersion, requestBody, required, text, type Schema } from '../http/body';
 import { RIDER_STATUSES } from './deliveryJobs';
-import { daysCovered, isCalendarDay } from './karachiDays';
+import { daysCovered, isCalendarDay } from '../domain/karachiDay';
 
 /** The longest history range, in days (a leap year). */
 export const MAX_HISTORY_DAYS = 366;

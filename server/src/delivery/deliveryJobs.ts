@@ -22,6 +22,7 @@ import {
   updateJobStatus,
   findJob,
   type Position,
+  type JobRow,
   type RiderScope,
 } from './jobStore';
 import { sendAfterCommit } from './trackingOutbox';
@@ -167,20 +168,26 @@ export interface PositionReport extends Position {
 }
 
 /**
- * Stores a position report of the rider's trip: only from the assigned rider
- * (403), on a trip under way whose order stands (409), at the job's current
- * version (409). The service's clock stamps it; the version is not raised.
+ * The job a position report is for: the assigned rider's (403), on a trip
+ * under way whose order stands (409). The route then checks the report's
+ * version against the job's.
  */
-export function reportRiderPosition(ctx: ServiceContext, rider: RiderScope, id: number, report: PositionReport): { received_at: number } {
-  const { db } = ctx;
+export function sharingJob(db: DB, rider: RiderScope, id: number): JobRow {
   const job = riderJob(db, rider, id);
   if (job.order_status === 'Cancelled') throw new HttpError(409, ORDER_CANCELLED, 'ORDER_CANCELLED');
   if (job.completed_at !== null || (job.status !== 'On the way' && job.status !== 'Arrived')) {
     throw new HttpError(409, 'Location is shared only while this delivery is on the way.', 'TRIP_NOT_UNDER_WAY');
   }
-  if (job.version !== report.version) {
-    throw new HttpError(409, 'This delivery was changed on another device. Review it and try again.', 'VERSION_CONFLICT');
-  }
+  return job;
+}
+
+/**
+ * Stores a position report of the rider's trip (see sharingJob; the route
+ * checks its version). The service's clock stamps it; the version is not raised.
+ */
+export function reportRiderPosition(ctx: ServiceContext, rider: RiderScope, id: number, report: PositionReport): { received_at: number } {
+  const { db } = ctx;
+  sharingJob(db, rider, id);
   const receivedAt = ctx.now().getTime();
   storePosition(db, id, report, receivedAt);
   return { received_at: receivedAt };

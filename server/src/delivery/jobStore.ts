@@ -3,6 +3,7 @@
 // the rider's queries to the rider's own jobs.
 
 import type { DeliveryEvent, DeliveryItem, DeliveryRecord } from '../../../src/delivery/records';
+import type { HistorySummary } from '../../../src/service/records';
 import type { EventScope } from '../changes/changeFeed';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
@@ -295,16 +296,6 @@ export function storePosition(db: DB, orderId: number, position: Position, recei
     db,
     'UPDATE delivery_jobs SET location_lat = ?, location_lng = ?, accuracy = ?, captured_at = ?, received_at = ? WHERE order_id = ?',
   ).run(position.lat, position.lng, position.accuracy, position.capturedAt, receivedAt, orderId);
-}
-
-export interface HistorySummary {
-  delivered: number;
-  failed: number;
-  cancelled: number;
-  /** Rupees. */
-  delivered_value: number;
-  delivery_charges: number;
-  awaiting_payment: number;
 }
 
 // A job whose order was cancelled while the rider was out keeps its status on

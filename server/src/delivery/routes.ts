@@ -1,13 +1,14 @@
 import type { DeliveryRecord, MapConfig } from '../../../src/delivery/records';
+import type { HistorySummary } from '../../../src/service/records';
 import type { Role } from '../accounts/roles';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
 import { HISTORY_PAGE_SIZE, HistoryQuery, LocationBody, OriginBody, ResolveBody, StatusBody } from './deliveryBodies';
-import { branchRiders, changeDeliveryStatus, reportRiderPosition, riderDelivery, type Rider } from './deliveryJobs';
+import { branchRiders, changeDeliveryStatus, reportRiderPosition, riderDelivery, sharingJob, type Rider } from './deliveryJobs';
 import { deliveryRoute } from './deliveryRoute';
-import { deliveredSince, deliveryRecords, historyRows, historySummary, riderJob, riderJobs, type HistorySummary } from './jobStore';
-import { karachiDayOf, karachiDayStart, nextDay } from './karachiDays';
+import { deliveredSince, deliveryRecords, historyRows, historySummary, riderJob, riderJobs } from './jobStore';
+import { karachiDayEnd, karachiDayOf, karachiDayStart } from '../domain/karachiDay';
 import { LocationTextError, resolveLocationText } from './locationText';
 import { mapConfig, requestOrigin, restaurantLocation, setRestaurantLocation } from './mapConfig';
 
@@ -103,7 +104,7 @@ export const deliveryRoutes: RouteModule = (app, ctx) => {
     query: HistoryQuery,
     handler: ({ staff, query }): DeliveryHistoryPage => {
       const from = karachiDayStart(query.start);
-      const to = karachiDayStart(nextDay(query.end));
+      const to = karachiDayEnd(query.end);
       const { total, ...summary } = historySummary(db, staff, from, to);
       const rows = historyRows(db, staff, from, to, HISTORY_PAGE_SIZE, (query.page - 1) * HISTORY_PAGE_SIZE);
       return { summary, items: deliveryRecords(db, rows), page: query.page, page_size: HISTORY_PAGE_SIZE, total };
@@ -135,6 +136,7 @@ export const deliveryRoutes: RouteModule = (app, ctx) => {
     access: RIDER,
     ids: { id: 'delivery' },
     body: LocationBody,
+    version: { record: 'delivery', current: ({ staff, ids }) => sharingJob(db, staff, ids.id).version },
     handler: ({ staff, ids, body }) => reportRiderPosition(ctx, staff, ids.id, body),
   });
 

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * Delivery jobs (one per delivery order, keyed by the order's id), their

@@ -12,13 +12,11 @@
 //   ("items[index] must be an object." reads "items[3] must be an object.").
 
 import * as v from 'valibot';
+import { MAX_PAISA } from '../domain/money';
 import { HttpError } from './errors';
 
 /** A schema that reads untrusted input into a `T`. */
 export type Schema<T> = v.GenericSchema<unknown, T>;
-
-/** Largest paisa amount the service accepts (10 billion rupees). */
-export const MAX_PAISA = 1_000_000_000_000;
 
 /** What a staff API body that is not a JSON object is refused with. */
 export const NOT_AN_OBJECT = 'The request body must be a JSON object.';

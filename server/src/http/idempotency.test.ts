@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context';
-import { openDatabase, type DB } from '../db';
+import { openDatabase } from '../database';
+import type { DB } from '../db';
 import { HttpError } from './errors';
 import { createRestaurant } from '../accounts/restaurants';
 import { canonicalJson, KEEP_ANSWERS_MS, runIdempotent, type Answer } from './idempotency';

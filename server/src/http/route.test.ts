@@ -7,7 +7,8 @@ import { newToken, tokenHash } from '../accounts/secrets';
 import { recordSignIn } from '../accounts/sessionStore';
 import { serviceContext } from '../app';
 import type { RouteModule, ServiceContext } from '../context';
-import { openDatabase, type DB } from '../db';
+import { openDatabase } from '../database';
+import type { DB } from '../db';
 import { seedRestaurant, type SeededRestaurant, type SeedRole } from '../seed/seedRestaurant';
 import { recordVersion, requestBody, text } from './body';
 import { HttpError, installErrorHandling } from './errors';
@@ -49,6 +50,53 @@ const ticketsRoutes: RouteModule = (api, routeCtx) => {
       handlerRuns++;
       db.prepare("UPDATE tickets SET status = 'closed', note = ?, version = version + 1 WHERE id = ?").run(body.note, ids.id);
       return { id: ids.id, status: 'closed', note: body.note };
+    },
+  });
+  // Not idempotent: an edit of the note at the version the form loaded. A note
+  // "undo me" is written and then refused, to show the check and the change share one transaction.
+  addRoute(api, routeCtx, {
+    method: 'PUT',
+    url: '/tickets/:id',
+    access: 'signed-in',
+    ids: { id: 'ticket' },
+    body: requestBody({ version: recordVersion('ticket'), note: text('note', 20) }),
+    version: { record: 'ticket', current: ({ ids }) => ticket(ids.id).version },
+    handler: ({ ids, body }) => {
+      handlerRuns++;
+      db.prepare('UPDATE tickets SET note = ?, version = version + 1 WHERE id = ?').run(body.note, ids.id);
+      if (body.note === 'undo me') throw new HttpError(422, 'That note is not allowed.', 'NOTE_REFUSED');
+      return ticket(ids.id);
+    },
+  });
+  // The caller's version is elsewhere (`seen`, optional) and the refusal has words of its own.
+  addRoute(api, routeCtx, {
+    method: 'POST',
+    url: '/tickets/:id/reopen',
+    access: 'signed-in',
+    ids: { id: 'ticket' },
+    body: requestBody({ seen: v.nullish(v.number(), null) }),
+    version: {
+      record: 'ticket',
+      refusal: 'Someone else changed this ticket. Reload it first.',
+      sent: ({ body }) => body.seen,
+      current: ({ ids }) => ticket(ids.id).version,
+    },
+    handler: ({ ids }) => {
+      handlerRuns++;
+      db.prepare("UPDATE tickets SET status = 'open', version = version + 1 WHERE id = ?").run(ids.id);
+      return ticket(ids.id);
+    },
+  });
+  // A repeat rule of its own: the layer reads the request id and keeps nothing.
+  addRoute(api, routeCtx, {
+    method: 'POST',
+    url: '/stamps',
+    access: 'signed-in',
+    requestId: true,
+    body: requestBody({ note: text('note', 20) }),
+    handler: ({ body, requestId }) => {
+      handlerRuns++;
+      return { request_id: requestId, note: body.note };
     },
   });
   addRoute(api, routeCtx, {
@@ -206,6 +254,81 @@ describe('a route declared with access, ids, body, idempotency and version', () 
     expect((await get('/api/staff/tickets?status=closed')).json()).toEqual({ asked_by: grill.accounts.owner.name, status: 'closed' });
     const refused = await get('/api/staff/tickets?status=lost');
     expect([refused.statusCode, refused.json()]).toEqual([400, { error: 'status must be open or closed.', code: 'BAD_REQUEST' }]);
+  });
+});
+
+describe('the version and request id options on routes that are not idempotent', () => {
+  const send = async (method: 'PUT' | 'POST', url: string, body: unknown) => {
+    const answer = await app.inject({
+      method,
+      url: `/api/staff${url}`,
+      headers: { authorization: `Bearer ${tokens.owner}` },
+      payload: body as object,
+    });
+    return { status: answer.statusCode, body: answer.json<Record<string, unknown>>() };
+  };
+  const row = (id: number) => db.prepare('SELECT status, note, version FROM tickets WHERE id = ?').get(id);
+
+  it.each([
+    { name: 'an edit at the current version', body: { version: 1, note: 'ok' }, status: 200, runs: 1, after: { note: 'ok', version: 2 } },
+    {
+      name: 'a stale edit',
+      body: { version: 3, note: 'late' },
+      status: 409,
+      error: { error: 'This ticket was changed on another device. Review it and try again.', code: 'VERSION_CONFLICT' },
+      runs: 0,
+      after: { note: null, version: 1 },
+    },
+    {
+      name: 'a change the handler refuses after writing',
+      body: { version: 1, note: 'undo me' },
+      status: 422,
+      error: { error: 'That note is not allowed.', code: 'NOTE_REFUSED' },
+      runs: 1,
+      after: { note: null, version: 1 },
+    },
+  ])('$name', async ({ body, status, error, runs, after }) => {
+    const id = newTicket();
+    const before = handlerRuns;
+    const answer = await send('PUT', `/tickets/${id}`, body);
+    expect(answer.status).toBe(status);
+    if (error) expect(answer.body).toEqual(error);
+    expect(handlerRuns - before).toBe(runs);
+    expect(row(id)).toMatchObject(after);
+  });
+
+  it.each([
+    { name: 'no version sent: nothing to compare', seen: null, status: 200 },
+    { name: 'the current version', seen: 1, status: 200 },
+    { name: 'a stale version, refused in its own words', seen: 2, status: 409 },
+  ])('a version read by `sent`: $name', async ({ seen, status }) => {
+    const id = newTicket();
+    const answer = await send('POST', `/tickets/${id}/reopen`, { seen });
+    expect(answer.status).toBe(status);
+    if (status === 409)
+      expect(answer.body).toEqual({ error: 'Someone else changed this ticket. Reload it first.', code: 'VERSION_CONFLICT' });
+    expect(row(id)).toMatchObject({ version: status === 200 ? 2 : 1 });
+  });
+
+  it.each([
+    { name: 'no request id', body: { note: 'a' }, status: 400, code: 'REQUEST_ID_REQUIRED' },
+    { name: 'a request id that is no UUID', body: { request_id: '42', note: 'a' }, status: 400, code: 'REQUEST_ID_INVALID' },
+    { name: 'a body that is a list', body: [1], status: 400, code: 'BAD_REQUEST' },
+  ])('`requestId: true` refuses $name before the handler runs', async ({ body, status, code }) => {
+    const before = handlerRuns;
+    const answer = await send('POST', '/stamps', body);
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+    expect(handlerRuns).toBe(before);
+  });
+
+  it('`requestId: true` hands the request id to the handler and keeps no answer: a repeat runs again', async () => {
+    const requestId = randomUUID();
+    const before = handlerRuns;
+    const first = await send('POST', '/stamps', { request_id: requestId.toUpperCase(), note: 'one' });
+    const second = await send('POST', '/stamps', { request_id: requestId, note: 'two' });
+    expect(first.body).toEqual({ request_id: requestId, note: 'one' });
+    expect(second.body).toEqual({ request_id: requestId, note: 'two' });
+    expect(handlerRuns - before).toBe(2);
   });
 });
 

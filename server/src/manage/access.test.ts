@@ -3,7 +3,7 @@ import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { api } from '../fixtures/factories';
 import { SMALL_JPEG, manageClient, signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
-import { OWNER_ONLY_MESSAGE } from './access';
+import { OWNER_ONLY_MESSAGE } from '../accounts/roles';
 
 let service: ServiceFixture;
 let grill: SeededRestaurant;
@@ -13,25 +13,25 @@ let cafeOwner: ManageClient;
 /** One record id of the grill per module with records. */
 let ids: Record<string, number>;
 
-/** Every management endpoint, with a body it would accept from the owner. */
+/** Every management endpoint, with a body it would accept from the owner (an edit at the version of a record not yet edited). */
 function endpoints(): { name: string; method: string; path: string; body?: unknown }[] {
   return [
     { name: 'list menu items', method: 'GET', path: '/products' },
     { name: 'add a menu item', method: 'POST', path: '/products', body: { name: 'Tea', price: 100 } },
-    { name: 'edit a menu item', method: 'PUT', path: `/products/${ids.products}`, body: { price: 1 } },
+    { name: 'edit a menu item', method: 'PUT', path: `/products/${ids.products}`, body: { price: 1, version: 1 } },
     { name: 'list categories', method: 'GET', path: '/categories' },
     { name: 'add a category', method: 'POST', path: '/categories', body: { name: 'Specials' } },
-    { name: 'edit a category', method: 'PUT', path: `/categories/${ids.categories}`, body: { name: 'Renamed' } },
+    { name: 'edit a category', method: 'PUT', path: `/categories/${ids.categories}`, body: { name: 'Renamed', version: 1 } },
     { name: 'list customers', method: 'GET', path: '/customers' },
     { name: 'add a customer', method: 'POST', path: '/customers', body: { name: 'Ali' } },
-    { name: 'edit a customer', method: 'PUT', path: `/customers/${ids.customers}`, body: { name: 'Ali' } },
+    { name: 'edit a customer', method: 'PUT', path: `/customers/${ids.customers}`, body: { name: 'Ali', version: 1 } },
     { name: 'list suppliers', method: 'GET', path: '/suppliers' },
     { name: 'add a supplier', method: 'POST', path: '/suppliers', body: { name: 'Dairy' } },
-    { name: 'edit a supplier', method: 'PUT', path: `/suppliers/${ids.suppliers}`, body: { name: 'Dairy' } },
+    { name: 'edit a supplier', method: 'PUT', path: `/suppliers/${ids.suppliers}`, body: { name: 'Dairy', version: 1 } },
     { name: 'list expense categories', method: 'GET', path: '/expense-categories' },
     { name: 'list expenses', method: 'GET', path: '/expenses' },
     { name: 'add an expense', method: 'POST', path: '/expenses', body: { title: 'Ice', amount: 50, date: '2025-03-01' } },
-    { name: 'edit an expense', method: 'PUT', path: `/expenses/${ids.expenses}`, body: { amount: 1 } },
+    { name: 'edit an expense', method: 'PUT', path: `/expenses/${ids.expenses}`, body: { amount: 1, version: 1 } },
     { name: 'list purchases', method: 'GET', path: '/purchase-items' },
     {
       name: 'add a purchase',
@@ -42,12 +42,12 @@ function endpoints(): { name: string; method: string; path: string; body?: unkno
     { name: 'edit a purchase', method: 'PUT', path: `/purchase-items/${ids['purchase-items']}`, body: { quantity: 2 } },
     { name: 'list staff accounts', method: 'GET', path: '/users' },
     { name: 'add a staff account', method: 'POST', path: '/users', body: { name: 'New', email: 'new-one', password: 'long-enough-pass' } },
-    { name: 'edit a staff account', method: 'PUT', path: `/users/${ids.users}`, body: { status: 'Inactive' } },
+    { name: 'edit a staff account', method: 'PUT', path: `/users/${ids.users}`, body: { status: 'Inactive', version: 1 } },
     { name: 'list payment methods', method: 'GET', path: '/payment-methods' },
     { name: 'add a payment method', method: 'POST', path: '/payment-methods', body: { name: 'Voucher', kind: 'receivable' } },
-    { name: 'edit a payment method', method: 'PUT', path: `/payment-methods/${ids['payment-methods']}`, body: { active: 0 } },
+    { name: 'edit a payment method', method: 'PUT', path: `/payment-methods/${ids['payment-methods']}`, body: { active: 0, version: 1 } },
     { name: 'read the settings', method: 'GET', path: '/settings' },
-    { name: 'save the settings', method: 'POST', path: '/settings', body: { tax_rate: 50 } },
+    { name: 'save the settings', method: 'POST', path: '/settings', body: { tax_rate: 50, version: 1 } },
     { name: 'upload a menu photo', method: 'POST', path: '/mobile-product-image', body: { data: SMALL_JPEG } },
   ];
 }

@@ -16,6 +16,8 @@ export interface ContactFields {
 
 export interface ContactAnswer extends ContactFields {
   id: number;
+  /** Raised by every change (see versions.ts). */
+  version: number;
 }
 
 const MISSING: Record<ContactBook, string> = {
@@ -30,13 +32,13 @@ const TABLE: Record<ContactBook, string> = { customers: 'customers', suppliers: 
 export function listContacts(db: DB, book: ContactBook, tenantId: number): ContactAnswer[] {
   return statement(
     db,
-    `SELECT id, name, phone, email, address FROM ${TABLE[book]} WHERE restaurant_id = ? ORDER BY name COLLATE NOCASE, id`,
+    `SELECT id, name, phone, email, address, version FROM ${TABLE[book]} WHERE restaurant_id = ? ORDER BY name COLLATE NOCASE, id`,
   ).all(tenantId) as ContactAnswer[];
 }
 
 /** One contact of the restaurant (404 naming the record when it has none such). */
 export function getContact(db: DB, book: ContactBook, tenantId: number, id: number): ContactAnswer {
-  const row = statement(db, `SELECT id, name, phone, email, address FROM ${TABLE[book]} WHERE id = ? AND restaurant_id = ?`).get(
+  const row = statement(db, `SELECT id, name, phone, email, address, version FROM ${TABLE[book]} WHERE id = ? AND restaurant_id = ?`).get(
     id,
     tenantId,
   ) as ContactAnswer | undefined;
@@ -68,7 +70,8 @@ export function updateContact(
     const current = getContact(db, book, tenantId, id);
     statement(
       db,
-      `UPDATE ${TABLE[book]} SET name = ?, phone = ?, email = ?, address = ?, updated_at = ? WHERE id = ? AND restaurant_id = ?`,
+      `UPDATE ${TABLE[book]} SET name = ?, phone = ?, email = ?, address = ?, updated_at = ?, version = version + 1
+       WHERE id = ? AND restaurant_id = ?`,
     ).run(
       fields.name ?? current.name,
       fields.phone ?? current.phone,

@@ -77,15 +77,15 @@ export function day(label: string): Schema<string> {
   );
 }
 
-/** A whole number from 0 up to `max`; absent or empty text reads as `fallback`. */
-export function count(label: string, max: number, fallback: number): Schema<number> {
+/** A whole number from 0 (or `min`) up to `max`; absent or empty text reads as `fallback`. */
+export function count(label: string, max: number, fallback: number, min = 0): Schema<number> {
   const message = `${label} must be a whole number from 0 to ${max}.`;
   return v.pipe(
     v.nullish(v.unknown(), fallback),
     v.transform((value) => (typeof value === 'string' ? (value.trim() === '' ? fallback : Number(value)) : value)),
     v.number(message),
     v.integer(message),
-    v.minValue(0, message),
+    v.minValue(min, message),
     v.maxValue(max, message),
   );
 }

@@ -5,10 +5,9 @@
 import type { StaffContext } from '../context';
 import type { DB } from '../db';
 import { HttpError, notFound } from '../http/errors';
-import { MAX_PAISA } from '../http/body';
 import { statement } from '../http/statements';
 import { getContact } from './contactStore';
-import { paisaToRupees } from './money';
+import { MAX_PAISA, paisaToRupees } from '../domain/money';
 
 export const EXPENSE_NOT_FOUND = 'This expense could not be found.';
 export const EXPENSE_CATEGORY_NOT_FOUND = 'This expense category could not be found.';
@@ -48,21 +47,25 @@ export interface ExpenseAnswer {
   date: string;
   paid_to: string;
   notes: string;
+  /** Raised by every change (see versions.ts). */
+  version: number;
 }
 
 interface ExpenseRow extends ExpenseFields {
   id: number;
   category_name: string | null;
+  version: number;
 }
 
-const EXPENSE_SELECT = `SELECT e.id, e.title, e.category_id, ec.name AS category_name, e.amount, e.date, e.paid_to, e.notes
+const EXPENSE_SELECT = `SELECT e.id, e.title, e.category_id, ec.name AS category_name, e.amount, e.date, e.paid_to, e.notes, e.version
   FROM expenses e LEFT JOIN expense_categories ec ON ec.id = e.category_id`;
 
 function expenseAnswer(row: ExpenseRow): ExpenseAnswer {
   return { ...row, category_name: row.category_name ?? '', amount: paisaToRupees(row.amount) };
 }
 
-function expenseRow(db: DB, tenantId: number, id: number): ExpenseRow {
+/** An expense of the restaurant as stored (404 when it has none such). */
+export function expenseRow(db: DB, tenantId: number, id: number): ExpenseRow {
   const row = statement(db, `${EXPENSE_SELECT} WHERE e.id = ? AND e.restaurant_id = ?`).get(id, tenantId) as ExpenseRow | undefined;
   if (!row) throw notFound(EXPENSE_NOT_FOUND, 'NOT_FOUND');
   return row;
@@ -109,13 +112,13 @@ export function updateExpense(db: DB, tenantId: number, id: number, changes: Exp
   return db.transaction(() => {
     const current = expenseRow(db, tenantId, id);
     const next: ExpenseFields = { ...current };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined) Object.assign(next, { [key]: value });
+    for (const key of Object.keys(changes) as (keyof ExpenseChanges)[]) {
+      if (changes[key] !== undefined) Object.assign(next, { [key]: changes[key] });
     }
     requireExpenseCategory(db, next.category_id);
     statement(
       db,
-      `UPDATE expenses SET title = ?, category_id = ?, amount = ?, date = ?, paid_to = ?, notes = ?, updated_at = ?
+      `UPDATE expenses SET title = ?, category_id = ?, amount = ?, date = ?, paid_to = ?, notes = ?, updated_at = ?, version = version + 1
        WHERE id = ? AND restaurant_id = ?`,
     ).run(next.title, next.category_id, next.amount, next.date, next.paid_to, next.notes, now.toISOString(), id, tenantId);
     return expenseAnswer(expenseRow(db, tenantId, id));

@@ -142,9 +142,9 @@ describe('menu items', () => {
     expect(refused).toEqual({ status: 404, body: { error: 'This menu category could not be found.', code: 'NOT_FOUND' } });
 
     const added = await addProduct({ price: 99.99, cost_price: 40, stock_tracking: true, stock_quantity: 12, sku: 'KEEP' });
-    const edited = await owner.put<ProductAnswer>(`/products/${added.id}`, { price: '101.50' });
+    const edited = await owner.edit<ProductAnswer>(`/products/${added.id}`, { price: '101.50' });
     expect(edited.status).toBe(200);
-    expect(edited.body).toEqual({ ...added, price: 101.5 });
+    expect(edited.body).toEqual({ ...added, price: 101.5, version: added.version + 1 });
   });
 
   it('saves the record the console sends back as it was loaded, with the same paisa', async () => {
@@ -165,14 +165,14 @@ describe('menu items', () => {
     });
     expect(order.status).toBe(422);
     expect(order.body.code).toBe('PRODUCT_UNAVAILABLE');
-    await owner.put(`/products/${added.id}`, { status: 'Active' });
+    await owner.edit(`/products/${added.id}`, { status: 'Active' });
     expect((await bootstrap()).products.find((p) => p.id === added.id)?.available).toBe(true);
   });
 
   it('answers 404 for an id that is not a menu item of the restaurant', async () => {
     const cafeItem = cafe.products[0]?.id;
     for (const path of [`/products/${cafeItem}`, '/products/999999', '/products/abc']) {
-      const answer = await owner.put<{ error: string }>(path, { price: 1 });
+      const answer = await owner.put<{ error: string }>(path, { price: 1, version: 1 });
       expect({ path, ...answer }).toEqual({ path, status: 404, body: { error: 'This menu item could not be found.', code: 'NOT_FOUND' } });
     }
   });
@@ -181,13 +181,13 @@ describe('menu items', () => {
 describe('menu categories', () => {
   it('adds one at the end of the menu, renames it, and refuses a name already taken in any case', async () => {
     const added = await owner.post<CategoryAnswer>('/categories', { name: 'Specials', description: 'Chef of the day' });
-    expect(added.body).toEqual({ id: expect.any(Number), name: 'Specials', description: 'Chef of the day' });
+    expect(added.body).toEqual({ id: expect.any(Number), name: 'Specials', description: 'Chef of the day', version: 1 });
     expect((await owner.get<CategoryAnswer[]>('/categories')).body.at(-1)?.id).toBe(added.body.id);
     const taken = await owner.post<{ error: string }>('/categories', { name: 'starters' });
     expect(taken.status).toBe(409);
     expect(taken.body.error).toBe('There is already a menu category called "starters".');
-    const renamed = await owner.put<CategoryAnswer>(`/categories/${added.body.id}`, { name: 'Weekend Specials' });
-    expect(renamed.body).toEqual({ id: added.body.id, name: 'Weekend Specials', description: 'Chef of the day' });
+    const renamed = await owner.edit<CategoryAnswer>(`/categories/${added.body.id}`, { name: 'Weekend Specials' });
+    expect(renamed.body).toEqual({ id: added.body.id, name: 'Weekend Specials', description: 'Chef of the day', version: 2 });
     // A category of the other restaurant may have the same name.
     expect((await cafeOwner.post('/categories', { name: 'Weekend Specials' })).status).toBe(200);
   });
@@ -203,10 +203,10 @@ describe('change events', () => {
 
   it.each([
     { name: 'adding a menu item', change: () => owner.post('/products', { name: 'Green Tea', price: 90 }), type: 'menu.changed' },
-    { name: 'editing a menu item', change: () => owner.put(`/products/${grill.products[1]?.id}`, { price: 230 }), type: 'menu.changed' },
+    { name: 'editing a menu item', change: () => owner.edit(`/products/${grill.products[1]?.id}`, { price: 230 }), type: 'menu.changed' },
     { name: 'adding a category', change: () => owner.post('/categories', { name: 'Sides' }), type: 'menu.changed' },
     { name: 'adding a payment method', change: () => owner.post('/payment-methods', { name: 'Voucher' }), type: 'payment_methods.changed' },
-    { name: 'saving the settings', change: () => owner.post('/settings', { receipt_footer: 'Shukriya!' }), type: 'settings.changed' },
+    { name: 'saving the settings', change: () => owner.saveSettings({ receipt_footer: 'Shukriya!' }), type: 'settings.changed' },
   ])('$name shows on /changes for billing', async ({ change, type }) => {
     expect(await eventsAfter(change)).toEqual([type]);
   });
@@ -245,7 +245,7 @@ describe('stock', () => {
 
   const stockOf = async (id: number) => (await owner.get<ProductAnswer[]>('/products')).body.find((p) => p.id === id);
 
-  it('a payment takes its quantities off tracked items only, never below 0, and marks 5 or fewer as low', async () => {
+  it('a payment takes its quantities off tracked items only, raising their versions, and marks 5 or fewer as low', async () => {
     const tracked = await addProduct({ stock_tracking: true, stock_quantity: 10 });
     const untracked = await addProduct({ stock_tracking: false, stock_quantity: 10 });
     const nearlyOut = await addProduct({ stock_tracking: 1, stock_quantity: 2 });
@@ -255,9 +255,10 @@ describe('stock', () => {
       { product_id: tracked.id, quantity: 2 },
       { product_id: nearlyOut.id, quantity: 3 },
     ]);
-    expect(await stockOf(tracked.id)).toMatchObject({ stock_quantity: 5, low_stock: true });
-    expect(await stockOf(untracked.id)).toMatchObject({ stock_quantity: 10, low_stock: false });
-    expect(await stockOf(nearlyOut.id)).toMatchObject({ stock_quantity: 0, low_stock: true });
+    expect(await stockOf(tracked.id)).toMatchObject({ stock_quantity: 5, low_stock: true, version: tracked.version + 1 });
+    expect(await stockOf(untracked.id)).toMatchObject({ stock_quantity: 10, low_stock: false, version: untracked.version });
+    // A sale beyond the stock is kept, and the stock shows the shortfall.
+    expect(await stockOf(nearlyOut.id)).toMatchObject({ stock_quantity: -1, low_stock: true, version: nearlyOut.version + 1 });
   });
 
   it('an order takes stock when it is paid, not when it is sent, and a repeated payment takes it once', async () => {
@@ -317,7 +318,7 @@ describe('menu photos', () => {
     const item = await addProduct({ image_url: first.body.url });
     expect(item.image_url).toBe(first.body.url);
     expect((await bootstrap()).products.find((p) => p.id === item.id)?.image_url).toBe(first.body.url);
-    const cleared = await owner.put<ProductAnswer>(`/products/${item.id}`, { image_url: '' });
+    const cleared = await owner.edit<ProductAnswer>(`/products/${item.id}`, { image_url: '' });
     expect(cleared.body.image_url).toBe('');
     expect((await bootstrap()).products.find((p) => p.id === item.id)).not.toHaveProperty('image_url');
   });

@@ -3,13 +3,23 @@
 
 import * as v from 'valibot';
 import type { RouteModule, ServiceContext } from '../context';
-import { choice, formText, requestBody, required } from '../http/body';
+import { choice, formText, recordVersion, requestBody, required } from '../http/body';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { count, editable, lookupId, onOff } from './fields';
-import { insertCategory, insertProduct, listCategories, listProducts, updateCategory, updateProduct } from './menuStore';
-import { rupees } from './money';
+import {
+  category,
+  insertCategory,
+  insertProduct,
+  listCategories,
+  listProducts,
+  productRow,
+  updateCategory,
+  updateProduct,
+} from './menuStore';
+import { rupees } from '../domain/moneyFields';
+import { consoleVersion } from './versions';
 import { jpegBytes, isAllowedPhotoUrl, NOT_A_JPEG, PHOTO_BODY_LIMIT, savePhoto, tenantKeyOf } from './photoStore';
 
 /** The most a tracked item can have in stock. */
@@ -35,9 +45,14 @@ const PRODUCT_FIELDS = {
 };
 
 export const NewCategoryBody = requestBody(CATEGORY_FIELDS);
-export const CategoryEditBody = requestBody(editable(CATEGORY_FIELDS));
+export const CategoryEditBody = requestBody({ ...editable(CATEGORY_FIELDS), version: recordVersion('menu category') });
 export const NewProductBody = requestBody(PRODUCT_FIELDS);
-export const ProductEditBody = requestBody(editable(PRODUCT_FIELDS));
+export const ProductEditBody = requestBody({
+  ...editable(PRODUCT_FIELDS),
+  // A shortfall a sale left (stock below 0) comes back unchanged with the form; the store refuses a new one.
+  stock_quantity: editable({ stock: count('Stock quantity', MAX_STOCK, 0, -MAX_STOCK) }).stock,
+  version: recordVersion('menu item'),
+});
 export const PhotoBody = requestBody({ data: required(v.string(NOT_A_JPEG), 'Choose a photo to upload.') });
 
 const PHOTO_REFUSED = 'The photo must be one uploaded to this restaurant or an https address.';
@@ -73,6 +88,7 @@ export const menuRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     ids: { id: 'menu category' },
     body: CategoryEditBody,
+    version: consoleVersion('menu category', ({ staff, ids }) => category(db, staff.tenantId, ids.id).version),
     handler: ({ staff, ids, body }) => updateCategory(db, staff.tenantId, ids.id, body, ctx.now()),
   });
 
@@ -98,6 +114,7 @@ export const menuRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     ids: { id: 'menu item' },
     body: ProductEditBody,
+    version: consoleVersion('menu item', ({ staff, ids }) => productRow(db, staff.tenantId, ids.id).version),
     handler: ({ staff, ids, body }) => {
       const image_url = body.image_url === undefined ? undefined : photoUrl(ctx, staff.tenantId, body.image_url);
       return updateProduct(db, staff.tenantId, ids.id, { ...body, image_url }, ctx.now());

@@ -7,7 +7,7 @@ import { appendRestaurantEvent } from '../changes/changeFeed';
 import type { DB } from '../db';
 import { HttpError, notFound } from '../http/errors';
 import { statement } from '../http/statements';
-import { paisaToRupees } from './money';
+import { paisaToRupees } from '../domain/money';
 
 /** A tracked item with this many or fewer in stock is low on stock. */
 export const LOW_STOCK = 5;
@@ -16,6 +16,7 @@ export const UNCATEGORIZED = 'Uncategorized';
 
 export const CATEGORY_NOT_FOUND = 'This menu category could not be found.';
 export const PRODUCT_NOT_FOUND = 'This menu item could not be found.';
+export const STOCK_BELOW_ZERO = 'Stock quantity cannot be set below 0. Count the stock and enter what is there.';
 
 export type ProductStatus = 'Active' | 'Disabled';
 
@@ -26,6 +27,8 @@ export interface CategoryFields {
 
 export interface CategoryAnswer extends CategoryFields {
   id: number;
+  /** Raised by every change (see versions.ts). */
+  version: number;
 }
 
 /** A menu item's fields as stored (money in paisa). */
@@ -55,12 +58,15 @@ export interface ProductAnswer {
   cost_price: number;
   stock_tracking: boolean;
   stock_quantity: number;
+  /** Tracked stock below 0 is what was sold beyond the counted stock: it stays until the owner counts again. */
   low_stock: boolean;
   barcode: string;
   sku: string;
   description: string;
   status: ProductStatus;
   image_url: string;
+  /** Raised by every change, a sale of a tracked item included (see versions.ts). */
+  version: number;
 }
 
 interface ProductRow {
@@ -77,10 +83,11 @@ interface ProductRow {
   description: string;
   available: number;
   image_url: string | null;
+  version: number;
 }
 
 const PRODUCT_SELECT = `SELECT p.id, p.name, p.category_id, c.name AS category_name, p.price, p.cost_price, p.stock_tracking,
-  p.stock_quantity, p.barcode, p.sku, p.description, p.available, p.image_url
+  p.stock_quantity, p.barcode, p.sku, p.description, p.available, p.image_url, p.version
   FROM products p JOIN categories c ON c.id = p.category_id`;
 
 function productAnswer(row: ProductRow): ProductAnswer {
@@ -101,19 +108,23 @@ function productAnswer(row: ProductRow): ProductAnswer {
     // Availability is one flag: billing offers an item exactly when it is Active.
     status: row.available === 1 ? 'Active' : 'Disabled',
     image_url: row.image_url ?? '',
+    version: row.version,
   };
 }
 
 /** The restaurant's categories in menu order. */
 export function listCategories(db: DB, tenantId: number): CategoryAnswer[] {
-  return statement(db, 'SELECT id, name, description FROM categories WHERE restaurant_id = ? ORDER BY position, id').all(
+  return statement(db, 'SELECT id, name, description, version FROM categories WHERE restaurant_id = ? ORDER BY position, id').all(
     tenantId,
   ) as CategoryAnswer[];
 }
 
-function category(db: DB, tenantId: number, id: number): CategoryAnswer {
-  const row = statement(db, 'SELECT id, name, description FROM categories WHERE id = ? AND restaurant_id = ?').get(id, tenantId) as
-    CategoryAnswer | undefined;
+/** One category of the restaurant (404 when it has none such). */
+export function category(db: DB, tenantId: number, id: number): CategoryAnswer {
+  const row = statement(db, 'SELECT id, name, description, version FROM categories WHERE id = ? AND restaurant_id = ?').get(
+    id,
+    tenantId,
+  ) as CategoryAnswer | undefined;
   if (!row) throw notFound(CATEGORY_NOT_FOUND, 'NOT_FOUND');
   return row;
 }
@@ -163,7 +174,7 @@ export function updateCategory(db: DB, tenantId: number, id: number, fields: Par
     const current = category(db, tenantId, id);
     const next = { name: fields.name ?? current.name, description: fields.description ?? current.description };
     if (nameTaken(db, tenantId, next.name, id)) throw refuseTakenName(next.name);
-    statement(db, 'UPDATE categories SET name = ?, description = ? WHERE id = ? AND restaurant_id = ?').run(
+    statement(db, 'UPDATE categories SET name = ?, description = ?, version = version + 1 WHERE id = ? AND restaurant_id = ?').run(
       next.name,
       next.description,
       id,
@@ -199,7 +210,8 @@ export function listProducts(db: DB, tenantId: number): ProductAnswer[] {
   ).map(productAnswer);
 }
 
-function productRow(db: DB, tenantId: number, id: number): ProductRow {
+/** A menu item of the restaurant as stored (404 when it has none such). */
+export function productRow(db: DB, tenantId: number, id: number): ProductRow {
   const row = statement(db, `${PRODUCT_SELECT} WHERE p.id = ? AND p.restaurant_id = ?`).get(id, tenantId) as ProductRow | undefined;
   if (!row) throw notFound(PRODUCT_NOT_FOUND, 'NOT_FOUND');
   return row;
@@ -266,15 +278,19 @@ export function updateProduct(db: DB, tenantId: number, id: number, changes: Pro
       image_url: row.image_url,
     };
     const next = { ...current };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined) Object.assign(next, { [key]: value });
+    for (const key of Object.keys(current) as (keyof ProductFields)[]) {
+      if (changes[key] !== undefined) Object.assign(next, { [key]: changes[key] });
+    }
+    // A shortfall a sale left may come back unchanged with the rest of the form; no edit sets a new one.
+    if (next.stock_quantity < 0 && next.stock_quantity !== row.stock_quantity) {
+      throw new HttpError(400, STOCK_BELOW_ZERO, 'BAD_REQUEST');
     }
     // An unchosen category is a choice too: the item goes to "Uncategorized".
     const categoryId = changes.category_id === undefined ? row.category_id : categoryFor(db, tenantId, changes.category_id);
     statement(
       db,
       `UPDATE products SET category_id = ?, name = ?, price = ?, cost_price = ?, stock_tracking = ?, stock_quantity = ?, barcode = ?,
-         sku = ?, description = ?, available = ?, image_url = ?, updated_at = ?
+         sku = ?, description = ?, available = ?, image_url = ?, updated_at = ?, version = version + 1
        WHERE id = ? AND restaurant_id = ?`,
     ).run(
       categoryId,
@@ -298,16 +314,17 @@ export function updateProduct(db: DB, tenantId: number, id: number, changes: Pro
 }
 
 /**
- * Takes a paid order's quantities off the stock of its tracked menu items
- * (never below 0). Runs inside the payment's transaction; a refund later puts
- * nothing back.
+ * Takes a paid order's quantities off the stock of its tracked menu items and
+ * raises their versions. A sale beyond the stock is kept, and the stock goes
+ * below 0 to show the shortfall. Runs inside the payment's transaction; a
+ * refund later puts nothing back.
  */
 export function takeStockForOrder(db: DB, tenantId: number, orderId: number, now: Date): void {
   statement(
     db,
     `UPDATE products SET
-       stock_quantity = MAX(0, stock_quantity - (SELECT SUM(i.quantity) FROM order_items i WHERE i.order_id = ? AND i.product_id = products.id)),
-       updated_at = ?
+       stock_quantity = stock_quantity - (SELECT SUM(i.quantity) FROM order_items i WHERE i.order_id = ? AND i.product_id = products.id),
+       updated_at = ?, version = version + 1
      WHERE restaurant_id = ? AND stock_tracking = 1 AND id IN (SELECT product_id FROM order_items WHERE order_id = ?)`,
   ).run(orderId, now.toISOString(), tenantId, orderId);
 }

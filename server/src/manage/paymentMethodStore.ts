@@ -51,6 +51,8 @@ export interface PaymentMethodAnswer {
   reference_required: 0 | 1;
   active: 0 | 1;
   status: 'Active' | 'Disabled';
+  /** Raised by every change (see versions.ts). */
+  version: number;
 }
 
 interface MethodRow {
@@ -59,6 +61,7 @@ interface MethodRow {
   kind: PaymentKind;
   reference_required: number;
   enabled: number;
+  version: number;
 }
 
 function methodAnswer(row: MethodRow): PaymentMethodAnswer {
@@ -69,13 +72,15 @@ function methodAnswer(row: MethodRow): PaymentMethodAnswer {
     reference_required: row.reference_required ? 1 : 0,
     active: row.enabled ? 1 : 0,
     status: row.enabled ? 'Active' : 'Disabled',
+    version: row.version,
   };
 }
 
-function methodRow(db: DB, tenantId: number, id: number): MethodRow {
+/** A payment method of the restaurant as stored (404 when it has none such). */
+export function methodRow(db: DB, tenantId: number, id: number): MethodRow {
   const row = statement(
     db,
-    'SELECT id, name, kind, reference_required, enabled FROM payment_methods WHERE id = ? AND restaurant_id = ?',
+    'SELECT id, name, kind, reference_required, enabled, version FROM payment_methods WHERE id = ? AND restaurant_id = ?',
   ).get(id, tenantId) as MethodRow | undefined;
   if (!row) throw notFound(PAYMENT_METHOD_NOT_FOUND, 'NOT_FOUND');
   return row;
@@ -86,7 +91,7 @@ export function listPaymentMethods(db: DB, tenantId: number): PaymentMethodAnswe
   return (
     statement(
       db,
-      'SELECT id, name, kind, reference_required, enabled FROM payment_methods WHERE restaurant_id = ? ORDER BY position, id',
+      'SELECT id, name, kind, reference_required, enabled, version FROM payment_methods WHERE restaurant_id = ? ORDER BY position, id',
     ).all(tenantId) as MethodRow[]
   ).map(methodAnswer);
 }
@@ -123,7 +128,7 @@ export function updatePaymentMethod(
     if (fields.name !== undefined) refuseTakenName(db, tenantId, fields.name, id);
     statement(
       db,
-      'UPDATE payment_methods SET name = ?, kind = ?, reference_required = ?, enabled = ? WHERE id = ? AND restaurant_id = ?',
+      'UPDATE payment_methods SET name = ?, kind = ?, reference_required = ?, enabled = ?, version = version + 1 WHERE id = ? AND restaurant_id = ?',
     ).run(
       fields.name ?? current.name,
       fields.kind ?? current.kind,

@@ -3,14 +3,23 @@
 
 import * as v from 'valibot';
 import type { RouteModule } from '../context';
-import { formText, requestBody } from '../http/body';
+import { formText, recordVersion, requestBody } from '../http/body';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
-import { insertContact, listContacts, updateContact, type ContactBook } from './contactStore';
+import { OWNER_ACCESS } from '../accounts/roles';
+import { getContact, insertContact, listContacts, updateContact, type ContactBook } from './contactStore';
 import { day, editable, emailText, lookupId } from './fields';
-import { insertExpense, insertPurchase, listExpenseCategories, listExpenses, listPurchases, updateExpense } from './ledgerStore';
-import { hundredthsField, rupees } from './money';
+import {
+  expenseRow,
+  insertExpense,
+  insertPurchase,
+  listExpenseCategories,
+  listExpenses,
+  listPurchases,
+  updateExpense,
+} from './ledgerStore';
+import { consoleVersion } from './versions';
+import { hundredthsField, rupees } from '../domain/moneyFields';
 
 /** The largest quantity of one purchase, in hundredths (100 000 units). */
 const MAX_QUANTITY = 10_000_000;
@@ -34,7 +43,7 @@ const EXPENSE_FIELDS = {
 };
 
 export const NewExpenseBody = requestBody(EXPENSE_FIELDS);
-export const ExpenseEditBody = requestBody(editable(EXPENSE_FIELDS));
+export const ExpenseEditBody = requestBody({ ...editable(EXPENSE_FIELDS), version: recordVersion('expense') });
 
 export const NewPurchaseBody = requestBody({
   name: formText('Purchased item', { required: true, max: 200 }),
@@ -75,7 +84,8 @@ export const recordRoutes: RouteModule = (app, ctx) => {
       url: `/manage/${book}/:id`,
       access: OWNER_ACCESS,
       ids: { id: record },
-      body: requestBody(editable(fields)),
+      body: requestBody({ ...editable(fields), version: recordVersion(record) }),
+      version: consoleVersion(record, ({ staff, ids }) => getContact(db, book, staff.tenantId, ids.id).version),
       handler: ({ staff, ids, body }) => updateContact(db, book, staff.tenantId, ids.id, body, ctx.now()),
     });
   }
@@ -108,6 +118,7 @@ export const recordRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     ids: { id: 'expense' },
     body: ExpenseEditBody,
+    version: consoleVersion('expense', ({ staff, ids }) => expenseRow(db, staff.tenantId, ids.id).version),
     handler: ({ staff, ids, body }) => updateExpense(db, staff.tenantId, ids.id, body, ctx.now()),
   });
 

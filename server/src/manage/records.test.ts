@@ -47,9 +47,16 @@ describe.each([
 ])('$book', ({ book, nameLabel, missing }) => {
   it('adds and edits a contact; an edit keeps what it leaves out', async () => {
     const added = await owner.post<ContactAnswer>(`/${book}`, { name: ' Aamir ', phone: '0300-1112223', email: 'aamir@example.com' });
-    expect(added.body).toEqual({ id: expect.any(Number), name: 'Aamir', phone: '0300-1112223', email: 'aamir@example.com', address: '' });
-    const edited = await owner.put<ContactAnswer>(`/${book}/${added.body.id}`, { address: 'Block 7, Gulshan' });
-    expect(edited.body).toEqual({ ...added.body, address: 'Block 7, Gulshan' });
+    expect(added.body).toEqual({
+      id: expect.any(Number),
+      name: 'Aamir',
+      phone: '0300-1112223',
+      email: 'aamir@example.com',
+      address: '',
+      version: 1,
+    });
+    const edited = await owner.edit<ContactAnswer>(`/${book}/${added.body.id}`, { address: 'Block 7, Gulshan' });
+    expect(edited.body).toEqual({ ...added.body, address: 'Block 7, Gulshan', version: 2 });
     expect((await owner.get<ContactAnswer[]>(`/${book}`)).body).toContainEqual(edited.body);
   });
 
@@ -69,7 +76,7 @@ describe.each([
 
   it("answers 404 for another restaurant's contact", async () => {
     const [theirs] = (await cafeOwner.get<ContactAnswer[]>(`/${book}`)).body;
-    const answer = await owner.put<{ error: string }>(`/${book}/${theirs?.id}`, { name: 'Taken over' });
+    const answer = await owner.put<{ error: string }>(`/${book}/${theirs?.id}`, { name: 'Taken over', version: theirs?.version });
     expect(answer).toEqual({ status: 404, body: { error: missing, code: 'NOT_FOUND' } });
     expect((await cafeOwner.get<ContactAnswer[]>(`/${book}`)).body[0]?.name).toBe(theirs?.name);
   });
@@ -102,6 +109,7 @@ describe('expenses', () => {
       date: '2025-03-12',
       paid_to: 'Rashid',
       notes: '',
+      version: 1,
     });
     expect(service.db.prepare('SELECT amount FROM expenses WHERE id = ?').pluck().get(added.body.id)).toBe(1500075);
     const older = await owner.post<ExpenseAnswer>('/expenses', { title: 'Old receipt', amount: 10, date: '2025-01-02' });

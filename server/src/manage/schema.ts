@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /** The expense categories every restaurant chooses from, by id. */
 export const EXPENSE_CATEGORIES = ['Rent', 'Utilities', 'Salaries', 'Supplies', 'Maintenance', 'Other'] as const;
@@ -87,6 +87,31 @@ CREATE TABLE purchase_items (
   created_at TEXT NOT NULL
 );
 CREATE INDEX purchase_items_restaurant ON purchase_items(restaurant_id, date, id);
+`,
+  },
+  {
+    id: '0330_manage_versions',
+    sql: `
+-- Every record the console edits carries a version, raised by every change
+-- to it (a sale raises the version of a tracked item); a console save sends
+-- the version its form loaded and is refused when the record changed since.
+ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE categories ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE customers ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE suppliers ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE expenses ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE staff ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE payment_methods ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+-- the console's settings of the restaurant, with its branch's tax rate
+ALTER TABLE restaurants ADD COLUMN settings_version INTEGER NOT NULL DEFAULT 1;
+
+-- A sale beyond the counted stock is kept: the stock goes below 0 and shows
+-- the shortfall until the owner counts again. (The column loses its
+-- "at least 0" check; SQLite drops a column with its own check.)
+ALTER TABLE products RENAME COLUMN stock_quantity TO stock_counted;
+ALTER TABLE products ADD COLUMN stock_quantity INTEGER NOT NULL DEFAULT 0;
+UPDATE products SET stock_quantity = stock_counted;
+ALTER TABLE products DROP COLUMN stock_counted;
 `,
   },
 ];

@@ -40,6 +40,7 @@ describe('restaurant settings', () => {
       table_names: '',
       receipt_footer: 'Thank you for dining with us!\nSee you again soon.',
       receipt_paper_width: '80',
+      version: 1,
     });
   });
 
@@ -72,14 +73,14 @@ describe('restaurant settings', () => {
   });
 
   it('keeps a setting the body leaves out, and takes an empty tax rate as 0', async () => {
-    await owner.post('/settings', { phone: '021-111-222' });
+    await owner.saveSettings({ phone: '021-111-222' });
     expect((await owner.get<SettingsAnswer>('/settings')).body).toMatchObject({
       phone: '021-111-222',
       receipt_footer: 'Shukriya! Come again.',
     });
-    await owner.post('/settings', { tax_rate: '' });
+    await owner.saveSettings({ tax_rate: '' });
     expect((await bootstrap()).tax_rate).toBe(0);
-    await owner.post('/settings', { tax_rate: 12.5 });
+    await owner.saveSettings({ tax_rate: 12.5 });
     expect((await bootstrap()).tax_rate).toBe(12.5);
   });
 
@@ -136,7 +137,7 @@ describe('payment methods', () => {
       });
     expect((await pay('')).body.code).toBe('REFERENCE_REQUIRED');
 
-    await owner.put(`/payment-methods/${added.body.id}`, { active: false });
+    await owner.edit(`/payment-methods/${added.body.id}`, { active: false });
     expect((await bootstrap()).payment_methods.map((m) => m.id)).not.toContain(added.body.id);
     expect((await pay('TX-1')).body.code).toBe('PAYMENT_METHOD_UNAVAILABLE');
   });
@@ -144,9 +145,9 @@ describe('payment methods', () => {
   it('an edit keeps the flags it leaves out; "yes" is not a flag', async () => {
     const added = await owner.post<PaymentMethodAnswer>('/payment-methods', { name: 'Cheque', kind: 'receivable', reference_required: 1 });
     expect(added.body).toMatchObject({ active: 1, reference_required: 1 });
-    const renamed = await owner.put<PaymentMethodAnswer>(`/payment-methods/${added.body.id}`, { name: 'Cheque (dated)' });
-    expect(renamed.body).toEqual({ ...added.body, name: 'Cheque (dated)' });
-    const refused = await owner.put<{ error: string }>(`/payment-methods/${added.body.id}`, { active: 'yes' });
+    const renamed = await owner.edit<PaymentMethodAnswer>(`/payment-methods/${added.body.id}`, { name: 'Cheque (dated)' });
+    expect(renamed.body).toEqual({ ...added.body, name: 'Cheque (dated)', version: 2 });
+    const refused = await owner.edit<{ error: string }>(`/payment-methods/${added.body.id}`, { active: 'yes' });
     expect(refused).toEqual({ status: 400, body: { error: 'Enabled must be on or off (true or false, 1 or 0).', code: 'BAD_REQUEST' } });
     const kind = await owner.post<{ error: string }>('/payment-methods', { name: 'Crypto', kind: 'crypto' });
     expect(kind.body.error).toBe('Accounting type must be one of "cash", "bank", "receivable".');

@@ -3,13 +3,14 @@
 
 import * as v from 'valibot';
 import type { RouteModule } from '../context';
-import { choice, formText, requestBody } from '../http/body';
+import { choice, formText, recordVersion, requestBody } from '../http/body';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { editable, onOff, orKeep } from './fields';
-import { hundredthsField } from './money';
-import { insertPaymentMethod, listPaymentMethods, updatePaymentMethod } from './paymentMethodStore';
-import { readSettings, writeSettings } from './settingsStore';
+import { hundredthsField } from '../domain/moneyFields';
+import { insertPaymentMethod, listPaymentMethods, methodRow, updatePaymentMethod } from './paymentMethodStore';
+import { readSettings, settingsVersion, writeSettings } from './settingsStore';
+import { consoleVersion } from './versions';
 
 const PAYMENT_METHOD_FIELDS = {
   name: formText('Method name', { required: true, max: 100 }),
@@ -19,7 +20,7 @@ const PAYMENT_METHOD_FIELDS = {
 };
 
 export const NewPaymentMethodBody = requestBody(PAYMENT_METHOD_FIELDS);
-export const PaymentMethodEditBody = requestBody(editable(PAYMENT_METHOD_FIELDS));
+export const PaymentMethodEditBody = requestBody({ ...editable(PAYMENT_METHOD_FIELDS), version: recordVersion('payment method') });
 
 const TAX_RATE_MESSAGE = 'Tax rate must be a percentage from 0 to 100.';
 const PAPER_WIDTH_MESSAGE = 'Receipt paper width must be "58" or "80".';
@@ -45,7 +46,11 @@ export const SettingsBody = requestBody({
       v.transform((width) => String(width)),
     ),
   ),
+  version: recordVersion('settings'),
 });
+
+const SETTINGS_CHANGED =
+  'The settings were changed since you opened them (on another device), so nothing was saved. Reload them, check your change and save again.';
 
 export const settingsRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -62,6 +67,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     url: '/manage/settings',
     access: OWNER_ACCESS,
     body: SettingsBody,
+    version: { record: 'settings', refusal: SETTINGS_CHANGED, current: ({ staff }) => settingsVersion(db, staff.tenantId) },
     handler: ({ staff, body }) => writeSettings(db, staff, body, ctx.now()),
   });
 
@@ -86,6 +92,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     ids: { id: 'payment method' },
     body: PaymentMethodEditBody,
+    version: consoleVersion('payment method', ({ staff, ids }) => methodRow(db, staff.tenantId, ids.id).version),
     handler: ({ staff, ids, body }) => updatePaymentMethod(db, staff.tenantId, ids.id, body, ctx.now()),
   });
 };

@@ -26,20 +26,27 @@ export type ReceiptSettingKey = keyof typeof RECEIPT_SETTING_KEYS;
 export type SettingsAnswer = Record<ReceiptSettingKey, string> & {
   /** Percent. */
   tax_rate: number;
+  /** The settings' version: raised by every save (see versions.ts). */
+  version: number;
 };
 
 export type SettingsChanges = { [K in ReceiptSettingKey]?: string | undefined } & { tax_rate?: number | undefined };
 
 const KEYS = Object.keys(RECEIPT_SETTING_KEYS) as ReceiptSettingKey[];
 
-/** The nine settings of the caller's restaurant and branch. */
+/** The version of the restaurant's settings. */
+export function settingsVersion(db: DB, tenantId: number): number {
+  return (statement(db, 'SELECT settings_version FROM restaurants WHERE id = ?').pluck().get(tenantId) as number | undefined) ?? 1;
+}
+
+/** The nine settings of the caller's restaurant and branch, with their version. */
 export function readSettings(db: DB, staff: StaffContext): SettingsAnswer {
   const rows = statement(
     db,
     'SELECT key, value FROM receipt_settings WHERE restaurant_id = ? AND key IN (SELECT value FROM json_each(?))',
   ).all(staff.tenantId, JSON.stringify(KEYS)) as { key: ReceiptSettingKey; value: string }[];
   const stored = new Map(rows.map((r) => [r.key, r.value]));
-  const answer = { tax_rate: branchTaxRate(db, staff) } as SettingsAnswer;
+  const answer = { tax_rate: branchTaxRate(db, staff), version: settingsVersion(db, staff.tenantId) } as SettingsAnswer;
   for (const key of KEYS) answer[key] = stored.get(key) ?? RECEIPT_SETTING_KEYS[key];
   return answer;
 }
@@ -62,6 +69,7 @@ export function writeSettings(db: DB, staff: StaffContext, changes: SettingsChan
         staff.tenantId,
       );
     }
+    statement(db, 'UPDATE restaurants SET settings_version = settings_version + 1 WHERE id = ?').run(staff.tenantId);
     appendRestaurantEvent(db, staff.tenantId, 'settings.changed', now);
     return readSettings(db, staff);
   })();

@@ -41,7 +41,14 @@ describe('staff accounts', () => {
       role: 'Cashier',
       status: 'Active',
     });
-    expect(added.body).toEqual({ id: expect.any(Number), name: 'Kamran Ali', email: 'kamran.cashier', role: 'Cashier', status: 'Active' });
+    expect(added.body).toEqual({
+      id: expect.any(Number),
+      name: 'Kamran Ali',
+      email: 'kamran.cashier',
+      role: 'Cashier',
+      status: 'Active',
+      version: 1,
+    });
     const login = await signInAs(service, grill, 'KAMRAN.cashier', 'exactly-10');
     expect(login.status).toBe(200);
     const listed = await owner.get<StaffAnswer[]>('/users');
@@ -80,7 +87,7 @@ describe('staff accounts', () => {
     });
     expect(taken).toEqual({ status: 409, body: { error: 'This username is already taken. Choose another one.', code: 'USERNAME_TAKEN' } });
     const account = await addAccount();
-    const renamed = await owner.put<{ code: string }>(`/users/${account.id}`, { email: 'Waiter' });
+    const renamed = await owner.edit<{ code: string }>(`/users/${account.id}`, { email: 'Waiter' });
     expect(renamed.status).toBe(409);
     const cafeOwner = await signInManager(service, cafe);
     expect((await cafeOwner.post('/users', { name: 'Same name', email: account.email, password: 'long-enough-1' })).status).toBe(200);
@@ -95,7 +102,7 @@ describe('staff accounts', () => {
     });
     expect(made).toEqual({ status: 422, body: { error: 'No staff account can be given the role Owner.', code: 'OWNER_ROLE_REFUSED' } });
     const account = await addAccount();
-    const promoted = await owner.put<{ code: string }>(`/users/${account.id}`, { role: 'Owner' });
+    const promoted = await owner.edit<{ code: string }>(`/users/${account.id}`, { role: 'Owner' });
     expect(promoted.status).toBe(422);
     expect(promoted.body.code).toBe('OWNER_ROLE_REFUSED');
     expect((await owner.get<StaffAnswer[]>('/users')).body.filter((a) => a.role === 'Owner')).toHaveLength(1);
@@ -107,7 +114,7 @@ describe('staff accounts', () => {
     { name: 'deactivation', body: { status: 'Inactive' } },
   ])("refuses the owner's own $name, and the owner keeps working", async ({ body }) => {
     const ownerId = grill.accounts.owner.staffId;
-    const answer = await owner.put<{ error: string; code: string }>(`/users/${ownerId}`, { name: 'Ayesha Khan', email: 'owner', ...body });
+    const answer = await owner.edit<{ error: string; code: string }>(`/users/${ownerId}`, { name: 'Ayesha Khan', email: 'owner', ...body });
     expect(answer).toEqual({
       status: 422,
       body: { error: "The owner's role and account status cannot be changed.", code: 'OWNER_ACCOUNT_LOCKED' },
@@ -120,8 +127,8 @@ describe('staff accounts', () => {
     const ownerId = grill.accounts.owner.staffId;
     const otherDevice = await signIn(service, grill, 'owner');
     const loaded = (await owner.get<StaffAnswer[]>('/users')).body.find((a) => a.id === ownerId);
-    const saved = await owner.put<StaffAnswer>(`/users/${ownerId}`, { ...loaded, name: 'Ayesha K.', password: '' });
-    expect(saved.body).toEqual({ ...loaded, name: 'Ayesha K.', role: 'Owner', status: 'Active' });
+    const saved = await owner.edit<StaffAnswer>(`/users/${ownerId}`, { ...loaded, name: 'Ayesha K.', password: '' });
+    expect(saved.body).toEqual({ ...loaded, name: 'Ayesha K.', role: 'Owner', status: 'Active', version: (loaded?.version ?? 0) + 1 });
     expect((await sessionCheck(service, otherDevice.token)).status).toBe(200);
     expect((await signInAs(service, grill, 'owner', grill.accounts.owner.password)).status).toBe(200);
   });
@@ -129,13 +136,13 @@ describe('staff accounts', () => {
   it("a new password for the owner's own account ends its other sign-ins and keeps the one that changed it", async () => {
     const ownerId = grill.accounts.owner.staffId;
     const otherDevice = await signIn(service, grill, 'owner');
-    const saved = await owner.put<StaffAnswer>(`/users/${ownerId}`, { password: 'owner-new-password' });
+    const saved = await owner.edit<StaffAnswer>(`/users/${ownerId}`, { password: 'owner-new-password' });
     expect(saved.status).toBe(200);
     expect((await sessionCheck(service, otherDevice.token)).body.code).toBe('APP_ACCESS_CHANGED');
     expect((await owner.get('/users')).status).toBe(200);
     expect((await signInAs(service, grill, 'owner', grill.accounts.owner.password)).status).not.toBe(200);
     expect((await signInAs(service, grill, 'owner', 'owner-new-password')).status).toBe(200);
-    await owner.put(`/users/${ownerId}`, { password: grill.accounts.owner.password });
+    await owner.edit(`/users/${ownerId}`, { password: grill.accounts.owner.password });
   });
 
   it.each([
@@ -146,7 +153,7 @@ describe('staff accounts', () => {
     const account = await addAccount({ role: 'Cashier' });
     const session = await signInAs(service, grill, account.email, account.password);
     expect((await sessionCheck(service, session.body.token)).status).toBe(200);
-    const saved = await owner.put<StaffAnswer>(`/users/${account.id}`, { ...account, password: '', ...change });
+    const saved = await owner.edit<StaffAnswer>(`/users/${account.id}`, { ...account, password: '', ...change });
     expect(saved.status).toBe(200);
     const after = await sessionCheck(service, session.body.token);
     expect(after.status).toBe(403);
@@ -155,9 +162,9 @@ describe('staff accounts', () => {
 
   it('a deactivated account cannot sign in; a new password replaces the old one', async () => {
     const account = await addAccount();
-    await owner.put(`/users/${account.id}`, { status: 'Inactive' });
+    await owner.edit(`/users/${account.id}`, { status: 'Inactive' });
     expect((await signInAs(service, grill, account.email, account.password)).status).not.toBe(200);
-    await owner.put(`/users/${account.id}`, { status: 'Active', password: 'the-next-password' });
+    await owner.edit(`/users/${account.id}`, { status: 'Active', password: 'the-next-password' });
     expect((await signInAs(service, grill, account.email, account.password)).status).not.toBe(200);
     expect((await signInAs(service, grill, account.email, 'the-next-password')).status).toBe(200);
   });
@@ -165,7 +172,7 @@ describe('staff accounts', () => {
   it('an edit that changes only the name keeps the password and the sign-ins', async () => {
     const account = await addAccount();
     const session = await signInAs(service, grill, account.email, account.password);
-    const saved = await owner.put<StaffAnswer>(`/users/${account.id}`, { ...account, name: 'Renamed', password: '' });
+    const saved = await owner.edit<StaffAnswer>(`/users/${account.id}`, { ...account, name: 'Renamed', password: '' });
     expect(saved.body.name).toBe('Renamed');
     expect((await sessionCheck(service, session.body.token)).status).toBe(200);
     expect((await signInAs(service, grill, account.email, account.password)).status).toBe(200);
@@ -173,7 +180,7 @@ describe('staff accounts', () => {
 
   it('refuses a 9-character new password on an edit and changes nothing', async () => {
     const account = await addAccount();
-    const answer = await owner.put<{ error: string }>(`/users/${account.id}`, { ...account, password: '123456789' });
+    const answer = await owner.edit<{ error: string }>(`/users/${account.id}`, { ...account, password: '123456789' });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('Use at least 10 characters for staff passwords');
     expect((await signInAs(service, grill, account.email, account.password)).status).toBe(200);

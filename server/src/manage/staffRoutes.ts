@@ -5,11 +5,12 @@ import * as v from 'valibot';
 import { ROLES } from '../accounts/roles';
 import { hashPassword } from '../accounts/secrets';
 import type { RouteModule } from '../context';
-import { choice, formText, requestBody } from '../http/body';
+import { choice, formText, recordVersion, requestBody } from '../http/body';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from './access';
+import { OWNER_ACCESS } from '../accounts/roles';
 import { editable } from './fields';
-import { checkAccountChanges, checkNewAccount, insertAccount, listStaff, updateAccount } from './staffStore';
+import { checkAccountChanges, checkNewAccount, insertAccount, listStaff, staffRow, updateAccount } from './staffStore';
+import { consoleVersion } from './versions';
 
 export const NEW_ACCOUNT_NEEDS_PASSWORD = 'A new staff account needs a password';
 export const SHORT_STAFF_PASSWORD = 'Use at least 10 characters for staff passwords';
@@ -44,7 +45,11 @@ export const NewAccountBody = requestBody({
 });
 
 /** An edit: absent fields keep their value, and an empty password keeps the current one. */
-export const AccountEditBody = requestBody({ ...editable(ACCOUNT_FIELDS), password });
+export const AccountEditBody = requestBody({ ...editable(ACCOUNT_FIELDS), password, version: recordVersion('staff account') });
+
+function accountChanges(body: v.InferOutput<typeof AccountEditBody>) {
+  return { name: body.name, username: body.email, role: body.role, status: body.status };
+}
 
 export const staffRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -76,11 +81,13 @@ export const staffRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     ids: { id: 'staff account' },
     body: AccountEditBody,
-    handler: async ({ staff, ids, body }) => {
-      const changes = { name: body.name, username: body.email, role: body.role, status: body.status };
-      checkAccountChanges(db, staff.tenantId, ids.id, changes);
-      const passwordHash = body.password === '' ? undefined : await hashPassword(body.password, ctx.options.scryptCost);
-      return updateAccount(db, staff, ids.id, { ...changes, passwordHash }, ctx.now());
+    version: consoleVersion('staff account', ({ staff, ids }) => staffRow(db, staff.tenantId, ids.id).version),
+    // Refuse what can be refused before spending the time of a password hash.
+    prepare: async ({ staff, ids, body }) => {
+      checkAccountChanges(db, staff.tenantId, ids.id, accountChanges(body));
+      return body.password === '' ? undefined : await hashPassword(body.password, ctx.options.scryptCost);
     },
+    handler: ({ staff, ids, body, prepared }) =>
+      updateAccount(db, staff, ids.id, { ...accountChanges(body), passwordHash: prepared }, ctx.now()),
   });
 };

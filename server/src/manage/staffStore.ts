@@ -22,6 +22,8 @@ export interface StaffAnswer {
   email: string;
   role: string;
   status: AccountStatus;
+  /** Raised by every change of the account's name, user name, role, status or password (see versions.ts). */
+  version: number;
 }
 
 interface StaffRow {
@@ -30,15 +32,26 @@ interface StaffRow {
   username: string;
   role: string;
   active: number;
+  version: number;
 }
 
 function staffAnswer(row: StaffRow): StaffAnswer {
-  return { id: row.id, name: row.name, email: row.username, role: row.role, status: row.active === 1 ? 'Active' : 'Inactive' };
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.username,
+    role: row.role,
+    status: row.active === 1 ? 'Active' : 'Inactive',
+    version: row.version,
+  };
 }
 
-function staffRow(db: DB, tenantId: number, id: number): StaffRow {
-  const row = statement(db, 'SELECT id, name, username, role, active FROM staff WHERE id = ? AND restaurant_id = ?').get(id, tenantId) as
-    StaffRow | undefined;
+/** A staff account of the restaurant as stored (404 when it has none such). */
+export function staffRow(db: DB, tenantId: number, id: number): StaffRow {
+  const row = statement(db, 'SELECT id, name, username, role, active, version FROM staff WHERE id = ? AND restaurant_id = ?').get(
+    id,
+    tenantId,
+  ) as StaffRow | undefined;
   if (!row) throw notFound(STAFF_NOT_FOUND, 'NOT_FOUND');
   return row;
 }
@@ -48,7 +61,7 @@ export function listStaff(db: DB, tenantId: number): StaffAnswer[] {
   return (
     statement(
       db,
-      `SELECT id, name, username, role, active FROM staff WHERE restaurant_id = ?
+      `SELECT id, name, username, role, active, version FROM staff WHERE restaurant_id = ?
        ORDER BY role <> 'Owner', name COLLATE NOCASE, id`,
     ).all(tenantId) as StaffRow[]
   ).map(staffAnswer);
@@ -168,7 +181,8 @@ export function updateAccount(db: DB, staff: StaffContext, id: number, changes: 
         db,
         // A password set here is no longer the one everyone knows: no change is asked of the account any more.
         `UPDATE staff SET name = ?, username = ?, role = ?, active = ?, password_hash = COALESCE(?, password_hash),
-           password_change_required = CASE WHEN ? IS NULL THEN password_change_required ELSE 0 END, updated_at = ?
+           password_change_required = CASE WHEN ? IS NULL THEN password_change_required ELSE 0 END, updated_at = ?,
+           version = version + 1
          WHERE id = ? AND restaurant_id = ?`,
       ).run(
         changes.name ?? row.name,

@@ -19,7 +19,8 @@ import {
 import type { DeliveryDetails } from '../../../src/service/records';
 import type { NewOrderInput } from './orderStore';
 import type { PaymentInput } from './paymentCheck';
-import { AmountFormatError, deliveryFeePaisa, type LineRequest } from './pricing';
+import { AmountFormatError } from '../domain/money';
+import { deliveryFeePaisa, type LineRequest } from './pricing';
 
 export const ORDER_KINDS = ['Dine-in', 'Takeaway', 'Delivery'] as const;
 /** Lines one request may carry. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kitchenStep, nextKitchenState } from './kitchenFlow';
-import { AmountFormatError, billTotals, deliveryFeePaisa, priceLines, taxFor, type MenuProduct } from './pricing';
+import { AmountFormatError } from '../domain/money';
+import { billTotals, deliveryFeePaisa, priceLines, taxFor, type MenuProduct } from './pricing';
 
 describe('taxFor', () => {
   it.each([

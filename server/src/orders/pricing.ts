@@ -1,7 +1,7 @@
-// The service's own arithmetic for bills: every amount is integer paisa and
-// every rounding is to the nearest paisa with halves up, done on exact decimal
-// digits so that 12.345 never turns into 12.3449999.
+// The bill's arithmetic: lines priced from the menu, tax, the delivery charge
+// and the total, in integer paisa with the rounding of domain/money.ts.
 
+import { AmountFormatError, scaledPaisa } from '../domain/money';
 import { HttpError } from '../http/errors';
 
 /** A menu item as the pricing needs it. */
@@ -34,49 +34,6 @@ export interface BillTotals {
   delivery_fee: number;
   discount: number;
   total: number;
-}
-
-/** Thrown by `decimalAmount` for text that is not a plain decimal number. */
-export class AmountFormatError extends Error {
-  override name = 'AmountFormatError';
-}
-
-interface Decimal {
-  mantissa: number;
-  scale: number;
-}
-
-function decimalParts(value: number | string): Decimal {
-  const source = typeof value === 'number' ? String(value) : value.trim();
-  const match = /^(\d*)(?:\.(\d*))?$/.exec(source);
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) {
-    throw new AmountFormatError(`"${source}" is not a decimal amount.`);
-  }
-  const fraction = match[2] ?? '';
-  if (fraction.length > 6) throw new AmountFormatError(`"${source}" has too many decimals.`);
-  return { mantissa: Number(`${match[1] ?? ''}${fraction}` || '0'), scale: 10 ** fraction.length };
-}
-
-/** numerator / denominator rounded to the nearest integer, halves up (both non-negative, denominator > 0). */
-export function roundHalfUp(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
-}
-
-/**
- * amount × factor / divisor rounded to whole paisa (halves up), reading the
- * amount as exact decimal digits. Raises `AmountFormatError` for anything but a
- * non-negative decimal number or numeric text.
- */
-export function scaledPaisa(amount: number | string, factor: number, divisor: number): number {
-  if (typeof amount === 'number' && (!Number.isFinite(amount) || amount < 0)) {
-    throw new AmountFormatError('The amount must be a number of at least 0.');
-  }
-  // Numbers like 1e-7 print in exponent form; they are far below a paisa.
-  if (typeof amount === 'number' && /e/i.test(String(amount))) {
-    return amount < 1 ? 0 : Math.round((amount * factor) / divisor);
-  }
-  const parts = decimalParts(amount);
-  return roundHalfUp(parts.mantissa * factor, divisor * parts.scale);
 }
 
 /** Tax on a subtotal at a rate in percent, to the nearest paisa, halves up (999 at 16 % gives 160). */

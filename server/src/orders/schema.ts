@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * Orders with their lines and payments, the counter's receipt print jobs, the

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * The laptop printer relay: jobs the counter asks the restaurant's laptop to

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * Phone push alerts: the device tokens staff phones registered, the pushes

@@ -20,7 +20,7 @@ import type { DB } from '../db';
 import { appendEvent } from '../changes/changeFeed';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
-import { paisaToRupees } from '../manage/money';
+import { paisaToRupees } from '../domain/money';
 
 export const NO_PAID_BILL = 'No paid bill with that number.';
 

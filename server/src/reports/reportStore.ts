@@ -7,10 +7,9 @@
 
 import type { DB } from '../db';
 import type { StaffContext } from '../context';
-import { karachiDayOf, karachiDayStart } from '../delivery/karachiDays';
+import { karachiDayEnd, karachiDayOf, karachiDayStart } from '../domain/karachiDay';
 import { statement } from '../http/statements';
-import { paisaToRupees } from '../manage/money';
-import { roundHalfUp } from '../orders/pricing';
+import { paisaToRupees, roundHalfUp } from '../domain/money';
 
 /** Tracked menu items at this stock or below count as low. */
 export const LOW_STOCK = 5;
@@ -30,6 +29,8 @@ export interface DashboardAnswer {
   ordersToday: number;
   productsTotal: number;
   stockEnd: number;
+  /** Of those, the tracked items sold beyond their stock (stock below 0). */
+  stockShort: number;
   recent: RecentBill[];
 }
 
@@ -62,13 +63,9 @@ interface BillSums {
   tax: number;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The Karachi days from `start` to `end`, both included, as stored times. */
 export function daySpan(start: string, end: string): TimeSpan {
-  // The end of a day is its start plus a day, worked out on the instant: the
-  // day after 9999-12-31 has no YYYY-MM-DD text.
-  return { from: karachiDayStart(start), to: new Date(Date.parse(karachiDayStart(end)) + DAY_MS).toISOString() };
+  return { from: karachiDayStart(start), to: karachiDayEnd(end) };
 }
 
 // A bill is an order that was paid at the counter: with money (payment status
@@ -132,9 +129,10 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
   const refunds = refundSums(db, staff, span);
   const products = statement(
     db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN stock_tracking = 1 AND stock_quantity <= ? THEN 1 ELSE 0 END), 0) AS low
+    `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN stock_tracking = 1 AND stock_quantity <= ? THEN 1 ELSE 0 END), 0) AS low,
+       COALESCE(SUM(CASE WHEN stock_tracking = 1 AND stock_quantity < 0 THEN 1 ELSE 0 END), 0) AS short
        FROM products WHERE restaurant_id = ?`,
-  ).get(LOW_STOCK, staff.tenantId) as { total: number; low: number };
+  ).get(LOW_STOCK, staff.tenantId) as { total: number; low: number; short: number };
   const recent = statement(
     db,
     `SELECT o.id, o.number, o.payment_status, o.total, COALESCE(p.method, '') AS method
@@ -153,6 +151,7 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
     ordersToday: bills.orders,
     productsTotal: products.total,
     stockEnd: products.low,
+    stockShort: products.short,
     recent: recent.map((row) => ({
       id: row.id,
       order_no: row.number,

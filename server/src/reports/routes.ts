@@ -1,11 +1,10 @@
 import * as v from 'valibot';
 import type { RouteModule } from '../context';
-import { isCalendarDay } from '../delivery/karachiDays';
-import { anyRequestBody, formText, readInput, recordId, requestBody, required } from '../http/body';
-import { requestIdOf } from '../http/idempotency';
+import { isCalendarDay } from '../domain/karachiDay';
+import { formText, recordId, requestBody, required } from '../http/body';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from '../manage/access';
-import { rupees } from '../manage/money';
+import { OWNER_ACCESS } from '../accounts/roles';
+import { rupees } from '../domain/moneyFields';
 import { findPaidBill, recordRefund } from './refundStore';
 import { dashboard, salesReport } from './reportStore';
 
@@ -56,11 +55,8 @@ export const reportsRoutes: RouteModule = (app, ctx) => {
     method: 'POST',
     url: '/manage/refunds',
     access: OWNER_ACCESS,
-    handler: ({ staff, request }) => {
-      const raw = readInput(anyRequestBody, request.body);
-      const requestId = requestIdOf(raw);
-      const body = readInput(RefundBody, raw);
-      return recordRefund(ctx, staff, { ...body, request_id: requestId });
-    },
+    requestId: true,
+    body: RefundBody,
+    handler: ({ staff, body, requestId }) => recordRefund(ctx, staff, { ...body, request_id: requestId }),
   });
 };

@@ -4,6 +4,8 @@
 // in rupees here and stored in paisa.
 
 import type { DB } from '../db';
+import { karachiDaysBefore } from '../domain/karachiDay';
+import { paisaOf, scaledPaisa } from '../domain/money';
 
 const CUSTOMERS = [
   { name: 'Zainab Hussain', phone: '0300-1234567', email: 'zainab.h@example.com', address: 'House 22, Street 4, DHA Phase 5, Karachi' },
@@ -44,11 +46,6 @@ const TRACKED_STOCK: Record<string, { stock: number; costRupees: number }> = {
   'Kulfi Falooda': { stock: 4, costRupees: 180 },
 };
 
-/** A day before `now` in Karachi (UTC+5, no daylight saving) as YYYY-MM-DD. */
-function karachiDaysAgo(now: Date, days: number): string {
-  return new Date(now.getTime() + 5 * 60 * 60 * 1000 - days * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-}
-
 /** Adds the management records to a restaurant being seeded; runs inside the seeding transaction. */
 export function seedManagementRecords(db: DB, restaurant: { tenantId: number; branchId: number; ownerId: number }, now: Date): void {
   const at = now.toISOString();
@@ -75,8 +72,8 @@ export function seedManagementRecords(db: DB, restaurant: { tenantId: number; br
       branchId,
       e.title,
       e.category,
-      Math.round(e.rupees * 100),
-      karachiDaysAgo(now, e.daysAgo),
+      paisaOf(e.rupees),
+      karachiDaysBefore(now, e.daysAgo),
       e.paid_to,
       e.notes,
       ownerId,
@@ -90,7 +87,7 @@ export function seedManagementRecords(db: DB, restaurant: { tenantId: number; br
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const p of PURCHASES) {
-    const unitCost = Math.round(p.unitRupees * 100);
+    const unitCost = paisaOf(p.unitRupees);
     insertPurchase.run(
       tenantId,
       branchId,
@@ -98,8 +95,8 @@ export function seedManagementRecords(db: DB, restaurant: { tenantId: number; br
       supplierIds[p.supplier] ?? null,
       p.quantity,
       unitCost,
-      Math.round(p.quantity * unitCost),
-      karachiDaysAgo(now, p.daysAgo),
+      scaledPaisa(p.quantity, unitCost, 1),
+      karachiDaysBefore(now, p.daysAgo),
       ownerId,
       at,
     );
@@ -108,5 +105,5 @@ export function seedManagementRecords(db: DB, restaurant: { tenantId: number; br
   const track = db.prepare(
     'UPDATE products SET stock_tracking = 1, stock_quantity = ?, cost_price = ? WHERE restaurant_id = ? AND name = ?',
   );
-  for (const [name, item] of Object.entries(TRACKED_STOCK)) track.run(item.stock, Math.round(item.costRupees * 100), tenantId, name);
+  for (const [name, item] of Object.entries(TRACKED_STOCK)) track.run(item.stock, paisaOf(item.costRupees), tenantId, name);
 }

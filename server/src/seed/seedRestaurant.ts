@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { createRestaurant } from '../accounts/restaurants';
+import { paisaOf } from '../domain/money';
 import type { Role } from '../accounts/roles';
 import { hashPassword, randomPassword, TENANT_KEY } from '../accounts/secrets';
 import { normaliseUsername } from '../accounts/staffAccounts';
@@ -163,7 +164,7 @@ function planMenu(size: number | undefined): PlannedProduct[] {
   const fromCategory = (c: MenuCategory) =>
     c.items.map((item) => ({
       name: item.name,
-      price: Math.round(item.rupees * 100),
+      price: paisaOf(item.rupees),
       category: c.name,
       available: !item.unavailable,
       photo: item.photo ? { food: c.colours[0], garnish: c.colours[1] } : null,

@@ -2,18 +2,7 @@
 // FBR's Digital Invoicing can be tested against a sandbox here; the provincial
 // authorities are kept for setup only.
 
-export type AuthoritySupport = 'sandbox_validation' | 'setup_only';
-
-export interface TaxAuthority {
-  id: string;
-  name: string;
-  /** The province or territory the authority covers. */
-  region: string;
-  requirements: string;
-  /** Address of the authority's official guidance. */
-  source: string;
-  support: AuthoritySupport;
-}
+import type { TaxAuthority } from '../../../src/service/records';
 
 export const DEFAULT_AUTHORITY = 'FBR_DI';
 

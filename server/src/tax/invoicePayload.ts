@@ -4,8 +4,8 @@
 // gets its share rounded down, and the paisa left over go to the lines with
 // the largest remainders, so the lines add up to the bill exactly.
 
-import { paisaToRupees } from '../manage/money';
-import { karachiDayOf } from '../delivery/karachiDays';
+import { paisaToRupees } from '../domain/money';
+import { karachiDayOf } from '../domain/karachiDay';
 import { billRateHundredths, invoiceRateText, percentText, rateMatches, readRate } from './taxRates';
 import type { Buyer } from './reviewRules';
 import { taxNumberDigits } from './reviewRules';

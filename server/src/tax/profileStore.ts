@@ -5,7 +5,8 @@ import type { ServiceOptions } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
-import { authorityById, type TaxAuthority } from './authorities';
+import type { TaxAuthority } from '../../../src/service/records';
+import { authorityById } from './authorities';
 import { openCredential, sealCredential } from './credentialVault';
 
 export type Applicability = 'review' | 'required' | 'not_required';
@@ -170,18 +171,41 @@ const EDITABLE_COLUMNS = [
   'legal_reference',
 ];
 
+export const PROFILE_CHANGED = 'This tax profile was changed on another device. Open it again and repeat your change.';
+
 /**
- * Saves a new profile or changes a saved one, with its credential (a typed
- * credential replaces the saved one even when its removal is ticked), and
- * raises the revision. Answers the saved profile.
+ * The saved profile a save changes, or null for a new one, after the save's
+ * own refusals: an unknown authority, a clash with another profile, a profile
+ * of another restaurant (404), a changed authority. The route compares the
+ * save's `revision` with the one answered here.
+ */
+export function profileToSave(db: DB, tenantId: number, save: ProfileSave): TaxProfileAnswer | null {
+  if (!authorityById(save.authority)) throw new HttpError(400, 'Choose one of the listed authorities.', 'BAD_REQUEST');
+  if (clashes(db, tenantId, save, save.id)) throw duplicateRefusal(save);
+  if (save.id === null) return null;
+  const saved = getProfile(db, tenantId, save.id).profile;
+  if (saved.authority !== save.authority) {
+    throw new HttpError(
+      400,
+      "A saved profile's authority cannot be changed. Add a new outlet / authority profile for the other authority.",
+      'BAD_REQUEST',
+    );
+  }
+  return saved;
+}
+
+/**
+ * Saves a new profile or changes a saved one (see profileToSave; the route
+ * checks the revision), with its credential (a typed credential replaces the
+ * saved one even when its removal is ticked), and raises the revision.
+ * Answers the saved profile.
  */
 export function saveProfile(options: ServiceOptions, db: DB, tenantId: number, save: ProfileSave, at: Date): TaxProfileAnswer {
   const now = at.toISOString();
-  if (!authorityById(save.authority)) throw new HttpError(400, 'Choose one of the listed authorities.', 'BAD_REQUEST');
   const id = db.transaction(() => {
-    if (clashes(db, tenantId, save, save.id)) throw duplicateRefusal(save);
+    const saved = profileToSave(db, tenantId, save);
     let profileId: number;
-    if (save.id === null) {
+    if (saved === null) {
       profileId = Number(
         statement(
           db,
@@ -190,21 +214,6 @@ export function saveProfile(options: ServiceOptions, db: DB, tenantId: number, s
         ).run(tenantId, save.authority, ...editableValues(save), now, now).lastInsertRowid,
       );
     } else {
-      const saved = getProfile(db, tenantId, save.id).profile;
-      if (saved.authority !== save.authority) {
-        throw new HttpError(
-          400,
-          "A saved profile's authority cannot be changed. Add a new outlet / authority profile for the other authority.",
-          'BAD_REQUEST',
-        );
-      }
-      if (save.revision !== null && save.revision !== saved.revision) {
-        throw new HttpError(
-          409,
-          'This tax profile was changed on another device. Open it again and repeat your change.',
-          'VERSION_CONFLICT',
-        );
-      }
       profileId = saved.id;
       statement(
         db,

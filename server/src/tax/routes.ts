@@ -6,12 +6,13 @@
 import type { RouteModule, ServiceContext, StaffContext } from '../context';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { OWNER_ACCESS } from '../manage/access';
-import { paisaToRupees } from '../manage/money';
-import { TAX_AUTHORITIES, type TaxAuthority } from './authorities';
+import { OWNER_ACCESS } from '../accounts/roles';
+import { paisaToRupees } from '../domain/money';
+import type { TaxAuthority } from '../../../src/service/records';
+import { TAX_AUTHORITIES } from './authorities';
 import { MappingBody, PrepareBody, ProfileBody, ProfileIdBody, ProfileIdQuery, ValidateJsonBody, ValidateReviewBody } from './bodies';
 import { buildInvoice, DELIVERY_PRODUCT_ID, InvoiceRefusal } from './invoicePayload';
-import { credentialOf, getProfile, listProfiles, recordValidation, saveProfile } from './profileStore';
+import { PROFILE_CHANGED, credentialOf, getProfile, listProfiles, profileToSave, recordValidation, saveProfile } from './profileStore';
 import { buyerFault, scenarioOf } from './reviewRules';
 import { callSandbox, SANDBOX_VALIDATE_PATH } from './sandboxClient';
 import { checkSetup } from './setupCheck';
@@ -57,6 +58,13 @@ export const taxRoutes: RouteModule = (app, ctx) => {
     url: '/manage/tax-integration',
     access: OWNER_ACCESS,
     body: ProfileBody,
+    version: {
+      record: 'tax profile',
+      refusal: PROFILE_CHANGED,
+      // A new profile has no revision; a caller that sends none saves over the current one.
+      sent: ({ body }) => (body.id === null ? null : body.revision),
+      current: ({ staff, body }) => profileToSave(db, staff.tenantId, body)?.revision ?? 0,
+    },
     handler: ({ staff, body }) => saveProfile(ctx.options, db, staff.tenantId, body, ctx.now()),
   });
 

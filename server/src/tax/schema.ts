@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * Tax authority profiles of the restaurant's outlets, their sandbox

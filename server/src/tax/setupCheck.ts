@@ -1,7 +1,7 @@
 // The check of a saved tax profile: what it still lacks, named as the form
 // labels it, and whether it is ready for the authority's sandbox.
 
-import type { TaxAuthority } from './authorities';
+import type { TaxAuthority } from '../../../src/service/records';
 import type { ProfileFields } from './profileStore';
 import { taxNumberDigits } from './reviewRules';
 

@@ -5,7 +5,7 @@ import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { fbrProfileForm } from '../fixtures/taxFactories';
-import type { TaxAuthority } from './authorities';
+import type { TaxAuthority } from '../../../src/service/records';
 import { KEY_FILE } from './credentialVault';
 import type { TaxProfileAnswer } from './profileStore';
 

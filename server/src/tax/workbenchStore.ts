@@ -8,7 +8,8 @@ import type { OrderRow } from '../orders/orderStore';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
-import { paisaToRupees } from '../manage/money';
+import { paisaToRupees } from '../domain/money';
+import { karachiTimestamp } from '../domain/karachiDay';
 import type { BillLine, ItemTaxMapping, SavedBill } from './invoicePayload';
 
 /** The newest bills the workbench offers. */
@@ -149,13 +150,6 @@ function deliveryAddress(delivery: string | null): string {
   } catch {
     return '';
   }
-}
-
-/** An ISO instant as Pakistan time with its offset, so its first ten characters are the Karachi date. */
-export function karachiTimestamp(iso: string): string {
-  const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return iso;
-  return `${new Date(at + 5 * 3600 * 1000).toISOString().slice(0, 19)}+05:00`;
 }
 
 /** The bills the workbench offers, newest first. */

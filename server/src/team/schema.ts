@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../db';
 
 /**
  * The staff inbox: notifications addressed to one staff member, duty

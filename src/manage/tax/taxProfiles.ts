@@ -4,17 +4,9 @@
 import * as v from 'valibot';
 import { identifier, listOf, optionalRecord, readAnswer, record, text, textList } from '../../service';
 
-export interface TaxAuthority {
-  id: string;
-  name: string;
-  /** The province or territory it covers; copied into a new profile's province when chosen. */
-  region: string;
-  requirements: string;
-  /** Address of the authority's official guidance. */
-  source: string;
-  /** Only "sandbox_validation" opens the bill workbench and the JSON validator. */
-  support: string;
-}
+import type { TaxAuthority } from '../../service';
+
+export type { TaxAuthority };
 
 /** A profile as the service gives it, with any further fields it carries. */
 export interface TaxProfile {

@@ -32,6 +32,14 @@ describe('the Today module', () => {
   });
 
   it.each([
+    { name: 'none sold beyond its stock', stockShort: 0, value: '3' },
+    { name: 'a service that does not count them', stockShort: undefined, value: '3' },
+    { name: 'two sold beyond their stock', stockShort: 2, value: '3 · 2 sold beyond stock' },
+  ])('the Low stock figure with $name', ({ stockShort, value }) => {
+    expect(todayView({ stockEnd: 3, stockShort })?.tiles.at(-1)).toEqual({ label: 'Low stock', value });
+  });
+
+  it.each([
     ['nothing loaded', null],
     ['a list', []],
     ['a text', 'ok'],

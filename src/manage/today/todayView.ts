@@ -36,8 +36,15 @@ export const DashboardAnswer = record({
   ordersToday: amount,
   productsTotal: amount,
   stockEnd: amount,
+  /** Items sold beyond their stock; a service without the count reads as none. */
+  stockShort: amount,
   recent: listOf(RecentBillAnswer),
 });
+
+/** The Low stock figure: "3", and "3 · 1 sold beyond stock" when items sold beyond their stock. */
+function lowStockText(low: number, short: number): string {
+  return short === 0 ? String(low) : `${low} · ${short} sold beyond stock`;
+}
 
 /**
  * The tiles and recent bills of a dashboard answer, or null when none has been
@@ -50,7 +57,7 @@ export function todayView(answer: unknown): TodayView | null {
     { label: 'Sales today', value: money(dashboard.salesToday) },
     { label: 'Bills today', value: String(dashboard.ordersToday) },
     { label: 'Menu items', value: String(dashboard.productsTotal) },
-    { label: 'Low stock', value: String(dashboard.stockEnd) },
+    { label: 'Low stock', value: lowStockText(dashboard.stockEnd, dashboard.stockShort) },
   ];
   const recent = dashboard.recent.map((bill, index): RecentBillRow => ({
     key: bill.id !== undefined ? String(bill.id) : `bill-${index}`,
