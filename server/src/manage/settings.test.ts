@@ -166,12 +166,12 @@ describe('payment methods', () => {
     },
     {
       row: 'a rename onto another method',
-      send: () => owner.put(`/payment-methods/${methodId('Card')}`, { name: 'cash' }),
+      send: () => owner.edit(`/payment-methods/${methodId('Card')}`, { name: 'cash' }),
       error: CASH_TAKEN,
     },
     {
       row: 'a rename onto a disabled method',
-      send: () => owner.put(`/payment-methods/${methodId('Card')}`, { name: 'Mobile Wallet', active: 0 }),
+      send: () => owner.edit(`/payment-methods/${methodId('Card')}`, { name: 'Mobile Wallet', active: 0 }),
       error: WALLET_TAKEN,
     },
   ])('refuses $row with 409, and billing keeps one button of each name', async ({ send, error }) => {
@@ -183,9 +183,9 @@ describe('payment methods', () => {
   });
 
   it('takes a method keeping its own name in other letters, and a name another restaurant uses', async () => {
-    const card = await owner.put<PaymentMethodAnswer>(`/payment-methods/${methodId('Card')}`, { name: 'CARD' });
+    const card = await owner.edit<PaymentMethodAnswer>(`/payment-methods/${methodId('Card')}`, { name: 'CARD' });
     expect(card).toMatchObject({ status: 200, body: { name: 'CARD' } });
-    await owner.put(`/payment-methods/${methodId('Card')}`, { name: 'Card' });
+    await owner.edit(`/payment-methods/${methodId('Card')}`, { name: 'Card' });
     const cafeOwner = await signInManager(service, cafe);
     const voucher = `Voucher ${randomUUID().slice(0, 4)}`;
     expect((await owner.post('/payment-methods', { name: voucher })).status).toBe(200);
