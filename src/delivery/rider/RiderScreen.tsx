@@ -14,12 +14,12 @@ import { RiderWorkspace } from './RiderWorkspace';
 import { browserRiderDeps } from './riderDeps';
 import type { DeliveryRecord } from './riderRecords';
 
-function RiderInbox({ staffId, request, openOrder }: RiderInboxSlot) {
+function RiderInbox({ staffId, request, openOrder, bannerSlot }: RiderInboxSlot) {
   const inboxRequest = useCallback(
     (path: string, _token?: string | null, body?: unknown, method?: string) => request(path, body, method),
     [request],
   );
-  return <StaffInbox request={inboxRequest} userId={staffId} onOpenOrder={openOrder} />;
+  return <StaffInbox request={inboxRequest} userId={staffId} onOpenOrder={openOrder} bannerSlot={bannerSlot} />;
 }
 
 const renderInbox = (slot: RiderInboxSlot) => <RiderInbox {...slot} />;

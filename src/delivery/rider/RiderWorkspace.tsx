@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { LogOut, MapPinOff } from 'lucide-react';
 import type { Identifier, StaffSession } from '../../service';
@@ -20,6 +21,8 @@ export interface RiderInboxSlot {
   request: (path: string, body?: unknown, method?: string) => Promise<unknown>;
   /** Opens the order a notification names. */
   openOrder: (orderId: Identifier) => Promise<void>;
+  /** Where the inbox shows its banner: under the header, in the page's flow. */
+  bannerSlot: HTMLElement | null;
 }
 
 export interface RiderWorkspaceProps {
@@ -39,6 +42,7 @@ export interface RiderWorkspaceProps {
 /** The rider's whole application: sign-in, deliveries, the current job with its route, sharing and history. */
 export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocationAge, makeDeps, base = APP_BASE }: RiderWorkspaceProps) {
   const [state, store] = useRiderWorkspace(makeDeps);
+  const [bannerSlot, setBannerSlot] = useState<HTMLDivElement | null>(null);
   const { session, list, error, tab, sharing } = state;
   if (!session) return <>{renderSignIn((next) => store.completeSignIn(next))}</>;
 
@@ -59,7 +63,7 @@ export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocation
           </p>
         </div>
         <div className="rider-header-tools">
-          {header?.({ staffId: session.scope.staff_id, request: store.requestWithToken, openOrder: store.openOrder })}
+          {header?.({ staffId: session.scope.staff_id, request: store.requestWithToken, openOrder: store.openOrder, bannerSlot })}
           <IconButton
             icon={LogOut}
             title="Sign out"
@@ -69,6 +73,7 @@ export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocation
           />
         </div>
       </header>
+      <div ref={setBannerSlot} className="rider-inbox-banner" />
       {error && (
         <p className="rider-error" role="alert">
           {error}
