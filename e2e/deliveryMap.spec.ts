@@ -170,10 +170,21 @@ test('says so when the device has no WebGL, and keeps the page', async ({ page }
   await expect(page.getByText(/^Pin selected/)).toBeVisible();
 });
 
-test('says so when the map data cannot be fetched, and the map still settles', async ({ page }) => {
+test('says so when the map data cannot be fetched, and the load that follows clears the line', async ({ page }) => {
+  // Every text the status line takes, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { statusTexts: string[] }).statusTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.delivery-map-status')?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.route('**/map/demo/district.geojson*', (route) => route.abort());
   await page.goto(`${origin}/e2e/harness/deliveryMap.html?view=picker`);
-  await expect(page.getByRole('status')).toHaveText('Map could not load. Check your connection; delivery details are still available.');
   await expect(mapArea(page)).toHaveAttribute('data-ready', 'true', { timeout: 45_000 });
-  await expect(page.getByRole('status')).toHaveText('Map could not load. Check your connection; delivery details are still available.');
+  await expect(page.getByRole('status')).toHaveText('');
+  const seen = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+  expect(seen).toContain('Map could not load. Check your connection; delivery details are still available.');
+  expect(seen.at(-1)).toBe('');
 });

@@ -101,8 +101,10 @@ describe('DeliveryMapSession', () => {
   });
 
   it.each([
-    { name: 'data refused while loading, then the load', events: ['error', 'load', 'idle'] as const, status: MAP_LOAD_FAILED },
+    { name: 'a style error before the load, which the load clears', events: ['error', 'load', 'idle'] as const, status: '' },
     { name: 'a failure after the load', events: ['load', 'idle', 'error', 'idle'] as const, status: MAP_LOAD_FAILED },
+    { name: 'a failure after the load, then a new load', events: ['load', 'error', 'load'] as const, status: '' },
+    { name: 'a style error and no load yet', events: ['error', 'idle'] as const, status: MAP_LOAD_FAILED },
     { name: 'a clean load', events: ['load', 'idle'] as const, status: '' },
   ])('shows the load failure for $name', ({ events, status }) => {
     const view = session();

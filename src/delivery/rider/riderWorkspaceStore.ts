@@ -132,14 +132,13 @@ export function readRoadRoute(answer: unknown): RoadRoute | null {
 }
 
 /**
- * The route summary after a failed route request: the service's message when
- * it answered, else the connection hint (a transport failure's own text tells
- * a rider nothing).
+ * The route summary after a failed route request: the error's own message
+ * (the service's refusal, or the staff call's text for no answer), else the
+ * connection hint.
  */
 export function routeFailureMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  if (statusOf(error) !== undefined && typeof message === 'string' && message) return message;
-  return ROUTE_FALLBACK_MESSAGE;
+  return typeof message === 'string' && message.trim() ? message : ROUTE_FALLBACK_MESSAGE;
 }
 
 /** The new list, keeping every record (and the list itself) that did not change. */
