@@ -65,7 +65,8 @@ for (const width of [360, 1366]) {
     await expect(page.getByRole('status')).toHaveText('');
     await expect(mapArea(page)).toHaveAttribute('data-route-points', /^(?:[3-9]|\d\d+)$/);
     for (const name of ['Restaurant', '#1041', 'Bilal']) await expect(page.getByRole('img', { name })).toBeVisible();
-    await expect(page.getByText('Routes: FOSSGIS OSRM')).toBeVisible();
+    // The district is the service's own drawing; only the coast is OpenStreetMap data.
+    await expect(page.getByText('Demo district, generated · Coast © OpenStreetMap contributors · Routes: local road graph')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`tracking-${width}.png`) });
     const shares = await colourShares(page, { blocks: '#e7e1d5', avenue: '#fcd68f', street: '#ffffff', route: '#2563eb' });
     expect(shares.blocks).toBeGreaterThan(0.15);
