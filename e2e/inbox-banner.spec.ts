@@ -102,6 +102,31 @@ test.describe('the inbox banner leaves every control in reach', () => {
     });
   }
 
+  for (const size of [SIZES[0]!, { name: 'counter 1366×900', width: 1366, height: 900, phone: false }]) {
+    test(`location picker at ${size.name}: its field, its map tools and its close`, async ({ browser, service, restaurant }) => {
+      const account = restaurant.accounts.cashier;
+      addNotifications(service.db, restaurant, account.staffId, 1);
+      const page = await openInboxWorkspace(browser, service, restaurant, 'counter', account, {
+        viewport: { width: size.width, height: size.height },
+      });
+      const { banner } = inbox(page);
+      await untilInboxPolled(page, () => expect(banner).toBeVisible(AFTER_POLL));
+      const [first] = availableProducts(restaurant);
+      await click(page.getByRole('button', { name: `Add ${first!.name}`, exact: true }));
+      if (size.phone) await click(page.getByRole('button', { name: /View order/ }));
+      await page.getByLabel('Order type').selectOption('Delivery');
+      await click(page.getByRole('button', { name: 'Choose customer pin on map' }));
+      const picker = page.getByRole('dialog', { name: 'Customer delivery pin' });
+      await expect(picker).toBeVisible();
+      await expect(banner).toBeVisible();
+      await click(picker.getByLabel('Google Maps link or coordinates'));
+      await click(picker.getByRole('button', { name: 'Show all pins' }));
+      await click(picker.getByRole('button', { name: 'Close location map' }));
+      await expect(picker).toBeHidden();
+      await expect(banner).toBeVisible();
+    });
+  }
+
   test('rider phone at 412×915: the inbox buttons, the panel close and Sign out', async ({ browser, service, restaurant }) => {
     addNotifications(service.db, restaurant, restaurant.accounts.rider.staffId, 1);
     const { page } = await openRiderPhone(browser, service, restaurant, { viewport: { width: 412, height: 915 } });
