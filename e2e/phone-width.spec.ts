@@ -13,7 +13,7 @@ const PHONES = [
 ];
 
 /** A customer name with a long unbroken run, as a pasted handle or a typo can give. */
-const LONG_NAME = 'Muhammad'.repeat(7) + 'Ali!'; // 60 letters
+const LONG_NAME = 'Muhammad'.repeat(7) + 'Khan'; // 60 letters
 
 interface SidewaysReport {
   pageWidth: number;
