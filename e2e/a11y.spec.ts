@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { availableProducts, openWorkspace } from './workspaceDriver';
 
-// Every screen that has landed, checked with axe for serious and critical
-// violations (WCAG 2.x A and AA, best practice), in the states a person sees.
+// Every screen that has landed, checked with axe for moderate, serious and
+// critical violations (WCAG 2.x A and AA, best practice), in the states a person sees.
 
 /** Adds the first products of the menu to the cart, one tap each. */
 async function addProducts(page: Page, restaurant: SeededRestaurant, count: number, from = 0) {

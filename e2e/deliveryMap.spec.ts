@@ -1,13 +1,13 @@
 // The delivery map in headless Chromium on the offline demo style: a page
 // holding only the map (e2e/harness), served by Vite, with the demo map
 // routes of the local service behind it.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
 import { installErrorHandling } from '../server/src/http/errors';
+import { a11yViolations } from './fixtures';
 import { demoMapRoutes } from '../server/src/map/routes';
 
 let mapService: FastifyInstance;
@@ -73,8 +73,7 @@ for (const width of [360, 1366]) {
     expect(shares.avenue).toBeGreaterThan(0.005);
     expect(shares.street).toBeGreaterThan(0.02);
     expect(shares.route).toBeGreaterThan(0.002);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
+    expect(await a11yViolations(page)).toEqual([]);
   });
 }
 

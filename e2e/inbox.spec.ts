@@ -330,7 +330,7 @@ test.describe('staff inbox panel', () => {
     ['phone', 'waiter', PHONE],
     ['counter', 'counter', COUNTER],
   ] as const) {
-    test(`the open panel has no serious accessibility violation at ${name} width`, async ({ browser, service, restaurant }) => {
+    test(`the banner and the open panel pass the shared accessibility check at ${name} width`, async ({ browser, service, restaurant }) => {
       const account = mode === 'waiter' ? restaurant.accounts.waiter : restaurant.accounts.cashier;
       // An order of the waiter's own is a duty, so the transfer form shows too.
       if (mode === 'waiter') {
