@@ -45,6 +45,7 @@ test.describe('the inbox banner leaves every control in reach', () => {
       browser,
       service,
       restaurant,
+      checkA11y,
     }) => {
       const account = restaurant.accounts.cashier;
       const waiter = await signInAccount(service, restaurant, restaurant.accounts.waiter);
@@ -85,6 +86,7 @@ test.describe('the inbox banner leaves every control in reach', () => {
       const retry = page.getByRole('button', { name: 'Retry saved action' });
       await expect(retry).toBeVisible();
       await expect(banner).toBeVisible();
+      await checkA11y(page, { screen: 'the error, saved-action and inbox banners together' });
       await click(page.getByRole('button', { name: 'Dismiss error' }));
       await expect(page.locator('.banner-error')).toHaveCount(0);
       await page.unroute('**/api/staff/checkout');
