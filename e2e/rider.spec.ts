@@ -162,6 +162,11 @@ for (const viewport of [PHONE, COUNTER]) {
     await ui.tab('Daily history').click();
     await expect(page.getByText('No completed deliveries for these dates')).toBeVisible();
     await checkA11y(page, { screen: `daily history at ${viewport.width} px` });
+    // With the list unreachable the workspace waits on its connecting screen.
+    await page.route(/\/api\/staff\/delivery(\?|$)/, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Connecting your deliveries' })).toBeVisible();
+    await checkA11y(page, { screen: `connecting screen at ${viewport.width} px` });
     await context.close();
   });
 }

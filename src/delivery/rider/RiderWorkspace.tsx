@@ -81,13 +81,13 @@ export function RiderWorkspace({ renderSignIn, header, renderMap, renderLocation
       )}
 
       {list === null ? (
-        <section className="rider-connecting">
+        <main className="rider-connecting">
           <h2>Connecting your deliveries</h2>
           <p>Your assigned orders will appear here.</p>
           <button type="button" onClick={() => void store.refreshList()}>
             Retry connection
           </button>
-        </section>
+        </main>
       ) : (
         <main className="rider-main">
           <dl className="rider-tiles">
