@@ -31,9 +31,10 @@ async function openCart(page: Page, phone: boolean) {
   if (phone) await page.getByRole('button', { name: /View order/ }).click();
 }
 
-for (const size of SIZES) {
-  const viewport = { width: size.width, height: size.height };
+for (const size of SIZES)
   test.describe(`accessibility of every screen at ${size.name} width`, () => {
+    const viewport = { width: size.width, height: size.height };
+
     test('launcher, connect screen and sign-in screen', async ({ page, openApp, restaurant, checkA11y }) => {
       await page.setViewportSize(viewport);
       await openApp(page, '?app=counter');
@@ -121,14 +122,8 @@ for (const size of SIZES) {
     });
 
     test('waiter: menu, cart and an order', async ({ browser, service, restaurant, checkA11y }) => {
-      const waiter = await openWorkspace(
-        browser,
-        service,
-        restaurant,
-        'waiter',
-        restaurant.accounts.waiter,
-        size.phone ? { width: 360, height: 740 } : viewport,
-      );
+      const phone = { width: 360, height: 740 };
+      const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter, size.phone ? phone : viewport);
       await checkA11y(waiter, { screen: 'waiter menu' });
       await addProducts(waiter, restaurant, 2);
       await openCart(waiter, size.phone);
@@ -147,14 +142,8 @@ for (const size of SIZES) {
         await addProducts(counter, restaurant, 2, from);
         await sendUnpaid(counter);
       }
-      const kitchen = await openWorkspace(
-        browser,
-        service,
-        restaurant,
-        'kitchen',
-        restaurant.accounts.kitchen,
-        size.phone ? viewport : { width: 1280, height: 800 },
-      );
+      const board = size.phone ? viewport : { width: 1280, height: 800 };
+      const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen, board);
       const tickets = kitchen.locator('.ticket');
       await expect(tickets).toHaveCount(3);
       await checkA11y(kitchen, { screen: 'kitchen board, all new' });
@@ -170,4 +159,3 @@ for (const size of SIZES) {
       await checkA11y(kitchen, { screen: 'kitchen board, preparing filter' });
     });
   });
-}
