@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openConsole, openModule } from './consoleDriver';
 import { checkOutDelivery, openRiderPhone, rider } from './riderDriver';
-import { openWorkspace } from './workspaceDriver';
+import { availableProducts, openWorkspace } from './workspaceDriver';
 
 // Nothing on a phone scrolls sideways: long names wrap or end in an ellipsis,
 // and rows of buttons wrap instead of scrolling.
@@ -12,7 +12,7 @@ const PHONES = [
   { width: 412, height: 915 },
 ];
 
-/** A customer name with a long unbroken run, as a pasted handle or a typo can give. */
+/** A name with a long unbroken run, as a pasted handle or a typo can give. */
 const LONG_NAME = 'Muhammad'.repeat(7) + 'Khan'; // 60 letters
 
 interface SidewaysReport {
@@ -45,10 +45,21 @@ async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void>
 
 for (const size of PHONES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
-    test("the counter's menu and cart, and the console's Today and Menu & stock", async ({ browser, service, restaurant }) => {
+    test("the counter's menu and cart, and the console's Today and Menu & stock, with a 60-letter dish", async ({
+      browser,
+      service,
+      restaurant,
+    }) => {
+      const [dish] = availableProducts(restaurant);
+      service.db.prepare('UPDATE products SET name = ? WHERE id = ?').run(LONG_NAME, dish!.id);
       const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, size);
       await expect(page.getByRole('heading', { name: "What's on the table?" })).toBeVisible();
       await expectNoSidewaysScroll(page, 'counter menu');
+      await page.getByRole('button', { name: `Add ${LONG_NAME}`, exact: true }).click();
+      await page.getByRole('button', { name: /View order/ }).click();
+      await expect(page.getByLabel(`Note for ${LONG_NAME}`)).toBeVisible();
+      await expectNoSidewaysScroll(page, 'counter cart');
+      await page.getByRole('button', { name: 'Close cart' }).click();
       await openConsole(page);
       await openModule(page, 'Today');
       await expectNoSidewaysScroll(page, 'console Today');
@@ -56,6 +67,7 @@ for (const size of PHONES) {
       const manage = page.getByRole('navigation', { name: 'Workspace views' }).getByRole('button', { name: 'Manage' });
       await expect(manage).toBeInViewport({ ratio: 1 });
       await openModule(page, 'Menu & stock');
+      await expect(page.getByText(LONG_NAME)).toBeVisible();
       await expectNoSidewaysScroll(page, 'console Menu & stock');
       const lastModule = page.getByRole('navigation', { name: 'Restaurant management' }).getByRole('button').last();
       await expect(lastModule).toBeVisible();
