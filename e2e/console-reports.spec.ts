@@ -269,7 +269,7 @@ test.describe('cloud backup', () => {
 test.describe('accessibility', () => {
   const widths = { phone: { width: 360, height: 780 }, counter: VIEWPORTS.counter };
   for (const [width, viewport] of Object.entries(widths)) {
-    test(`Today, the report, the refund and the backup cards have no serious or critical violation at ${width} width`, async ({
+    test(`Today, the report, the refund and the backup cards pass the shared accessibility check at ${width} width`, async ({
       browser,
       service,
       restaurant,

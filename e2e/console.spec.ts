@@ -444,7 +444,7 @@ test.describe('paused changes', () => {
 
 test.describe('accessibility', () => {
   for (const [width, viewport] of Object.entries(VIEWPORTS)) {
-    test(`the console's screens and forms have no serious or critical violation at ${width} width`, async ({
+    test(`the console's screens and forms pass the shared accessibility check at ${width} width`, async ({
       browser,
       service,
       restaurant,

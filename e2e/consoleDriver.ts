@@ -1,10 +1,9 @@
 // Drivers for the management console's browser tests: open the console and its
 // modules by what the screen shows, make photos of a given size, note what the
 // console sends, and run the accessibility check.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect } from './fixtures';
+import { a11yViolations, expect } from './fixtures';
 
 export const PAUSED_TEXT = 'Connection is unavailable or a bill is awaiting confirmation. Management changes are paused.';
 export const SAVED_TEXT = 'Saved to your restaurant.';
@@ -96,11 +95,13 @@ export async function loadedSize(image: ReturnType<Page['locator']>): Promise<{ 
   return image.evaluate((img) => ({ width: (img as HTMLImageElement).naturalWidth, height: (img as HTMLImageElement).naturalHeight }));
 }
 
-/** The shared accessibility check: no serious or critical violation on the page as it shows now. */
+/** The shared accessibility check (moderate, serious and critical findings) on the page as it shows now. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ state, id: violation.id, help: violation.help, targets: violation.nodes.map((node) => node.target.join(' ')) }));
-  expect(serious).toEqual([]);
+  const found = (await a11yViolations(page)).map((violation) => ({
+    state,
+    id: violation.id,
+    help: violation.help,
+    targets: violation.nodes.map((node) => node.target),
+  }));
+  expect(found).toEqual([]);
 }

@@ -1,13 +1,13 @@
 // The delivery map in headless Chromium on the offline demo style: a page
 // holding only the map (e2e/harness), served by Vite, with the demo map
 // routes of the local service behind it.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
 import { installErrorHandling } from '../server/src/http/errors';
+import { a11yViolations } from './fixtures';
 import { demoMapRoutes } from '../server/src/map/routes';
 
 let mapService: FastifyInstance;
@@ -65,15 +65,15 @@ for (const width of [360, 1366]) {
     await expect(page.getByRole('status')).toHaveText('');
     await expect(mapArea(page)).toHaveAttribute('data-route-points', /^(?:[3-9]|\d\d+)$/);
     for (const name of ['Restaurant', '#1041', 'Bilal']) await expect(page.getByRole('img', { name })).toBeVisible();
-    await expect(page.getByText('Routes: FOSSGIS OSRM')).toBeVisible();
+    // The district is the service's own drawing; only the coast is OpenStreetMap data.
+    await expect(page.getByText('Demo district, generated · Coast © OpenStreetMap contributors · Routes: local road graph')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`tracking-${width}.png`) });
     const shares = await colourShares(page, { blocks: '#e7e1d5', avenue: '#fcd68f', street: '#ffffff', route: '#2563eb' });
     expect(shares.blocks).toBeGreaterThan(0.15);
     expect(shares.avenue).toBeGreaterThan(0.005);
     expect(shares.street).toBeGreaterThan(0.02);
     expect(shares.route).toBeGreaterThan(0.002);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
+    expect(await a11yViolations(page)).toEqual([]);
   });
 }
 
@@ -170,10 +170,21 @@ test('says so when the device has no WebGL, and keeps the page', async ({ page }
   await expect(page.getByText(/^Pin selected/)).toBeVisible();
 });
 
-test('says so when the map data cannot be fetched, and the map still settles', async ({ page }) => {
+test('says so when the map data cannot be fetched, and the load that follows clears the line', async ({ page }) => {
+  // Every text the status line takes, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { statusTexts: string[] }).statusTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.delivery-map-status')?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.route('**/map/demo/district.geojson*', (route) => route.abort());
   await page.goto(`${origin}/e2e/harness/deliveryMap.html?view=picker`);
-  await expect(page.getByRole('status')).toHaveText('Map could not load. Check your connection; delivery details are still available.');
   await expect(mapArea(page)).toHaveAttribute('data-ready', 'true', { timeout: 45_000 });
-  await expect(page.getByRole('status')).toHaveText('Map could not load. Check your connection; delivery details are still available.');
+  await expect(page.getByRole('status')).toHaveText('');
+  const seen = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+  expect(seen).toContain('Map could not load. Check your connection; delivery details are still available.');
+  expect(seen.at(-1)).toBe('');
 });

@@ -19,7 +19,7 @@ interface TestFixtures {
   restaurant: SeededRestaurant;
   /** Opens the app at APP_PATH plus the query (for example "?app=waiter"). */
   openApp: (page: Page, query?: string) => Promise<void>;
-  /** Checks the screen shown on the page for accessibility: fails on any serious or critical violation. */
+  /** Checks the screen shown on the page for accessibility: fails on any moderate, serious or critical violation. */
   checkA11y: (page: Page, options?: A11yCheckOptions) => Promise<void>;
 }
 
@@ -43,7 +43,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   checkA11y: async ({}, use, testInfo) => {
     await use(async (page, options = {}) => {
-      const found = await seriousViolations(page, options);
+      const found = await a11yViolations(page, options);
       if (found.length > 0) {
         await testInfo.attach(`accessibility${options.screen ? ` of ${options.screen}` : ''}`, {
           body: JSON.stringify(found, null, 2),
@@ -81,12 +81,15 @@ export interface A11yCheckOptions {
 /** WCAG 2.x A and AA, and the best-practice rules. */
 const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
+/** The impacts that fail the check: all but axe's "minor". */
+const FAILING_IMPACTS: readonly string[] = ['moderate', 'serious', 'critical'];
+
 /**
- * The serious and critical accessibility violations of the page, by axe. The
+ * The moderate, serious and critical accessibility violations of the page, by axe. The
  * rule that a control's visible text is part of its accessible name is one of
  * axe's experimental rules, off by default: it is switched on here.
  */
-export async function seriousViolations(page: Page, options: A11yCheckOptions = {}) {
+export async function a11yViolations(page: Page, options: A11yCheckOptions = {}) {
   let builder = new AxeBuilder({ page }).options({
     runOnly: { type: 'tag', values: A11Y_TAGS },
     rules: { 'label-content-name-mismatch': { enabled: true } },
@@ -94,7 +97,7 @@ export async function seriousViolations(page: Page, options: A11yCheckOptions = 
   if (options.include) builder = builder.include(options.include);
   const results = await builder.analyze();
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
     .map((violation) => ({
       id: violation.id,
       impact: violation.impact,
@@ -103,7 +106,7 @@ export async function seriousViolations(page: Page, options: A11yCheckOptions = 
     }));
 }
 
-type Violation = Awaited<ReturnType<typeof seriousViolations>>[number];
+type Violation = Awaited<ReturnType<typeof a11yViolations>>[number];
 
 function describeViolation(violation: Violation): string {
   const targets = violation.nodes.map((node) => node.target).join(', ');

@@ -13,7 +13,7 @@ import {
   openInboxWorkspace,
   playedTones,
   recordTones,
-  seriousViolations,
+  violationsIn,
   untilInboxPolled,
 } from './inboxDriver';
 import { availableProducts, untilPolled } from './workspaceDriver';
@@ -330,7 +330,7 @@ test.describe('staff inbox panel', () => {
     ['phone', 'waiter', PHONE],
     ['counter', 'counter', COUNTER],
   ] as const) {
-    test(`the open panel has no serious accessibility violation at ${name} width`, async ({ browser, service, restaurant }) => {
+    test(`the banner and the open panel pass the shared accessibility check at ${name} width`, async ({ browser, service, restaurant }) => {
       const account = mode === 'waiter' ? restaurant.accounts.waiter : restaurant.accounts.cashier;
       // An order of the waiter's own is a duty, so the transfer form shows too.
       if (mode === 'waiter') {
@@ -341,17 +341,17 @@ test.describe('staff inbox panel', () => {
       addNotifications(service.db, restaurant, account.staffId, 3, { readEvery: 3 });
       const { banner, notifications, panel, section, sectionButton } = inbox(page);
       await untilInboxPolled(page, () => expect(banner).toBeVisible(AFTER_POLL));
-      expect(await seriousViolations(page, '.inbox-banner')).toEqual([]);
+      expect(await violationsIn(page, '.inbox-banner')).toEqual([]);
       await banner.getByRole('button', { name: /Tap to view/ }).click();
       await expect(notifications).toHaveAccessibleName('Notifications · 2 unread');
       await expect(section('Notifications').locator('.inbox-card')).toHaveCount(3);
-      expect(await seriousViolations(page, '.inbox-panel')).toEqual([]);
+      expect(await violationsIn(page, '.inbox-panel')).toEqual([]);
       await sectionButton('Transfers').click();
       if (mode === 'waiter') await expect(section('Transfers').getByRole('heading', { name: 'Transfer a duty' })).toBeVisible();
-      expect(await seriousViolations(page, '.inbox-panel')).toEqual([]);
+      expect(await violationsIn(page, '.inbox-panel')).toEqual([]);
       await sectionButton('My account').click();
       await expect(section('My account')).toContainText(account.name);
-      expect(await seriousViolations(page, '.inbox-panel')).toEqual([]);
+      expect(await violationsIn(page, '.inbox-panel')).toEqual([]);
       await expect(panel).toBeVisible();
     });
   }

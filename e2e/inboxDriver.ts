@@ -1,11 +1,10 @@
 // Drivers of the staff inbox's browser tests: the inbox's controls on a
 // signed-in workspace page, its 3-second poll brought on by the page's clock,
 // a recorder of the tones the page plays, and the accessibility check.
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
-import { APP_PATH, connectDevice, expect } from './fixtures';
+import { APP_PATH, a11yViolations, connectDevice, expect } from './fixtures';
 import { AFTER_POLL, signInOnPage, untilPolled, type StaffMode } from './workspaceDriver';
 
 export { AFTER_POLL };
@@ -176,12 +175,10 @@ export function playedTones(page: Page): Promise<RecordedTone[]> {
   return page.evaluate(() => window.__inboxTones);
 }
 
-/** Serious and critical accessibility violations inside the elements matched by `selector`. */
-export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+/** The failing accessibility violations (those of the shared check) inside the elements matched by `selector`. */
+export async function violationsIn(page: Page, selector: string): Promise<string[]> {
+  const violations = await a11yViolations(page, { include: selector });
+  return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`);
 }
 
 export { expect };

@@ -9,7 +9,7 @@ import { orderBody } from '../server/src/fixtures/orderFactories';
 import { createStaffAccount } from '../server/src/fixtures/teamFactories';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { expect, test } from './fixtures';
-import { COUNTER, PHONE, inbox, seriousViolations } from './inboxDriver';
+import { COUNTER, PHONE, inbox, violationsIn } from './inboxDriver';
 import { useNativeShell, type SimulatedShellConfig } from './nativeShell';
 
 const ALERTS_ON = 'Phone alerts are on — assignments and ready orders will appear here and in the notification bar.';
@@ -132,9 +132,9 @@ test.describe('phone push alerts in the native shell', () => {
     const controls = inbox(page);
     await controls.account.click();
     await expect(controls.panel.getByText(ALERTS_ON)).toBeVisible();
-    expect(await seriousViolations(page, '.inbox-panel')).toEqual([]);
+    expect(await violationsIn(page, '.inbox-panel')).toEqual([]);
     await page.setViewportSize(COUNTER);
-    expect(await seriousViolations(page, '.inbox-panel')).toEqual([]);
+    expect(await violationsIn(page, '.inbox-panel')).toEqual([]);
   });
 
   test('foreground: a ready ticket raises the refresh event and the inbox banner', async ({ page, service, restaurant }) => {

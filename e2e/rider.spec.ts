@@ -162,6 +162,11 @@ for (const viewport of [PHONE, COUNTER]) {
     await ui.tab('Daily history').click();
     await expect(page.getByText('No completed deliveries for these dates')).toBeVisible();
     await checkA11y(page, { screen: `daily history at ${viewport.width} px` });
+    // With the list unreachable the workspace waits on its connecting screen.
+    await page.route(/\/api\/staff\/delivery(\?|$)/, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Connecting your deliveries' })).toBeVisible();
+    await checkA11y(page, { screen: `connecting screen at ${viewport.width} px` });
     await context.close();
   });
 }
@@ -303,7 +308,14 @@ test('the route panel reads the road route and its directions, and a refused rou
   await page.route('**/api/staff/delivery/*/route', (route) => route.abort('connectionrefused'));
   await ui.primary(/Accept delivery|Waiting for kitchen/).click();
   await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
-  await expect(ui.card.locator('.route-summary')).toHaveText('Road route could not connect. Tap retry.');
+  // The summary gives the failure's own message (the one a manual refresh puts in the error line), not a guess of its own.
+  const summary = ui.card.locator('.route-summary');
+  await expect(summary).not.toHaveText('Finding the road route...');
+  await ui.card.getByRole('button', { name: 'Refresh road route' }).click();
+  const failure = page.locator('.rider-error');
+  await expect(failure).not.toBeEmpty();
+  await expect(summary).toHaveText((await failure.textContent())!);
+  await expect(summary).not.toHaveText('Road route could not connect. Tap retry.');
 
   // A job checked out without a customer pin: the service says why there is no route.
   await page.unroute('**/api/staff/delivery/*/route');

@@ -28,7 +28,7 @@ describe('DeliveryMap', () => {
     expect(screen.getByRole('button', { name: 'Show all pins' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Place pin at map centre' })).toBeDisabled();
     const credit = screen.getByRole('link', { name: '© OpenStreetMap' }).parentElement!;
-    expect(credit).toHaveTextContent('© OpenStreetMap · Fix map · Routes: FOSSGIS OSRM');
+    expect(credit).toHaveTextContent('© OpenStreetMap · Fix map · Routes: local road graph');
     for (const link of screen.getAllByRole('link')) {
       expect(link).toHaveAttribute('target', '_blank');
       expect(link).toHaveAttribute('rel', 'noreferrer');

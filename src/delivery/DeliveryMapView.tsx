@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Timers } from '../shell';
 import { DeliveryMapSession } from './deliveryMapSession';
-import { effectiveStyleUrl } from './mapStyle';
+import { effectiveStyleUrl, mapCredit } from './mapStyle';
 import { createMaplibreRenderer } from './maplibreRenderer';
 import type { DeliveryRecord, LatLng, MapConfig, RouteGeometry } from './records';
 import './deliveryMap.css';
@@ -53,14 +53,18 @@ export function DeliveryMapView({ config, deliveries = NO_DELIVERIES, selected, 
         {status}
       </p>
       <p className="delivery-map-credit">
-        <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noreferrer" referrerPolicy="no-referrer">
-          © OpenStreetMap
-        </a>
-        {' · '}
-        <a href="https://www.openstreetmap.org/fixthemap" target="_blank" rel="noreferrer" referrerPolicy="no-referrer">
-          Fix map
-        </a>
-        {route ? ' · Routes: FOSSGIS OSRM' : null}
+        {mapCredit(styleUrl, Boolean(route)).map((part, index) => (
+          <Fragment key={part.text}>
+            {index > 0 && ' · '}
+            {part.href ? (
+              <a href={part.href} target="_blank" rel="noreferrer" referrerPolicy="no-referrer">
+                {part.text}
+              </a>
+            ) : (
+              part.text
+            )}
+          </Fragment>
+        ))}
       </p>
     </div>
   );

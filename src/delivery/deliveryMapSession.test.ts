@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryMapSession, initialCamera } from './deliveryMapSession';
-import { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './mapStyle';
+import { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl, mapCredit } from './mapStyle';
 import type { RendererOptions } from './mapRenderer';
 import type { DeliveryRecord } from './records';
 import { FakeRenderer } from './mapRenderer.fixtures';
@@ -101,8 +101,10 @@ describe('DeliveryMapSession', () => {
   });
 
   it.each([
-    { name: 'data refused while loading, then the load', events: ['error', 'load', 'idle'] as const, status: MAP_LOAD_FAILED },
+    { name: 'a style error before the load, which the load clears', events: ['error', 'load', 'idle'] as const, status: '' },
     { name: 'a failure after the load', events: ['load', 'idle', 'error', 'idle'] as const, status: MAP_LOAD_FAILED },
+    { name: 'a failure after the load, then a new load', events: ['load', 'error', 'load'] as const, status: '' },
+    { name: 'a style error and no load yet', events: ['error', 'idle'] as const, status: MAP_LOAD_FAILED },
     { name: 'a clean load', events: ['load', 'idle'] as const, status: '' },
   ])('shows the load failure for $name', ({ events, status }) => {
     const view = session();
@@ -156,5 +158,37 @@ describe('DeliveryMapSession', () => {
   it('uses the default style when the service names none', () => {
     expect(effectiveStyleUrl({ map_style: '  ' }, 'https://default/style')).toBe('https://default/style');
     expect(effectiveStyleUrl(undefined, 'https://default/style')).toBe('https://default/style');
+  });
+
+  it.each([
+    {
+      name: "the service's demo style with a route",
+      style: 'http://127.0.0.1:4000/map/demo/style.json?at=24.86,67.01',
+      routed: true,
+      credit: 'Demo district, generated · Coast © OpenStreetMap contributors (copyright) · Routes: local road graph',
+    },
+    {
+      name: 'the demo style on a tracking view',
+      style: 'https://pos.example/map/demo/style.json',
+      routed: false,
+      credit: 'Demo district, generated · Coast © OpenStreetMap contributors (copyright)',
+    },
+    {
+      name: "OpenStreetMap's tiles with a route",
+      style: 'https://tiles.openfreemap.org/styles/liberty',
+      routed: true,
+      credit: '© OpenStreetMap (copyright) · Fix map (fixthemap) · Routes: local road graph',
+    },
+    {
+      name: 'a style address that is no URL',
+      style: 'not a url::',
+      routed: false,
+      credit: '© OpenStreetMap (copyright) · Fix map (fixthemap)',
+    },
+  ])('credits what the map and route come from: $name', ({ style, routed, credit }) => {
+    const text = mapCredit(style, routed)
+      .map((part) => (part.href ? `${part.text} (${part.href.split('/').at(-1)})` : part.text))
+      .join(' · ');
+    expect(text).toBe(credit);
   });
 });

@@ -84,18 +84,9 @@ export class DeliveryMapSession extends SnapshotStore<MapSessionState> {
     renderer.onClick(([lng, lat]) => this.input.onPick?.({ lat, lng }));
     renderer.on('idle', () => (area.dataset.ready = 'true'));
     renderer.on('movestart', () => (area.dataset.ready = 'false'));
-    // The renderer still reports a load when some of the style's data could
-    // not be fetched; such a load is no success and leaves the failure shown.
-    let loaded = false;
-    let failedWhileLoading = false;
-    renderer.on('error', () => {
-      if (!loaded) failedWhileLoading = true;
-      this.patch({ status: MAP_LOAD_FAILED });
-    });
-    renderer.on('load', () => {
-      loaded = true;
-      if (!failedWhileLoading) this.patch({ status: '' });
-    });
+    // An error (style or data not fetched) shows until the next load clears it.
+    renderer.on('error', () => this.patch({ status: MAP_LOAD_FAILED }));
+    renderer.on('load', () => this.patch({ status: '' }));
     this.controller = new DeliveryMapController(renderer, {
       timers: this.options.timers,
       reducedMotion: this.options.reducedMotion,

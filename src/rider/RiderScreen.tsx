@@ -9,8 +9,8 @@ import type { RiderInboxSlot } from './RiderWorkspace';
 import { RiderWorkspace } from './RiderWorkspace';
 import type { DeliveryRecord } from './riderRecords';
 
-const renderInbox = ({ staffId, request, openOrder }: RiderInboxSlot) => (
-  <StaffInbox request={request} userId={staffId} onOpenOrder={openOrder} />
+const renderInbox = ({ staffId, request, openOrder, bannerSlot }: RiderInboxSlot) => (
+  <StaffInbox request={request} userId={staffId} onOpenOrder={openOrder} bannerSlot={bannerSlot} />
 );
 const renderMap = ({ config, deliveries, route }: RiderMapProps) => <DeliveryMap config={config} deliveries={deliveries} route={route} />;
 const renderLocationAge = (delivery: DeliveryRecord) => <LocationAge delivery={delivery} />;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { LogOut, MapPinOff } from 'lucide-react';
 import type { Identifier, StaffRequestFn, StaffSession } from '../service';
@@ -22,6 +23,8 @@ export interface RiderInboxSlot {
   request: StaffRequestFn;
   /** Opens the order a notification names. */
   openOrder: (orderId: Identifier) => Promise<void>;
+  /** Where the inbox shows its banner: under the header, in the page's flow. */
+  bannerSlot: HTMLElement | null;
 }
 
 export interface RiderWorkspaceProps {
@@ -58,6 +61,7 @@ interface SignedInRiderProps extends Pick<RiderWorkspaceProps, 'header' | 'rende
 }
 
 function SignedInRider({ session, state, store, base, header, renderMap, renderLocationAge }: SignedInRiderProps) {
+  const [bannerSlot, setBannerSlot] = useState<HTMLDivElement | null>(null);
   const { list, error, tab, sharing } = state;
 
   const trip = activeTrip(list);
@@ -77,7 +81,7 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
           </p>
         </div>
         <div className="rider-header-tools">
-          {header?.({ staffId: session.scope.staff_id, request: store.session.request, openOrder: store.openOrder })}
+          {header?.({ staffId: session.scope.staff_id, request: store.session.request, openOrder: store.openOrder, bannerSlot })}
           <IconButton
             icon={LogOut}
             title="Sign out"
@@ -87,6 +91,7 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
           />
         </div>
       </header>
+      <div ref={setBannerSlot} className="rider-inbox-banner" />
       {error && (
         <p className="rider-error" role="alert">
           {error}
@@ -94,13 +99,13 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
       )}
 
       {list === null ? (
-        <section className="rider-connecting">
+        <main className="rider-connecting">
           <h2>Connecting your deliveries</h2>
           <p>Your assigned orders will appear here.</p>
           <button type="button" onClick={() => void store.refreshList()}>
             Retry connection
           </button>
-        </section>
+        </main>
       ) : (
         <main className="rider-main">
           <dl className="rider-tiles">

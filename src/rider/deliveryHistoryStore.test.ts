@@ -96,6 +96,18 @@ describe('history fetch', () => {
     expect(queries().at(-1)).toBe('start=2026-03-04&end=2026-03-04&page=1');
   });
 
+  it('refuses a cleared From date with its message and sends nothing', async () => {
+    const { store, errors, queries } = historyKit();
+    store.setActive(true, signIn('rider-token'));
+    await settle();
+    store.setForm({ start: '' });
+    store.submitForm();
+    await settle();
+    expect(errors).toEqual(['Choose both dates: History from and History to.']);
+    expect(queries()).toEqual(['start=2026-03-05&end=2026-03-05&page=1']);
+    expect(store.getSnapshot().query).toEqual({ start: '2026-03-05', end: '2026-03-05', page: 1 });
+  });
+
   it('a quick range sets both the form and the query at page 1', async () => {
     const { store, queries } = historyKit();
     store.setActive(true, signIn('rider-token'));

@@ -69,6 +69,9 @@ describe('date form check', () => {
     { name: 'an end before the start is refused', start: '2026-03-05', end: '2026-03-04', error: 'End date must be after the start date' },
     { name: 'the same day is a one-day range', start: '2026-03-05', end: '2026-03-05', error: null },
     { name: 'a later end is accepted', start: '2026-02-28', end: '2026-03-05', error: null },
+    { name: 'a cleared From date is refused', start: '', end: '2026-03-05', error: 'Choose both dates: History from and History to.' },
+    { name: 'a cleared To date is refused', start: '2026-03-05', end: '', error: 'Choose both dates: History from and History to.' },
+    { name: 'two cleared dates are refused', start: '', end: '', error: 'Choose both dates: History from and History to.' },
   ])('$name', ({ start, end, error }) => {
     expect(rangeError({ start, end })).toBe(error);
   });

@@ -29,8 +29,16 @@ export function quickRange(range: QuickRange, today: string): DayRange {
   return { start, end };
 }
 
-/** The date form's check: the To date may equal the From date but not be earlier (compared as text). */
+/** The date form's message when a date is blank (or not a whole date). */
+export const DATES_MISSING_MESSAGE = 'Choose both dates: History from and History to.';
+const WHOLE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The date form's check: both dates are given, and the To date may equal the
+ * From date but not be earlier (compared as text).
+ */
 export function rangeError(range: DayRange): string | null {
+  if (!WHOLE_DATE.test(range.start) || !WHOLE_DATE.test(range.end)) return DATES_MISSING_MESSAGE;
   return range.end < range.start ? END_BEFORE_START_MESSAGE : null;
 }
 

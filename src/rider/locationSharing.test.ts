@@ -233,11 +233,19 @@ describe('browser watch', () => {
       watches: 1,
     },
     {
-      name: 'no fix without a message leaves the line as it was',
+      name: 'no fix without a message shows the GPS hint and keeps watching',
       code: 2,
       message: '',
       sharing: true,
-      text: 'Waiting for GPS...',
+      text: 'No GPS fix yet. Keep the phone where it can see the sky.',
+      watches: 1,
+    },
+    {
+      name: 'a time-out with a blank message shows the GPS hint and keeps watching',
+      code: 3,
+      message: '  ',
+      sharing: true,
+      text: 'No GPS fix yet. Keep the phone where it can see the sky.',
       watches: 1,
     },
   ])('$name', async ({ code, message, sharing: on, text, watches }) => {

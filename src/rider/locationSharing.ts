@@ -16,6 +16,8 @@ export const INACCURATE_FIX_TEXT = 'Waiting for a more accurate GPS fix';
 export const REPORT_SENT_TEXT = 'Location sent to restaurant';
 export const LOCATION_DENIED_TEXT = 'Location is off. Allow location in your device settings.';
 export const NO_POSITION_SERVICE_MESSAGE = 'This device cannot read GPS location';
+/** A watch failure (no fix, time-out) that carries no message of its own. */
+export const NO_GPS_FIX_TEXT = 'No GPS fix yet. Keep the phone where it can see the sky.';
 
 /** Browser reports start at most this often. */
 export const REPORT_SPACING_MS = 5000;
@@ -345,10 +347,10 @@ export class LocationSharing extends SnapshotStore<SharingState> {
       this.patch({ statusText: LOCATION_DENIED_TEXT });
       return;
     }
-    // No fix or a time-out: the watch keeps running. A failure without a
-    // message leaves the line as it was.
-    const message = typeof error?.message === 'string' ? error.message : '';
-    if (message) this.patch({ statusText: message });
+    // No fix or a time-out: the watch keeps running, and the rider learns
+    // the GPS is failing even when the failure carries no message.
+    const message = typeof error?.message === 'string' ? error.message.trim() : '';
+    this.patch({ statusText: message || NO_GPS_FIX_TEXT });
   }
 
   private scheduleStatus(loop: number): void {

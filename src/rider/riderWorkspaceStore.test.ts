@@ -360,8 +360,13 @@ describe('road route', () => {
   });
 
   it.each([
-    { name: 'no answer at all', error: new ApiError('Failed to fetch'), text: 'Road route could not connect. Tap retry.' },
+    {
+      name: 'no answer, with its own text',
+      error: new ApiError('The staff service did not answer. Check the connection, then try again.'),
+      text: 'The staff service did not answer. Check the connection, then try again.',
+    },
     { name: 'an error without a text', error: new ApiError('', 502), text: 'Road route could not connect. Tap retry.' },
+    { name: 'no answer and no text', error: new ApiError(''), text: 'Road route could not connect. Tap retry.' },
     { name: "the service's refusal", error: new ApiError('Delivery not found', 404), text: 'Delivery not found' },
   ])('a failed read shows $name as the summary', async ({ error, text }) => {
     const kit = riderKit({ list: deliveryList([delivery(1)]) });

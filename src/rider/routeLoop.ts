@@ -2,7 +2,7 @@
 // its status or its first location changes, then every 30 s while it is not
 // finished. A route of a delivery no longer current changes nothing.
 import type { Identifier } from '../service';
-import { failureStatus, failureText } from '../service';
+import { failureText } from '../service';
 import type { Timers } from '../shell';
 import { TimeoutSlot } from '../shell';
 import { readRoadRoute } from './riderAnswers';
@@ -27,14 +27,13 @@ export interface RouteLoopDeps {
 }
 
 /**
- * The route summary after a failed route request: the service's message when
- * it answered, else the connection hint (a transport failure's own text tells
- * a rider nothing).
+ * The route summary after a failed route request: the error's own message
+ * (the service's refusal, or the staff call's text for no answer), else the
+ * connection hint.
  */
 export function routeFailureMessage(error: unknown): string {
   const message = failureText(error, '');
-  if (failureStatus(error) !== undefined && message) return message;
-  return ROUTE_FALLBACK_MESSAGE;
+  return message.trim() ? message : ROUTE_FALLBACK_MESSAGE;
 }
 
 function routeKey(record: DeliveryRecord | null): string {

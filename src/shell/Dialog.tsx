@@ -1,4 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { X } from 'lucide-react';
 import { useDialogFocus } from './useDialogFocus';
 import './dialog.css';
@@ -45,6 +45,23 @@ function useOverflows(ref: RefObject<HTMLElement | null>): boolean {
   return overflows;
 }
 
+let openDialogs = 0;
+
+/**
+ * While any dialog is open the page carries the class "dialog-open", so the
+ * screen's banners can keep above the dialogs (which keep clear of them).
+ */
+function useOpenDialogMark(): void {
+  useEffect(() => {
+    openDialogs += 1;
+    document.documentElement.classList.add('dialog-open');
+    return () => {
+      openDialogs -= 1;
+      if (openDialogs === 0) document.documentElement.classList.remove('dialog-open');
+    };
+  }, []);
+}
+
 /**
  * A modal dialog over a dimmed backdrop: head with title and close button, a
  * scrolling body and an actions footer that is always in view. Focus moves
@@ -58,6 +75,7 @@ export function Dialog({ label, eyebrow, title, closeLabel, onClose, closeDisabl
     if (!closeDisabled) onClose();
   }, [closeDisabled, onClose]);
   useDialogFocus(ref, escape);
+  useOpenDialogMark();
   const body = useRef<HTMLDivElement>(null);
   // A body that scrolls takes keyboard focus, so it can be scrolled without a pointer.
   const scrolls = useOverflows(body);
@@ -74,7 +92,8 @@ export function Dialog({ label, eyebrow, title, closeLabel, onClose, closeDisabl
         aria-describedby={label === undefined ? undefined : titleId}
         tabIndex={-1}
       >
-        <header className="dialog-head screen-only">
+        {/* Plain boxes, not header and footer: inside a dialog those would be page-wide landmarks. */}
+        <div className="dialog-head screen-only">
           <div>
             {eyebrow !== undefined && <p className="eyebrow">{eyebrow}</p>}
             <h2 id={titleId}>{title}</h2>
@@ -89,11 +108,11 @@ export function Dialog({ label, eyebrow, title, closeLabel, onClose, closeDisabl
           >
             <X size={20} aria-hidden="true" />
           </button>
-        </header>
+        </div>
         <div ref={body} className="dialog-body" tabIndex={scrolls ? 0 : undefined}>
           {children}
         </div>
-        {actions !== undefined && <footer className="dialog-actions screen-only">{actions}</footer>}
+        {actions !== undefined && <div className="dialog-actions screen-only">{actions}</div>}
       </div>
     </div>
   );

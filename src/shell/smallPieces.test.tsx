@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Inbox, Save } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
+import { Dialog } from './Dialog';
 import { EmptyState } from './EmptyState';
 import { IconButton } from './IconButton';
 import { LabelledField } from './LabelledField';
@@ -81,5 +82,29 @@ describe('IconButton and EmptyState', () => {
     expect(container.querySelector('svg')).toHaveAttribute('width', '34');
     expect(screen.getByText('No orders yet')).toBeInTheDocument();
     expect(screen.getByText('New orders show here.')).toBeInTheDocument();
+  });
+});
+
+describe('Dialog', () => {
+  const open = () => document.documentElement.classList.contains('dialog-open');
+
+  it('marks the page while any dialog is open, and its head and actions are no page landmarks', () => {
+    const one = render(
+      <Dialog title="Order 4" closeLabel="Close order" onClose={() => undefined} actions={<button type="button">Pay</button>}>
+        <p>Body</p>
+      </Dialog>,
+    );
+    const two = render(
+      <Dialog title="Receipt" closeLabel="Close receipt" onClose={() => undefined}>
+        <p>Body</p>
+      </Dialog>,
+    );
+    expect(open()).toBe(true);
+    expect(screen.queryByRole('banner')).toBeNull();
+    expect(screen.queryByRole('contentinfo')).toBeNull();
+    one.unmount();
+    expect(open(), 'one dialog is still open').toBe(true);
+    two.unmount();
+    expect(open()).toBe(false);
   });
 });

@@ -90,6 +90,29 @@ describe('StaffInbox', () => {
     expect(within(cards[1] as HTMLElement).queryByRole('button', { name: 'Mark read' })).toBeNull();
   });
 
+  it("shows the banner in the host's slot once the host gives one, and its buttons work there", async () => {
+    service.notifications = [unreadNote(12, { title: 'Order #012 is ready', message: 'Table 4' })];
+    const user = userEvent.setup();
+    const slot = document.createElement('section');
+    document.body.append(slot);
+    const { rerender, container, events, audio } = renderInbox({ bannerSlot: null });
+    await screen.findByRole('button', { name: 'Notifications · 1 unread' });
+    // No place for it yet: nothing shows, and nothing in the top bar.
+    expect(screen.queryByRole('status')).toBeNull();
+    rerender(
+      <div>
+        <button type="button">Before</button>
+        <StaffInbox request={service.request} userId={5} timers={stillTimers} events={events} createAudio={() => audio} bannerSlot={slot} />
+      </div>,
+    );
+    const banner = await within(slot).findByRole('status');
+    expect(banner).toHaveTextContent('Order #012 is ready');
+    expect(container.querySelector('.inbox-banner')).toBeNull();
+    await user.click(within(banner).getByRole('button', { name: 'Dismiss notification banner' }));
+    expect(slot).toBeEmptyDOMElement();
+    slot.remove();
+  });
+
   it('"View order" opens the order and closes the panel; a transfer notification offers "View transfer" instead', async () => {
     service.notifications = [unreadNote(3, { kind: 'handover', order_id: 41 }), unreadNote(2, { order_id: 41 })];
     const onOpenOrder = vi.fn(() => Promise.resolve());

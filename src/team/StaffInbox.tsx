@@ -1,6 +1,7 @@
 import { ArrowRightLeft, Bell, UserRound, Volume2, VolumeX, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { Identifier } from '../service';
 import { IconButton, LabelledField } from '../shell';
 import type { Timers } from '../shell';
@@ -36,10 +37,16 @@ export interface StaffInboxProps {
   timers?: Timers;
   createAudio?: () => InboxAudioOutput;
   events?: InboxEventTarget;
+  /**
+   * Where the host shows the banner, in the flow of its screen (beside its own
+   * banners) so that it never lies over a control; null while that place is
+   * not yet on screen. Without it the banner shows beside the inbox buttons.
+   */
+  bannerSlot?: Element | null;
 }
 
 /** The staff inbox of the top bar: it makes its controller, starts it while shown and stops it when gone. */
-export function StaffInbox({ request, userId, onOpenOrder, backgroundAlerts, timers, createAudio, events }: StaffInboxProps) {
+export function StaffInbox({ request, userId, onOpenOrder, backgroundAlerts, timers, createAudio, events, bannerSlot }: StaffInboxProps) {
   // The seams are read once; the host's operations may change and are handed on.
   const [controller] = useState(() => new InboxController({ request, userId, onOpenOrder, timers, createAudio, events }));
   useEffect(() => {
@@ -54,7 +61,9 @@ export function StaffInbox({ request, userId, onOpenOrder, backgroundAlerts, tim
   }, [controller, userId]);
   // Unless the host brings its own, My account holds the phone push alerts panel.
   const alerts = backgroundAlerts ?? <PushAlertsPanel request={request} userId={userId} />;
-  return <StaffInboxView controller={controller} opensOrders={onOpenOrder !== undefined} backgroundAlerts={alerts} />;
+  return (
+    <StaffInboxView controller={controller} opensOrders={onOpenOrder !== undefined} backgroundAlerts={alerts} bannerSlot={bannerSlot} />
+  );
 }
 
 export interface StaffInboxViewProps {
@@ -62,16 +71,19 @@ export interface StaffInboxViewProps {
   /** Whether "View order" is offered. */
   opensOrders: boolean;
   backgroundAlerts?: ReactNode;
+  /** The host's place for the banner (see `StaffInboxProps`). */
+  bannerSlot?: Element | null;
 }
 
 /** The inbox's banner, buttons and panel for a running controller. */
-export function StaffInboxView({ controller, opensOrders, backgroundAlerts }: StaffInboxViewProps) {
+export function StaffInboxView({ controller, opensOrders, backgroundAlerts, bannerSlot }: StaffInboxViewProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const badge = unreadBadge(state.page.unread);
   const incoming = state.pendingIncoming.length;
+  const banner = state.banner && <InboxBanner notification={state.banner} controller={controller} />;
   return (
     <div className="staff-inbox">
-      {state.banner && <InboxBanner notification={state.banner} controller={controller} />}
+      {bannerSlot === undefined ? banner : bannerSlot && banner && createPortal(banner, bannerSlot)}
       <button
         type="button"
         className={state.error ? 'inbox-button offline' : 'inbox-button'}

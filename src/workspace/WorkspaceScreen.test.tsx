@@ -40,9 +40,13 @@ describe('WorkspaceScreen', () => {
     kit.service.on('/orders', [order(1), order(2, { status: 'Paid' }), order(3)]);
     renderWorkspace(kit);
     expect(await screen.findByText('Tolvan Billing · Gulberg')).toBeInTheDocument();
-    expect(screen.getByText('Karachi Kitchen')).toBeInTheDocument();
-    expect(screen.getByText('THE COUNTER')).toBeInTheDocument();
-    expect(screen.getByText('Sana · Owner')).toBeInTheDocument();
+    // The restaurant is the screen's heading; the context line sits in the page header with the top bar.
+    const heading = screen.getByRole('heading', { level: 1, name: 'Karachi Kitchen' });
+    const header = heading.closest('header');
+    expect(header).not.toBeNull();
+    expect(header?.parentElement).toHaveClass('shell');
+    expect(within(header!).getByText('THE COUNTER')).toBeInTheDocument();
+    expect(within(header!).getByText('Sana · Owner')).toBeInTheDocument();
     expect(screen.getByText('Connected')).not.toHaveClass('offline');
     expect(screen.getByRole('button', { name: 'Printer settings' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Toggle fullscreen' })).not.toBeInTheDocument();

@@ -110,26 +110,38 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
   const narrow = useMediaQuery(NARROW_QUERY);
   const selected = receipt ? undefined : orders.find((order) => sameId(order.id, state.selectedId));
   useOverlayRule(Boolean(selected) || receipt !== null || (state.mobileCart && narrow));
+  // The inbox shows its banner here, among the workspace's banners.
+  const [inboxBannerSlot, setInboxBannerSlot] = useState<HTMLDivElement | null>(null);
 
   return (
     <div className={`shell ${mode} view-${state.view}`}>
-      <TopBar
-        mode={mode}
-        entry={entry}
-        restaurant={scope.restaurant}
-        branch={data ? data.branch?.name : 'Connecting'}
-        online={state.online}
-        busy={busy}
-        store={store}
-        staffId={scope.staff_id}
-      />
-      <p className="workspace-context">
-        <span className="eyebrow">{entry.tag}</span>{' '}
-        <span>
-          {scope.name} · {scope.role}
-        </span>
-      </p>
-      <Banners error={state.error} success={state.success} pending={state.pending !== null} busy={busy} store={store} />
+      <header className="workspace-header">
+        <TopBar
+          mode={mode}
+          entry={entry}
+          restaurant={scope.restaurant}
+          branch={data ? data.branch?.name : 'Connecting'}
+          online={state.online}
+          busy={busy}
+          store={store}
+          staffId={scope.staff_id}
+          inboxBannerSlot={inboxBannerSlot}
+        />
+        <p className="workspace-context">
+          <span className="eyebrow">{entry.tag}</span>{' '}
+          <span>
+            {scope.name} · {scope.role}
+          </span>
+        </p>
+        <Banners
+          error={state.error}
+          success={state.success}
+          pending={state.pending !== null}
+          busy={busy}
+          store={store}
+          inboxSlotRef={setInboxBannerSlot}
+        />
+      </header>
       <main className="workspace-main">
         <FaultBoundary resetKeys={[state.data, state.orders]}>
           <MainArea mode={mode} state={state} store={store} session={session} />
@@ -176,6 +188,8 @@ interface TopBarProps {
   store: WorkspaceStore;
   /** The signed-in staff member, whose inbox the top bar shows. */
   staffId: Identifier;
+  /** Where the inbox shows its banner. */
+  inboxBannerSlot: HTMLElement | null;
 }
 
 /** A top bar button: its label names it and shows beside the icon where there is room. */
@@ -188,16 +202,16 @@ function TopButton({ icon, label, disabled, onClick }: { icon: LucideIcon; label
 }
 
 /** The top bar; memoized so that cart and order changes leave it alone. */
-const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store, staffId }: TopBarProps) {
+const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store, staffId, inboxBannerSlot }: TopBarProps) {
   const Icon = entry.Icon;
   return (
-    <header className="workspace-top">
+    <div className="workspace-top">
       <div className="workspace-brand">
         <span className="workspace-icon" aria-hidden="true">
           <Icon size={22} />
         </span>
         <div>
-          <strong className="workspace-restaurant">{restaurant}</strong>
+          <h1 className="workspace-restaurant">{restaurant}</h1>
           <span className="workspace-app">
             {entry.title} · {branch}
           </span>
@@ -205,7 +219,7 @@ const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, b
       </div>
       <div className="workspace-actions">
         {/* In the kitchen the open-order operation only refreshes the order; no dialog opens. */}
-        <StaffInbox request={store.session.request} userId={staffId} onOpenOrder={store.openOrder} />
+        <StaffInbox request={store.session.request} userId={staffId} onOpenOrder={store.openOrder} bannerSlot={inboxBannerSlot} />
         <span className={online ? 'connection badge' : 'connection badge offline'}>
           {online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
           {online ? 'Connected' : 'Reconnecting'}
@@ -214,7 +228,7 @@ const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, b
         {mode === 'kitchen' && <TopButton icon={Expand} label="Toggle fullscreen" onClick={() => void toggleFullscreen(store)} />}
         <TopButton icon={LogOut} label="Sign out" disabled={busy} onClick={() => void store.signOut()} />
       </div>
-    </header>
+    </div>
   );
 });
 
@@ -226,9 +240,11 @@ interface BannersProps {
   pending: boolean;
   busy: boolean;
   store: WorkspaceStore;
+  /** Receives the place of the inbox's banner. */
+  inboxSlotRef: (element: HTMLDivElement | null) => void;
 }
 
-const Banners = memo(function Banners({ error, success, pending, busy, store }: BannersProps) {
+const Banners = memo(function Banners({ error, success, pending, busy, store, inboxSlotRef }: BannersProps) {
   return (
     <div className="workspace-banners">
       {error && (
@@ -252,6 +268,7 @@ const Banners = memo(function Banners({ error, success, pending, busy, store }: 
           </IconButton>
         </div>
       )}
+      <div ref={inboxSlotRef} className="inbox-banner-slot" />
     </div>
   );
 });

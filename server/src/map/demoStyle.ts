@@ -115,7 +115,7 @@ export function demoMapStyle(base: string, at: string | null): StyleSpecificatio
     glyphs: `${base}/glyphs/{fontstack}/{range}.pbf`,
     sources: {
       coast: { type: 'geojson', data: `${base}/demo/coast.geojson`, attribution: '© OpenStreetMap contributors' },
-      district: { type: 'geojson', data: `${base}/demo/district.geojson${query}` },
+      district: { type: 'geojson', data: `${base}/demo/district.geojson${query}`, attribution: 'Demo district, generated' },
     },
     layers: [
       { id: 'land-background', type: 'background', paint: { 'background-color': COLOURS.land } },

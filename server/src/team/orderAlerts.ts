@@ -25,11 +25,17 @@ export function orderNumberText(number: number): string {
   return String(number).padStart(3, '0');
 }
 
-/** Where the order is served: "Table 4" for a dine-in table, else its kind and reference ("Takeaway A7"). */
+/**
+ * Where the order is served: "Table 4" for a dine-in table, else its kind and
+ * reference ("Takeaway A7"). A reference that already starts with that word
+ * ("Table 21") is not given it twice.
+ */
 export function serviceText(kind: string, tableId: string): string {
   const ref = tableId.trim();
   if (ref === '') return kind;
-  return kind === 'Dine-in' ? `Table ${ref}` : `${kind} ${ref}`;
+  const word = kind === 'Dine-in' ? 'Table' : kind;
+  const named = ref.toLowerCase().startsWith(word.toLowerCase()) && !/[\p{L}\p{N}]/u.test(ref.charAt(word.length));
+  return named ? ref : `${word} ${ref}`;
 }
 
 function itemsText(quantity: number): string {

@@ -256,6 +256,18 @@ describe('notifications the orders raise', () => {
     expect(notificationsOf(hina.staffId)).toBe(before + 1);
   });
 
+  it.each([
+    { name: 'a table number', kind: 'Dine-in', table: '21', message: 'Table 21 · 3 items' },
+    { name: 'a reference that already names the table', kind: 'Dine-in', table: 'Table 21', message: 'Table 21 · 3 items' },
+    { name: 'a lower-case table reference', kind: 'Dine-in', table: 'table 5', message: 'table 5 · 3 items' },
+    { name: 'a reference that only begins like the word', kind: 'Dine-in', table: 'Tablet bar', message: 'Table Tablet bar · 3 items' },
+    { name: 'a takeaway reference that names its kind', kind: 'Takeaway', table: 'Takeaway A7', message: 'Takeaway A7 · 3 items' },
+    { name: 'a takeaway without a reference', kind: 'Takeaway', table: '', message: 'Takeaway · 3 items' },
+  ])('the ready notification names $name once', async ({ kind, table, message }) => {
+    const order = await markReady(await sendOrder(hina, { kind, table_id: table }));
+    expect((await inbox(hina)).items[0]).toMatchObject({ kind: 'ready', message, order_id: order.id });
+  });
+
   it('a ticket taken at the counter goes to whoever took it when it is ready', async () => {
     const order = await sendOrder(counter, { kind: 'Takeaway', table_id: 'A7' });
     expect((await inbox(kitchen)).items[0]?.message).toBe('Takeaway A7 · 3 items');
