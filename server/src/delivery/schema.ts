@@ -65,4 +65,18 @@ CREATE TABLE delivery_origins (
 );
 `,
   },
+  {
+    id: '0310_delivery_track_links',
+    sql: `
+-- Further tracking links of a job, issued when the counter sends the link
+-- (the job keeps the digest of the first one): SHA-256 hex of each token.
+CREATE TABLE delivery_track_links (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  order_id INTEGER NOT NULL REFERENCES delivery_jobs(order_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX delivery_track_links_job ON delivery_track_links(order_id, id);
+`,
+  },
 ];
