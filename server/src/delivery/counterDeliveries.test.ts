@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeliveryRecord } from '../../../src/delivery/records';
 import { api } from '../fixtures/factories';
@@ -16,11 +18,12 @@ import { openWorkspace, type WorkspaceFixture } from '../fixtures/orderFactories
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { DEMO_RESTAURANT_LOCATION } from '../map/demoDistrict';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
-import { KEPT_LINKS, type CounterBoard, type TrackingLinkAnswer } from './counterDeliveries';
+import { type CounterBoard, type TrackingLinkAnswer } from './counterDeliveries';
+import { LINK_KEY_FILE } from './linkKey';
 import type { DeliveryList } from './routes';
 import type { TrackingAnswer } from './tracking';
 
-let clock = Date.parse('2026-03-10T07:00:00.000Z');
+const clock = Date.parse('2026-03-10T07:00:00.000Z');
 let service: ServiceFixture;
 let grill: SeededRestaurant;
 let cafe: SeededRestaurant;
@@ -70,7 +73,7 @@ const assign = (id: number, version: number, riderId: number, requestId = random
 describe('the tracking link the counter sends', () => {
   it('is on the public origin, opens the same job as the outbox link, and both keep working', async () => {
     const order = await deliveryOrder({ phone: '+92 300 7654321', customer: 'Hina' });
-    const answer = await counter.post<TrackingLinkAnswer>(`/delivery/${order.id}/tracking-link`, {});
+    const answer = await counter.get<TrackingLinkAnswer>(`/delivery/${order.id}/tracking-link`);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       link: expect.stringMatching(/^https:\/\/orders\.saffron\.example\/staff\/\?track=1#[A-Za-z0-9_-]{43}$/),
@@ -87,15 +90,15 @@ describe('the tracking link the counter sends', () => {
     expect(JSON.stringify(service.db.prepare('SELECT * FROM delivery_track_links').all())).not.toContain(answer.body.link.split('#')[1]);
   });
 
-  it(`keeps the latest ${KEPT_LINKS} issued links of a job; the oldest stops working, the first one never`, async () => {
+  it('is the same link every time it is asked for, made with the service’s key (kept readable by the service alone)', async () => {
     const order = await deliveryOrder();
-    const links: string[] = [];
-    for (let i = 0; i <= KEPT_LINKS; i++)
-      links.push((await counter.post<TrackingLinkAnswer>(`/delivery/${order.id}/tracking-link`, {})).body.link);
-    expect((await track(service, links[0]!.split('#')[1]!)).status).toBe(401);
-    expect((await track(service, links[1]!.split('#')[1]!)).status).toBe(200);
-    expect((await track(service, links.at(-1)!.split('#')[1]!)).status).toBe(200);
-    expect((await track(service, trackingToken(service, order.id))).status).toBe(200);
+    const first = await counter.get<TrackingLinkAnswer>(`/delivery/${order.id}/tracking-link`);
+    const again = await counter.get<TrackingLinkAnswer>(`/delivery/${order.id}/tracking-link`);
+    const other = await counter.get<TrackingLinkAnswer>(`/delivery/${(await deliveryOrder()).id}/tracking-link`);
+    expect(again.body.link).toBe(first.body.link);
+    expect(other.body.link).not.toBe(first.body.link);
+    expect(service.db.prepare('SELECT COUNT(*) FROM delivery_track_links WHERE order_id = ?').pluck().get(order.id)).toBe(1);
+    expect(statSync(join(service.dataDir, LINK_KEY_FILE)).mode & 0o077).toBe(0);
   });
 
   it.each([
@@ -104,7 +107,7 @@ describe('the tracking link the counter sends', () => {
     ['another restaurant’s counter', () => cafeCounter, 404],
   ])('%s cannot have it', async (_name, who, status) => {
     const order = await deliveryOrder();
-    const answer = await who().post(`/delivery/${order.id}/tracking-link`, {});
+    const answer = await who().get(`/delivery/${order.id}/tracking-link`);
     expect(answer.status).toBe(status);
     expect(service.db.prepare('SELECT COUNT(*) FROM delivery_track_links WHERE order_id = ?').pluck().get(order.id)).toBe(0);
   });
@@ -231,6 +234,3 @@ describe('the counter’s deliveries', () => {
     ).toBe(401);
   });
 });
-
-// Keeps the clock in use for later additions that move time.
-clock += 0;

@@ -3,9 +3,9 @@
 // and giving a job to a rider (or to another one).
 //
 // Tracking tokens are stored as digests only, so the link the job was opened
-// with cannot be shown again. Each time the counter asks for the link, a new
-// token is issued for the job beside the first one; every issued link works
-// until the job's link expires, and a job keeps the latest few.
+// with cannot be shown again. The counter's link is a second token of the
+// job, made from the job under the service's link key (linkKey.ts): asked
+// for again, it is the same link, and both links work.
 
 import type { DeliveryRecord, MapConfig } from '../../../src/delivery/records';
 import { appendEvent } from '../changes/changeFeed';
@@ -13,14 +13,12 @@ import type { ServiceContext, StaffContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
-import { newToken, tokenHash } from '../accounts/secrets';
+import { tokenHash } from '../accounts/secrets';
+import { counterLinkToken } from './linkKey';
 import { notifyStaff } from '../team/notificationStore';
 import { branchRiders, type Rider } from './deliveryJobs';
 import { addEvent, deliveryRecords, findJob, setOrderDelivery, type JobRow } from './jobStore';
 import { mapConfig } from './mapConfig';
-
-/** Links a job keeps besides the one it was opened with; issuing another drops the oldest. */
-export const KEPT_LINKS = 10;
 
 /** The statuses a job may be given to a rider in: before the rider leaves with the order. */
 export const ASSIGNABLE: readonly string[] = ['Pending', 'Assigned', 'Accepted'];
@@ -53,23 +51,17 @@ export function deliveryVersion(db: DB, staff: StaffContext, id: number): number
   return branchJob(db, staff, id).version;
 }
 
-/** Issues a tracking link for the branch's job on `origin`. */
+/** The counter's tracking link of the branch's job, on `origin`; its digest is stored the first time. */
 export function issueTrackingLink(ctx: ServiceContext, staff: StaffContext, id: number, origin: string): TrackingLinkAnswer {
   const { db } = ctx;
   const job = branchJob(db, staff, id);
-  const token = newToken();
-  db.transaction(() => {
-    statement(db, 'INSERT INTO delivery_track_links (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      id,
-      ctx.now().toISOString(),
-    );
-    statement(
-      db,
-      `DELETE FROM delivery_track_links WHERE order_id = ? AND id NOT IN
-         (SELECT id FROM delivery_track_links WHERE order_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(id, id, KEPT_LINKS);
-  })();
+  const created = statement(db, 'SELECT created_at FROM delivery_jobs WHERE order_id = ?').pluck().get(id) as string;
+  const token = counterLinkToken(ctx.options, { id, restaurant_id: job.restaurant_id, created });
+  statement(db, 'INSERT OR IGNORE INTO delivery_track_links (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    id,
+    ctx.now().toISOString(),
+  );
   return { link: `${origin}/staff/?track=1#${token}`, phone: job.phone, customer: job.customer, order_no: job.order_no };
 }
 

@@ -102,7 +102,7 @@ export const deliveryRoutes: RouteModule = (app, ctx) => {
   });
 
   addRoute(app, ctx, {
-    method: 'POST',
+    method: 'GET',
     url: '/delivery/:id/tracking-link',
     access: { workspaces: ['counter'], action: 'send tracking links' },
     ids: { id: 'delivery' },

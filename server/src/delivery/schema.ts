@@ -68,8 +68,8 @@ CREATE TABLE delivery_origins (
   {
     id: '0310_delivery_track_links',
     sql: `
--- Further tracking links of a job, issued when the counter sends the link
--- (the job keeps the digest of the first one): SHA-256 hex of each token.
+-- The counter's tracking link of a job (the job keeps the digest of the
+-- link it was opened with): SHA-256 hex of its token.
 CREATE TABLE delivery_track_links (
   id INTEGER PRIMARY KEY,
   token_hash TEXT NOT NULL UNIQUE,
