@@ -14,3 +14,5 @@ export type { DeliveryMapProps } from './DeliveryMapView';
 export { MAP_INIT_FAILED, MAP_LOAD_FAILED, effectiveStyleUrl } from './mapStyle';
 export { DeliveryDetailsForm, LocationPicker } from './details';
 export type { DeliveryDetailsFormProps, DeliveryOptions, DeliveryRequest, LocationPickerProps, RiderChoice } from './details';
+export { SendTrackingLink } from './send';
+export type { SendTrackingLinkProps } from './send';

@@ -11,7 +11,7 @@ import { useMediaQuery } from '../shell';
 import { FaultBoundary } from '../shell';
 import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
-import { DeliveryDetailsForm } from '../delivery';
+import { DeliveryDetailsForm, SendTrackingLink } from '../delivery';
 import type { DeliveryRequest } from '../delivery';
 import { SessionGate } from '../signin';
 import { StaffInbox } from '../team';
@@ -141,7 +141,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
           resetKeys={[selected]}
           dialog={{ title: `Order ${selected.number}`, onClose: store.closeOrderDialog }}
         >
-          <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} />
+          <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} restaurant={scope.restaurant} />
         </FaultBoundary>
       )}
       {receipt && (
@@ -158,6 +158,11 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
               onClose={store.closeReceipt}
               onSettings={store.openPrinterSettings}
               onAction={store.recordPrintStep}
+              extra={
+                mode === 'counter' && receipt.order.kind === 'Delivery' ? (
+                  <TrackingLinkTools order={receipt.order} restaurant={scope.restaurant} store={store} disabled={busy} />
+                ) : undefined
+              }
             />
           </Suspense>
         </FaultBoundary>
@@ -388,14 +393,28 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   );
 }
 
+interface TrackingLinkToolsProps {
+  order: OrderRecord;
+  restaurant: string;
+  store: WorkspaceStore;
+  disabled: boolean;
+}
+
+/** "Send tracking link" of a delivery order at the counter. */
+function TrackingLinkTools({ order, restaurant, store, disabled }: TrackingLinkToolsProps) {
+  const request = useCallback<DeliveryRequest>((path, body) => store.session.request(path, undefined, body), [store]);
+  return <SendTrackingLink orderId={order.id} orderNumber={order.number} restaurant={restaurant} request={request} disabled={disabled} />;
+}
+
 interface OrderDialogHostProps {
   order: OrderRecord;
   state: WorkspaceState;
   store: WorkspaceStore;
   canPay: boolean;
+  restaurant: string;
 }
 
-function OrderDialogHost({ order, state, store, canPay }: OrderDialogHostProps) {
+function OrderDialogHost({ order, state, store, canPay, restaurant }: OrderDialogHostProps) {
   const onPay = useCallback(
     (submission: PaymentSubmission, print: boolean, target: OrderRecord) => void store.payOrder(target, submission, print),
     [store],
@@ -412,6 +431,11 @@ function OrderDialogHost({ order, state, store, canPay }: OrderDialogHostProps) 
       onPay={onPay}
       onReceipt={store.openOrderReceipt}
       onBill={onBill}
+      deliveryTools={
+        canPay && order.kind === 'Delivery' ? (
+          <TrackingLinkTools order={order} restaurant={restaurant} store={store} disabled={state.disabled} />
+        ) : undefined
+      }
     />
   );
 }
