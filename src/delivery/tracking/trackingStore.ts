@@ -2,12 +2,13 @@
 // tracking endpoint now and every 5 seconds, each answer replacing the state.
 import { SnapshotStore, browserTimers, type TimeoutHandle, type Timers } from '../../shell';
 import type { DeliveryRecord, MapConfig } from '../records';
+import { readTrackingExtras, type TrackingExtras } from './trackingExtras';
 
 export const TRACK_POLL_MS = 5000;
 export const CONNECTION_INTERRUPTED = 'Connection interrupted. The location may be out of date.';
 
 /** A successful tracking answer. */
-export interface TrackingAnswer {
+export interface TrackingAnswer extends TrackingExtras {
   delivery: DeliveryRecord;
   config: MapConfig;
 }
@@ -91,7 +92,7 @@ export class TrackingStore extends SnapshotStore<TrackingState> {
       this.patch({ error: CONNECTION_INTERRUPTED });
     } else if (ok && isRecord(body) && isRecord(body.delivery)) {
       const config = isRecord(body.config) ? (body.config as MapConfig) : {};
-      this.set({ answer: { delivery: body.delivery as unknown as DeliveryRecord, config }, error: '' });
+      this.set({ answer: { delivery: body.delivery as unknown as DeliveryRecord, config, ...readTrackingExtras(body) }, error: '' });
     } else if (ok) {
       this.patch({ error: CONNECTION_INTERRUPTED });
     } else {
