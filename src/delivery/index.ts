@@ -16,3 +16,5 @@ export { DeliveryDetailsForm, LocationPicker } from './details';
 export type { DeliveryDetailsFormProps, DeliveryOptions, DeliveryRequest, LocationPickerProps, RiderChoice } from './details';
 export { SendTrackingLink } from './send';
 export type { SendTrackingLinkProps } from './send';
+export { AssignRider, DeliveryBoardStore, useDeliveryBoard } from './board';
+export type { BoardState, DeliveryBoard } from './board';
