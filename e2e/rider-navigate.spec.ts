@@ -58,6 +58,6 @@ test('in the native shell "Navigate" is a geo: address with the customer pin and
   await ui.primary('Accept delivery').click();
   const href = await ui.card.getByRole('link', { name: 'Navigate', exact: true }).getAttribute('href');
   const at = `${CUSTOMER_PIN.lat},${CUSTOMER_PIN.lng}`;
-  expect(href).toBe(`geo:${at}?q=${encodeURIComponent(`${at}(Hina Raza)`)}`);
+  expect(href).toBe(`geo:${at}?q=${at}(Hina%20Raza)`);
   await phone.context.close();
 });

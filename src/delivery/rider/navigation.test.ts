@@ -26,9 +26,7 @@ function job(overrides: Partial<DeliveryRecord> = {}): DeliveryRecord {
 
 describe('navigationAddress', () => {
   it('the native shell gets a geo: address with the pin and the name; a browser the directions address', () => {
-    expect(navigationAddress(PIN, 'Zara (gate 2)', true)).toBe(
-      `geo:24.8205,67.0551?q=${encodeURIComponent('24.8205,67.0551(Zara  gate 2)')}`,
-    );
+    expect(navigationAddress(PIN, 'Zara (gate 2)', true)).toBe('geo:24.8205,67.0551?q=24.8205,67.0551(Zara%20%20gate%202)');
     const web = new URL(navigationAddress(PIN, 'Zara', false));
     expect(`${web.origin}${web.pathname}`).toBe('https://www.google.com/maps/dir/');
     expect(web.searchParams.get('api')).toBe('1');

@@ -21,7 +21,7 @@ export function navigationAddress(pin: LatLng, name: string, nativeShell: boolea
   if (nativeShell) {
     // The name shows on the pin; brackets would end it early.
     const label = name.replace(/[()]/g, ' ').trim() || 'Delivery';
-    return `geo:${at}?q=${encodeURIComponent(`${at}(${label})`)}`;
+    return `geo:${at}?q=${at}(${encodeURIComponent(label)})`;
   }
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(at)}&travelmode=driving`;
 }
