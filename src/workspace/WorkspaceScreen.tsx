@@ -446,9 +446,9 @@ function OrderRider({ order, boardState, board, disabled }: BoardProps & { order
   if (!board || !record) return null;
   return (
     <div className="order-rider">
-      {boardState.error && (
+      {boardState.assignError && (
         <p className="form-error" role="alert">
-          {boardState.error}
+          {boardState.assignError}
         </p>
       )}
       <AssignRider

@@ -6,6 +6,7 @@ import { LocationAge } from '../LocationAge';
 import { isFiniteNumber, type DeliveryRecord } from '../records';
 import { AssignRider } from './AssignRider';
 import type { DeliveryBoardStore } from './boardStore';
+import type { RiderChoice } from '../details';
 import './deliveriesView.css';
 
 export interface DeliveriesViewProps {
@@ -13,18 +14,14 @@ export interface DeliveriesViewProps {
   disabled: boolean;
 }
 
-function DeliveryRow({
-  record,
-  store,
-  disabled,
-  busy,
-}: {
+interface DeliveryRowProps {
   record: DeliveryRecord;
+  riders: readonly RiderChoice[];
   store: DeliveryBoardStore;
   disabled: boolean;
-  busy: boolean;
-}) {
-  const riders = store.getSnapshot().board?.riders ?? [];
+}
+
+function DeliveryRow({ record, riders, store, disabled }: DeliveryRowProps) {
   return (
     <li className="board-row">
       <div className="board-row-head">
@@ -48,7 +45,7 @@ function DeliveryRow({
           <MapPinOff size={16} aria-hidden="true" /> No customer pin
         </p>
       )}
-      <AssignRider record={record} riders={riders} disabled={disabled || busy} onAssign={(job, riderId) => store.assign(job, riderId)} />
+      <AssignRider record={record} riders={riders} disabled={disabled} onAssign={(job, riderId) => store.assign(job, riderId)} />
     </li>
   );
 }
@@ -69,9 +66,9 @@ export function DeliveriesView({ store, disabled }: DeliveriesViewProps) {
     <section className="deliveries-view" aria-labelledby="deliveries-title">
       <div className="deliveries-list">
         <h2 id="deliveries-title">Deliveries</h2>
-        {state.error && (
+        {(state.assignError || state.error) && (
           <p className="form-error" role="alert">
-            {state.error}
+            {state.assignError || state.error}
           </p>
         )}
         {board.deliveries.length === 0 ? (
@@ -79,7 +76,13 @@ export function DeliveriesView({ store, disabled }: DeliveriesViewProps) {
         ) : (
           <ul className="board-rows" aria-label="Active deliveries">
             {board.deliveries.map((record) => (
-              <DeliveryRow key={String(record.id)} record={record} store={store} disabled={disabled} busy={state.assigning !== null} />
+              <DeliveryRow
+                key={String(record.id)}
+                record={record}
+                riders={board.riders}
+                store={store}
+                disabled={disabled || state.assigning !== null}
+              />
             ))}
           </ul>
         )}

@@ -8,14 +8,15 @@ const BOARD = { deliveries: [JOB], riders: [{ id: 5, name: 'Faisal' }], config: 
 
 type Answer = unknown | ApiError | 'network';
 
-function storeAnswering(answers: Answer[]) {
+/** A store whose board loads answer `boards` in turn (the last one again and again), and its assignments `assigns`. */
+function storeAnswering(boards: Answer[], assigns: Answer[] = []) {
+  const next = (queue: Answer[]) => (queue.length > 1 ? queue.shift() : queue[0]);
   const request = vi.fn(async (path: string, body?: unknown) => {
-    void path;
     void body;
-    const next = answers.length > 1 ? answers.shift() : answers[0];
-    if (next === 'network') throw new TypeError('Failed to fetch');
-    if (next instanceof ApiError) throw next;
-    return structuredClone(next);
+    const answer = path === '/team/deliveries' ? next(boards) : next(assigns);
+    if (answer === 'network') throw new TypeError('Failed to fetch');
+    if (answer instanceof ApiError) throw answer;
+    return structuredClone(answer);
   });
   const store = new DeliveryBoardStore({ request, timers: browserTimers, randomUUID: () => 'req-1' });
   return { store, request };
@@ -77,7 +78,7 @@ describe('the counter’s deliveries board', () => {
 
   it('assigns at the version last read with a request id, then reloads', async () => {
     const assigned = { ...BOARD, deliveries: [{ ...JOB, status: 'Assigned', rider_name: 'Faisal', version: 4 }] };
-    const { store, request } = storeAnswering([BOARD, { ...JOB, status: 'Assigned' }, assigned]);
+    const { store, request } = storeAnswering([BOARD, assigned], [{ ...JOB, status: 'Assigned' }]);
     store.start();
     await vi.advanceTimersByTimeAsync(0);
     const done = await store.assign(store.getSnapshot().board!.deliveries[0]!, '5');
@@ -90,12 +91,18 @@ describe('the counter’s deliveries board', () => {
   it('a stale version is refused: the job reloads as it is now and the refusal stays on screen', async () => {
     const changed = { ...BOARD, deliveries: [{ ...JOB, status: 'Assigned', rider_name: 'Bilal', version: 4 }] };
     const refusal = new ApiError('This delivery was changed on another device. Review it and try again.', 409, 'VERSION_CONFLICT');
-    const { store } = storeAnswering([BOARD, refusal, changed]);
+    const { store } = storeAnswering([BOARD, changed], [refusal, { ...JOB, status: 'Assigned' }]);
     store.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(await store.assign(store.getSnapshot().board!.deliveries[0]!, '5')).toBe(false);
-    expect(store.getSnapshot()).toMatchObject({ error: refusal.message, assigning: null });
+    expect(store.getSnapshot()).toMatchObject({ assignError: refusal.message, error: '', assigning: null });
     expect(store.getSnapshot().board?.deliveries[0]).toMatchObject({ rider_name: 'Bilal', version: 4 });
+    // The next poll keeps the refusal on screen; the next assignment clears it.
+    store.watch();
+    await vi.advanceTimersByTimeAsync(BOARD_POLL_MS * 2);
+    expect(store.getSnapshot().assignError).toBe(refusal.message);
+    await store.assign(store.getSnapshot().board!.deliveries[0]!, '5');
+    expect(store.getSnapshot().assignError).toBe('');
   });
 
   it('an answer of the wrong shape is a failure, keeping the board last read', async () => {

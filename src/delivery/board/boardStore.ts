@@ -76,8 +76,10 @@ export interface BoardState {
   /** Whether the service offers the counter's deliveries: unknown until the first answer, false after a 404. */
   available: boolean | null;
   board: DeliveryBoard | null;
-  /** The failure of the last load or assignment; empty when there is none. */
+  /** The failure of the last load; empty when there is none. */
   error: string;
+  /** Why the last assignment was refused; kept until the next one. */
+  assignError: string;
   /** The job being given to a rider now. */
   assigning: string | number | null;
 }
@@ -95,7 +97,7 @@ export class DeliveryBoardStore extends SnapshotStore<BoardState> {
   private loads = 0;
 
   constructor(private readonly deps: BoardDeps) {
-    super({ available: null, board: null, error: '', assigning: null });
+    super({ available: null, board: null, error: '', assignError: '', assigning: null });
     this.poll = new TimeoutSlot(deps.timers ?? browserTimers);
   }
 
@@ -155,7 +157,7 @@ export class DeliveryBoardStore extends SnapshotStore<BoardState> {
   /** Gives the job to the rider, at the version the board last read; true when the service took it. */
   async assign(record: DeliveryRecord, riderId: string): Promise<boolean> {
     if (this.getSnapshot().assigning !== null || riderId === '') return false;
-    this.patch({ assigning: record.id, error: '' });
+    this.patch({ assigning: record.id, assignError: '' });
     try {
       await this.deps.request(`/team/deliveries/${encodeURIComponent(String(record.id))}/rider`, {
         request_id: (this.deps.randomUUID ?? randomUUID)(),
@@ -168,7 +170,7 @@ export class DeliveryBoardStore extends SnapshotStore<BoardState> {
     } catch (error) {
       // A refusal (someone else changed the job) shows the job as it is now, with the reason.
       if (error instanceof ApiError && error.status !== undefined && error.status < 500) await this.load();
-      this.patch({ assigning: null, error: failureText(error) });
+      this.patch({ assigning: null, assignError: failureText(error) });
       return false;
     }
   }

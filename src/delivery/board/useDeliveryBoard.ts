@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { DeliveryRequest } from '../details';
 import { DeliveryBoardStore, type BoardState } from './boardStore';
 
-const NOT_OFFERED: BoardState = { available: false, board: null, error: '', assigning: null };
+const NOT_OFFERED: BoardState = { available: false, board: null, error: '', assignError: '', assigning: null };
 const noSubscription = () => () => undefined;
 
 /**
