@@ -5,11 +5,12 @@ import globals from 'globals';
 
 // A feature folder is used through its index.ts only. The exceptions are
 // service/records: the shared shapes, free of dependencies, which the local
-// service imports as well; delivery's details form and tracking page,
-// sub-folders with an index.ts of their own, so that a screen takes only the
-// delivery part it shows; and, in tests, a folder's test kit (`*.fixtures`).
+// service imports as well; delivery's details form, tracking page, tracking
+// link sender and the counter's Deliveries view (board): sub-folders with an
+// index.ts of their own, so that a screen takes only the delivery part it
+// shows; and, in tests, a folder's test kit (`*.fixtures`).
 const FOLDERS = 'app|brand|delivery|manage|printing|rider|service|shell|signin|team|workspace';
-const INNER_FILE = `^(\\.\\./)+(?!delivery/(?:details|tracking)$)(${FOLDERS})/(?!records$)`;
+const INNER_FILE = `^(\\.\\./)+(?!delivery/(?:board|details|send|tracking)$)(${FOLDERS})/(?!records$)`;
 const INNER_FILE_MESSAGE = "Import another folder through its index.ts (for example '../shell'), not one of its inner files.";
 
 export default tseslint.config(

@@ -9,14 +9,21 @@
 //     Counted in the page after the first pin pass: elements created, markers
 //     added, pin elements that are not the first pass's; and the route
 //     source's creations, with the route handed over again three times;
+//   - the counter's Deliveries view: the real app signed in at 1366 px, with
+//     20 riders on their way, each moving on every second through the
+//     service; the view's 5-second poll brings the new positions and the pins
+//     glide. The frame rate is read in the 900 ms after each poll moved the
+//     pins; counted after the first pass: pin elements added to the page and
+//     elements created by the page;
 //   - first visits (cold cache) of the launcher, the counter workspace and the
 //     customer tracking page of the built app: which scripts and stylesheets
 //     are requested, and which of them are map code (chunks holding the
 //     renderer library or the map's own modules, read from the build's chunk
 //     list); for the tracking page, the gzip size of its JavaScript other than
 //     the map's.
-// Targets: at least 55 fps while the riders glide; no element, marker or pin
-// created after the first pass; the route source made once; no map code on
+// Targets: at least 55 fps while the riders glide, on the map page and in the
+// Deliveries view; no element, marker or pin created after the first pass
+// (in the Deliveries view: no pin); the route source made once; no map code on
 // the launcher or counter first visit; at most 90 KB gzip of the tracking
 // page's JavaScript besides the map chunk. Exits 1 when a target is missed.
 //
@@ -31,12 +38,17 @@ import { chromiumPath } from '../scripts/chromium.js';
 import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
 import { connectDevice, signIn } from '../server/src/fixtures/factories.ts';
 import { openWorkspace } from '../server/src/fixtures/orderFactories.ts';
-import { deliveryOrderBody, trackingLink } from '../server/src/fixtures/deliveryFactories.ts';
+import { addRider, advanceDelivery, deliveryOrderBody, reportPosition, trackingLink } from '../server/src/fixtures/deliveryFactories.ts';
+import { DEMO_RESTAURANT_LOCATION } from '../server/src/map/demoDistrict.ts';
 import { buildDeliveryMapHarness } from './deliveryMapHarness/build.ts';
 import { percentile, reportTargets, runMain } from './benchKit.js';
 
 const CPU_THROTTLING = 4;
 const RIDERS = 50;
+/** Riders on their way in the counter's Deliveries view. */
+const VIEW_RIDERS = 20;
+/** How long the Deliveries view is watched while its riders move. */
+const VIEW_MOVING_MS = 32_000;
 const ROUNDS = 3;
 const MOVING_MS = 10_000;
 const STILL_MS = 5_000;
@@ -298,6 +310,112 @@ async function measureVisits(browser, service, app) {
   return { launcher, counter: counterVisit, tracking, map };
 }
 
+/** Counts, in the page, frames, pin moves (a pin's target changing) and what is created after `mark()`. */
+function viewCounters() {
+  const bench = { frames: [], moves: [], recording: false, marking: false, created: 0, newPins: 0, firstPins: new WeakSet() };
+  window.__viewBench = bench;
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    if (bench.marking) bench.created++;
+    return create.apply(this, args);
+  };
+  const frame = (time) => {
+    if (!bench.recording) return;
+    bench.frames.push(time);
+    requestAnimationFrame(frame);
+  };
+  bench.record = () => {
+    bench.frames = [];
+    bench.moves = [];
+    bench.recording = true;
+    requestAnimationFrame(frame);
+  };
+  bench.stop = () => {
+    bench.recording = false;
+    return { frames: bench.frames, moves: bench.moves };
+  };
+  bench.pins = () => document.querySelectorAll('.delivery-pin').length;
+  bench.mark = () => {
+    for (const pin of document.querySelectorAll('.delivery-pin')) bench.firstPins.add(pin);
+    bench.marking = true;
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        const now = performance.now();
+        // One poll moves every pin at once: one glide.
+        if (bench.recording && (bench.moves.length === 0 || now - bench.moves.at(-1) > 500)) bench.moves.push(now);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element) || !bench.marking) continue;
+        const pins = node.matches('.delivery-pin') ? [node] : [...node.querySelectorAll('.delivery-pin')];
+        for (const pin of pins) if (!bench.firstPins.has(pin)) bench.newPins++;
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-lat'] });
+}
+
+/** A rider's position `step` seconds into their loop around the restaurant (about 8 m a second). */
+function loopPosition(index, step) {
+  const angle = (index / VIEW_RIDERS) * 2 * Math.PI + step * 0.006;
+  const radius = 0.004 + (index % 4) * 0.0012;
+  return {
+    lat: DEMO_RESTAURANT_LOCATION.lat + radius * Math.sin(angle),
+    lng: DEMO_RESTAURANT_LOCATION.lng + radius * Math.cos(angle),
+    accuracy: 6,
+  };
+}
+
+async function measureDeliveriesView(browser, service) {
+  const restaurant = await service.seed();
+  const counter = await openWorkspace(service, restaurant, 'cashier');
+  const trips = [];
+  for (let i = 0; i < VIEW_RIDERS; i++) {
+    const withRider = addRider(service, restaurant, `Rider ${String(i + 1).padStart(2, '0')}`);
+    const body = deliveryOrderBody(withRider, { customer: `Customer ${i + 1}`, rider_id: String(withRider.accounts.rider.staffId) });
+    const order = await counter.post('/orders', body);
+    if (order.status !== 200) throw new Error(`The delivery order was refused: ${order.status} ${JSON.stringify(order.body)}`);
+    advanceDelivery(service, withRider, order.body.id, 'On the way');
+    reportPosition(service, withRider, order.body.id, loopPosition(i, 0));
+    trips.push({ restaurant: withRider, id: order.body.id });
+  }
+  const session = await signIn(service, restaurant, 'cashier', 'counter');
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  await context.addInitScript(deviceScript, { connection: session.restaurant_connection, deviceId: session.deviceId, session });
+  await context.addInitScript(viewCounters);
+  const page = await context.newPage();
+  const faults = [];
+  page.on('pageerror', (error) => faults.push(String(error)));
+  await page.goto(`${service.url}/staff/?app=counter`);
+  await page.getByRole('button', { name: 'Deliveries', exact: true }).click({ timeout: 60_000 });
+  await page.locator('[aria-label="Delivery map"][data-ready="true"]').waitFor({ timeout: 90_000 });
+  await page.waitForFunction((pins) => window.__viewBench.pins() >= pins, 1 + 2 * VIEW_RIDERS, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await sleep(1500);
+  const pins = await page.evaluate(() => window.__viewBench.pins());
+  await page.evaluate(() => {
+    window.__viewBench.mark();
+    window.__viewBench.record();
+  });
+  // Each rider moves on every second; the view's poll brings the positions.
+  const started = Date.now();
+  for (let step = 1; Date.now() - started < VIEW_MOVING_MS; step++) {
+    trips.forEach((trip, index) => reportPosition(service, trip.restaurant, trip.id, loopPosition(index, step)));
+    await sleep(1000);
+  }
+  const moving = glideFigures(await page.evaluate(() => window.__viewBench.stop()));
+  const counted = await page.evaluate(() => ({
+    created: window.__viewBench.created,
+    newPins: window.__viewBench.newPins,
+    pins: window.__viewBench.pins(),
+  }));
+  await context.close();
+  if (faults.length > 0) throw new Error(`The Deliveries view failed: ${faults.join('; ')}`);
+  return { firstPins: pins, ...moving, ...counted };
+}
+
 function work(w) {
   return `${w.task.toFixed(0)} / ${w.script.toFixed(0)} / ${w.style.toFixed(0)} / ${w.layout.toFixed(0)}`;
 }
@@ -314,6 +432,8 @@ async function main() {
     browser = await launchBrowser();
     log(`glides: ${RIDERS} riders on one route, ${ROUNDS} rounds of ${STILL_MS / 1000} s still and ${MOVING_MS / 1000} s moving…`);
     const glides = await measureGlides(browser, service);
+    log(`Deliveries view: ${VIEW_RIDERS} riders on their way, moving every second for ${VIEW_MOVING_MS / 1000} s…`);
+    const view = await measureDeliveriesView(browser, service);
     log('first visits: launcher, counter, tracking page…');
     const visits = await measureVisits(browser, service, app);
 
@@ -328,6 +448,7 @@ async function main() {
     const trackingScripts = visits.tracking.filter((file) => /\.m?js$/.test(file) && !visits.map.has(file));
     const trackingJs = trackingScripts.reduce((sum, file) => sum + gzipBytes(app.dir, file), 0);
     const mapJs = trackingMap.filter((file) => /\.m?js$/.test(file)).reduce((sum, file) => sum + gzipBytes(app.dir, file), 0);
+    const viewFps = view.windows.reduce((sum, fps) => sum + fps, 0) / Math.max(1, view.windows.length);
     const files = (list) => (list.length ? list.map((file) => file.replace('assets/', '')).join(', ') : 'none');
 
     const rows = [
@@ -360,6 +481,22 @@ async function main() {
         `${created.routeSources} · same source ${created.sameRouteSource ? 'yes' : 'no'} · ${created.routeLayers} route layers`,
         '1',
       ],
+      [
+        `Deliveries view, ${VIEW_RIDERS} riders gliding: frames per second`,
+        `${viewFps.toFixed(1)} · worst ${view.windows.length ? Math.min(...view.windows).toFixed(1) : '-'} · ${view.windows.length} glides`,
+        `≥ ${FPS_TARGET}`,
+      ],
+      [
+        '  frame gaps over 25 ms / p95 gap (ms)',
+        `${longGaps(view.gaps)} of ${view.gaps.length} · ${percentile(view.gaps, 95).toFixed(1)}`,
+        '',
+      ],
+      [
+        '  pins at the first pass · now · added since',
+        `${view.firstPins} · ${view.pins} · ${view.newPins}`,
+        `${1 + 2 * VIEW_RIDERS} · · 0`,
+      ],
+      ['  elements the page created since the first pass', String(view.created), ''],
       ['launcher first visit: map files', files(launcherMap), 'none'],
       ['counter first visit: map files', files(counterMap), 'none'],
       [
@@ -383,6 +520,13 @@ async function main() {
       problems.push('elements or markers were created after the first pass');
     if (created.pins !== 1 + 2 * RIDERS) problems.push(`${created.pins} pins on the map instead of ${1 + 2 * RIDERS}`);
     if (created.routeSources !== 1 || !created.sameRouteSource) problems.push(`the route source was made ${created.routeSources} times`);
+    if (!(viewFps >= FPS_TARGET))
+      problems.push(`${viewFps.toFixed(1)} fps while the Deliveries view's riders glide is under ${FPS_TARGET}`);
+    // Without glides measured the frame rate would say nothing.
+    if (view.windows.length < 3) problems.push(`only ${view.windows.length} glides of the Deliveries view were measured`);
+    if (view.newPins > 0) problems.push(`${view.newPins} pins were added to the Deliveries view after the first pass`);
+    if (view.firstPins !== 1 + 2 * VIEW_RIDERS)
+      problems.push(`${view.firstPins} pins in the Deliveries view instead of ${1 + 2 * VIEW_RIDERS}`);
     if (launcherMap.length > 0) problems.push('the launcher loaded map code');
     if (counterMap.length > 0) problems.push('the counter loaded map code');
     // Without the map on the tracking page the launcher and counter figures would say nothing.

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Check, Printer, Settings } from 'lucide-react';
 import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service';
 import type { StaffRequestFn } from '../service';
@@ -30,6 +30,8 @@ export interface ReceiptDialogProps {
   onClose(): void;
   onSettings(): void;
   onAction(status: string): Promise<boolean | undefined>;
+  /** More of the host's actions for this order, under the print controls (a delivery's tracking link). */
+  extra?: ReactNode;
 }
 
 /** Resolves once the document's fonts are loaded (at once where the browser cannot tell). */
@@ -135,6 +137,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
               {view.confirm.label}
             </button>
           )}
+          {props.extra}
           <p className="receipt-dialog-footnote">{view.footnote}</p>
         </div>
       }

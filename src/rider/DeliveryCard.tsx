@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Phone, RefreshCw } from 'lucide-react';
 import { IconButton, profiled } from '../shell';
 import type { SharingState } from './locationSharing';
+import { NavigateLinks } from './NavigateLinks';
 import { sharingRow } from './locationSharing';
 import type { DeliveryRecord, MapConfig, RoadRoute, RouteGeometry } from './riderRecords';
 import { isActiveTrip } from './riderRecords';
@@ -48,7 +49,7 @@ function DeliveryCardView({
   const steps = directions(route);
   const row = sharingRow(isActiveTrip(record), sharing);
   return (
-    <section className="delivery-card" aria-labelledby="delivery-card-title">
+    <section className={isActiveTrip(record) ? 'delivery-card on-trip' : 'delivery-card'} aria-labelledby="delivery-card-title">
       <header className="delivery-card-head">
         <p className="eyebrow">{card.orderLabel}</p>
         <h2 id="delivery-card-title">{card.heading}</h2>
@@ -113,6 +114,7 @@ function DeliveryCardView({
                     {actions.primary.text}
                   </button>
                 )}
+                <NavigateLinks record={record} config={config} />
                 {actions.reportProblem && (
                   <button type="button" disabled={actions.reportProblem.disabled} onClick={() => void store.reportProblem()}>
                     Report a delivery problem

@@ -35,6 +35,8 @@ export { DeviceStorage, PosPrinter, RiderLocation, hasNativePlugin, nativeHttp, 
 export { SerialQueue, mirrorWriteQueue, nativeCallQueue } from './serialQueue';
 export type { SaveTextFileDeps, TextFile } from './saveTextFile';
 export { DOWNLOAD_URL_LIFETIME_MS, saveTextFile } from './saveTextFile';
+export type { ShareDeps, SharedText } from './shareText';
+export { browserShareDeps, canShareText, copyText, shareText } from './shareText';
 export { flushDeviceStorage, isMirroredKey } from './deviceStorage';
 export { getDeviceId, randomUUID } from './deviceId';
 export type { ResolvedMode } from './resolveWorkspaceMode';

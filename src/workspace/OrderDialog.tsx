@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { CircleCheck, Plus, Printer } from 'lucide-react';
 import type { OrderRecord, PaymentMethod } from '../service';
 import { formatPaisa } from '../service';
@@ -25,9 +25,22 @@ export interface OrderDialogProps {
   onReceipt: (order: OrderRecord) => void;
   /** "Print unpaid bill". */
   onBill: (order: OrderRecord) => void;
+  /** The delivery tools of a delivery order (sending its tracking link, its rider), above the payment. */
+  deliveryTools?: ReactNode;
 }
 
-function OrderDialogView({ order, paymentMethods, canPay, disabled, onClose, onRound, onPay, onReceipt, onBill }: OrderDialogProps) {
+function OrderDialogView({
+  order,
+  paymentMethods,
+  canPay,
+  disabled,
+  onClose,
+  onRound,
+  onPay,
+  onReceipt,
+  onBill,
+  deliveryTools,
+}: OrderDialogProps) {
   const pay = useCallback((submission: PaymentSubmission, print: boolean) => onPay(submission, print, order), [onPay, order]);
   const open = order.status === 'Open';
   const paid = order.status === 'Paid';
@@ -53,6 +66,7 @@ function OrderDialogView({ order, paymentMethods, canPay, disabled, onClose, onR
           <dd>{formatPaisa(order.total)}</dd>
         </div>
       </dl>
+      {deliveryTools}
       {open && (
         <button type="button" className="secondary" disabled={disabled} onClick={() => onRound(order)}>
           <Plus size={18} aria-hidden="true" /> Add another round

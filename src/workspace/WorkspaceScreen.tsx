@@ -13,6 +13,9 @@ import { loadManagementConsole } from '../manage';
 import type { ManageRequest } from '../manage';
 import { DeliveryDetailsForm } from '../delivery/details';
 import type { DeliveryRequest } from '../delivery/details';
+import { SendTrackingLink } from '../delivery/send';
+import { AssignRider, useDeliveryBoard } from '../delivery/board';
+import type { BoardState, DeliveryBoardStore } from '../delivery/board';
 import { SessionGate } from '../signin';
 import { StaffInbox } from '../team';
 import { CartPanel } from './CartPanel';
@@ -30,6 +33,8 @@ import './workspace.css';
 
 const ReceiptDialog = lazy(() => import('../printing/ReceiptDialog'));
 const PrinterSettingsScreen = lazy(() => import('../printing/PrinterSettingsScreen'));
+// With the map code it shows, fetched when the counter first opens Deliveries.
+const DeliveriesView = lazy(() => import('../delivery/board/DeliveriesView'));
 // Its own chunk with its form library, fetched when the owner first opens Manage.
 const ManagementConsole = lazy(loadManagementConsole);
 
@@ -107,6 +112,8 @@ interface SignedInProps {
 function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps) {
   const { data, orders, receipt, busy } = state;
   const scope = session.scope;
+  const boardRequest = useCallback<DeliveryRequest>((path, body) => store.session.request(path, undefined, body), [store]);
+  const [boardState, board] = useDeliveryBoard(mode === 'counter' ? boardRequest : null);
   const narrow = useMediaQuery(NARROW_QUERY);
   const selected = receipt ? undefined : orders.find((order) => sameId(order.id, state.selectedId));
   useOverlayRule(Boolean(selected) || receipt !== null || (state.mobileCart && narrow));
@@ -144,7 +151,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
       </header>
       <main className="workspace-main">
         <FaultBoundary resetKeys={[state.data, state.orders]}>
-          <MainArea mode={mode} state={state} store={store} session={session} />
+          <MainArea mode={mode} state={state} store={store} session={session} boardState={boardState} board={board} />
         </FaultBoundary>
       </main>
       {selected && (
@@ -153,7 +160,15 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
           resetKeys={[selected]}
           dialog={{ title: `Order ${selected.number}`, onClose: store.closeOrderDialog }}
         >
-          <OrderDialogHost order={selected} state={state} store={store} canPay={mode === 'counter'} />
+          <OrderDialogHost
+            order={selected}
+            state={state}
+            store={store}
+            canPay={mode === 'counter'}
+            restaurant={scope.restaurant}
+            boardState={boardState}
+            board={board}
+          />
         </FaultBoundary>
       )}
       {receipt && (
@@ -170,6 +185,11 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
               onClose={store.closeReceipt}
               onSettings={store.openPrinterSettings}
               onAction={store.recordPrintStep}
+              extra={
+                mode === 'counter' && receipt.order.kind === 'Delivery' ? (
+                  <TrackingLinkTools order={receipt.order} restaurant={scope.restaurant} store={store} disabled={busy} />
+                ) : undefined
+              }
             />
           </Suspense>
         </FaultBoundary>
@@ -273,7 +293,13 @@ const Banners = memo(function Banners({ error, success, pending, busy, store, in
   );
 });
 
-function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>) {
+interface BoardProps {
+  /** The counter's deliveries; never offered elsewhere. */
+  boardState: BoardState;
+  board: DeliveryBoardStore | null;
+}
+
+function MainArea({ mode, state, store, session, boardState, board }: Omit<SignedInProps, 'entry'> & BoardProps) {
   const [category, setCategory] = useState('All items');
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<OrderFilter>('Open');
@@ -313,6 +339,8 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
     },
   ];
   if (mode === 'counter') tabs.push({ view: 'receipts', label: 'Receipts', name: 'Receipts' });
+  const deliveries = mode === 'counter' && boardState.available === true && board !== null;
+  if (deliveries) tabs.push({ view: 'deliveries', label: 'Deliveries', name: 'Deliveries' });
   const owner = mode === 'counter' && session.scope.role === 'Owner';
   if (owner) tabs.push({ view: 'manage', label: 'Manage', name: 'Manage' });
 
@@ -327,6 +355,18 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
         }
       >
         <ManagementConsole request={manageRequest} onChanged={reloadAfterChange} disabled={state.disabled} />
+      </Suspense>
+    ) : null;
+  } else if (view === 'deliveries') {
+    content = deliveries ? (
+      <Suspense
+        fallback={
+          <p className="opening" role="status">
+            Opening deliveries…
+          </p>
+        }
+      >
+        <DeliveriesView store={board} disabled={state.disabled} />
       </Suspense>
     ) : null;
   } else if (view === 'printers') {
@@ -405,14 +445,50 @@ function MainArea({ mode, state, store, session }: Omit<SignedInProps, 'entry'>)
   );
 }
 
-interface OrderDialogHostProps {
+interface TrackingLinkToolsProps {
+  order: OrderRecord;
+  restaurant: string;
+  store: WorkspaceStore;
+  disabled: boolean;
+}
+
+/** "Send tracking link" of a delivery order at the counter. */
+function TrackingLinkTools({ order, restaurant, store, disabled }: TrackingLinkToolsProps) {
+  const request = useCallback<DeliveryRequest>((path, body) => store.session.request(path, undefined, body), [store]);
+  return <SendTrackingLink orderId={order.id} orderNumber={order.number} restaurant={restaurant} request={request} disabled={disabled} />;
+}
+
+/** The rider of a delivery order, from the counter's deliveries, watched while the order's dialog is open. */
+function OrderRider({ order, boardState, board, disabled }: BoardProps & { order: OrderRecord; disabled: boolean }) {
+  useEffect(() => board?.watch(), [board]);
+  const record = boardState.board?.deliveries.find((delivery) => sameId(delivery.id, order.id));
+  if (!board || !record) return null;
+  return (
+    <div className="order-rider">
+      {boardState.assignError && (
+        <p className="form-error" role="alert">
+          {boardState.assignError}
+        </p>
+      )}
+      <AssignRider
+        record={record}
+        riders={boardState.board?.riders ?? []}
+        disabled={disabled || boardState.assigning !== null}
+        onAssign={(job, riderId) => board.assign(job, riderId)}
+      />
+    </div>
+  );
+}
+
+interface OrderDialogHostProps extends BoardProps {
   order: OrderRecord;
   state: WorkspaceState;
   store: WorkspaceStore;
   canPay: boolean;
+  restaurant: string;
 }
 
-function OrderDialogHost({ order, state, store, canPay }: OrderDialogHostProps) {
+function OrderDialogHost({ order, state, store, canPay, restaurant, boardState, board }: OrderDialogHostProps) {
   const onPay = useCallback(
     (submission: PaymentSubmission, print: boolean, target: OrderRecord) => void store.payOrder(target, submission, print),
     [store],
@@ -429,6 +505,14 @@ function OrderDialogHost({ order, state, store, canPay }: OrderDialogHostProps) 
       onPay={onPay}
       onReceipt={store.openOrderReceipt}
       onBill={onBill}
+      deliveryTools={
+        canPay && order.kind === 'Delivery' ? (
+          <>
+            <OrderRider order={order} boardState={boardState} board={board} disabled={state.disabled} />
+            <TrackingLinkTools order={order} restaurant={restaurant} store={store} disabled={state.disabled} />
+          </>
+        ) : undefined
+      }
     />
   );
 }

@@ -7,7 +7,7 @@ import type { Timers } from '../shell';
 import { TimeoutSlot } from '../shell';
 import { SnapshotStore } from '../shell';
 
-export type WorkspaceView = 'menu' | 'orders' | 'receipts' | 'manage' | 'printers';
+export type WorkspaceView = 'menu' | 'orders' | 'receipts' | 'deliveries' | 'manage' | 'printers';
 
 export const SUCCESS_BANNER_MS = 5000;
 

@@ -214,7 +214,7 @@ describe('tracking links', () => {
     const order = await deliveryOrder();
     const answer = await track<{ delivery: Record<string, unknown>; config: MapConfig }>(service, trackingToken(service, order.id));
     expect(answer.status).toBe(200);
-    expect(Object.keys(answer.body).sort()).toEqual(['config', 'delivery']);
+    expect(Object.keys(answer.body).sort()).toEqual(['config', 'delivery', 'restaurant']);
     expect(Object.keys(answer.body.delivery).sort()).toEqual(['id', 'lat', 'lng', 'order_no', 'status']);
     expect(answer.body.delivery).toEqual({ id: order.id, order_no: order.number, status: 'Assigned', ...CUSTOMER_PIN });
     expect(answer.body.config).toEqual({ map_style: `${service.url}/map/demo/style.json`, restaurant: DEMO_RESTAURANT_LOCATION });

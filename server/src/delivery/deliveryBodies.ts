@@ -1,7 +1,7 @@
 // The bodies and queries of the delivery endpoints, as schemas the routes declare.
 
 import * as v from 'valibot';
-import { choice, objectOf, recordVersion, requestBody, required, text, type Schema } from '../http/body';
+import { choice, objectOf, recordId, recordVersion, requestBody, required, text, type Schema } from '../http/body';
 import { RIDER_STATUSES } from './deliveryJobs';
 import { daysCovered, isCalendarDay } from '../domain/karachiDay';
 
@@ -32,6 +32,9 @@ export const ResolveBody = requestBody({
 
 /** POST /team/location/origin. */
 export const OriginBody = requestBody({ lat: latitude(), lng: longitude() });
+
+/** POST /team/deliveries/<id>/rider: the counter gives the job to a rider. */
+export const AssignBody = requestBody({ version: recordVersion('delivery'), rider_id: recordId('rider_id') });
 
 /** POST /delivery/<id>/status: a rider's step; "Failed" needs the reason. */
 export const StatusBody = v.pipe(

@@ -147,7 +147,13 @@ export function findJob(db: DB, scope: EventScope, id: number): JobRow | null {
 /** The job by its tracking token's digest, in whichever restaurant it is. */
 export function findJobByTokenHash(db: DB, hash: string): JobRow | null {
   const row = statement(db, `SELECT ${JOB_COLUMNS} ${JOB_FROM} WHERE j.track_token_hash = ?`).get(hash) as JobRow | undefined;
-  return row ?? null;
+  if (row) return row;
+  // A link issued later for the job (counterDeliveries.ts).
+  const issued = statement(
+    db,
+    `SELECT ${JOB_COLUMNS} ${JOB_FROM} JOIN delivery_track_links l ON l.order_id = j.order_id WHERE l.token_hash = ?`,
+  ).get(hash) as JobRow | undefined;
+  return issued ?? null;
 }
 
 /** A job of the rider's: 404 when the branch has no such job, 403 when it is another rider's (or nobody's). */

@@ -4,7 +4,8 @@ import type { Role } from '../accounts/roles';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
-import { HISTORY_PAGE_SIZE, HistoryQuery, LocationBody, OriginBody, ResolveBody, StatusBody } from './deliveryBodies';
+import { AssignBody, HISTORY_PAGE_SIZE, HistoryQuery, LocationBody, OriginBody, ResolveBody, StatusBody } from './deliveryBodies';
+import { assignRider, counterBoard, deliveryVersion, issueTrackingLink } from './counterDeliveries';
 import { branchRiders, changeDeliveryStatus, reportRiderPosition, riderDelivery, sharingJob, type Rider } from './deliveryJobs';
 import { deliveryRoute } from './deliveryRoute';
 import { deliveredSince, deliveryRecords, historyRows, historySummary, riderJob, riderJobs } from './jobStore';
@@ -81,6 +82,32 @@ export const deliveryRoutes: RouteModule = (app, ctx) => {
       setRestaurantLocation(db, staff, { lat: body.lat, lng: body.lng }, ctx.now());
       return mapConfig(ctx, staff, requestOrigin(ctx, request));
     },
+  });
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/team/deliveries',
+    access: { workspaces: ['counter'], action: 'follow deliveries' },
+    handler: ({ staff, request }) => counterBoard(ctx, staff, requestOrigin(ctx, request)),
+  });
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/team/deliveries/:id/rider',
+    access: { workspaces: ['counter'], action: 'assign riders' },
+    ids: { id: 'delivery' },
+    idempotent: true,
+    body: AssignBody,
+    version: { record: 'delivery', current: ({ staff, ids }) => deliveryVersion(db, staff, ids.id) },
+    handler: ({ staff, ids, body }) => assignRider(ctx, staff, ids.id, body.rider_id),
+  });
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/delivery/:id/tracking-link',
+    access: { workspaces: ['counter'], action: 'send tracking links' },
+    ids: { id: 'delivery' },
+    handler: ({ staff, ids, request }) => issueTrackingLink(ctx, staff, ids.id, requestOrigin(ctx, request)),
   });
 
   addRoute(app, ctx, {

@@ -65,4 +65,18 @@ CREATE TABLE delivery_origins (
 );
 `,
   },
+  {
+    id: '0310_delivery_track_links',
+    sql: `
+-- The counter's tracking link of a job (the job keeps the digest of the
+-- link it was opened with): SHA-256 hex of its token.
+CREATE TABLE delivery_track_links (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  order_id INTEGER NOT NULL REFERENCES delivery_jobs(order_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX delivery_track_links_job ON delivery_track_links(order_id, id);
+`,
+  },
 ];

@@ -2,8 +2,9 @@
 // link carries its token after "#", which browsers never send; the page
 // sends it as a bearer token. The answer holds only what the tracking page
 // shows: the order number, the status, the customer pin and, while the rider
-// is on the way, the rider's position. A link stops working two hours after
-// its delivery ends.
+// is on the way, the rider's position; with them the restaurant's name and
+// phone and, while the rider is on the way, the road route's remaining
+// driving time. A link stops working two hours after its delivery ends.
 
 import type { FastifyInstance } from 'fastify';
 import type { DeliveryRecord, MapConfig } from '../../../src/delivery/records';
@@ -12,8 +13,11 @@ import { tokenHash } from '../accounts/secrets';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { addRoute } from '../http/route';
+import { statement } from '../http/statements';
+import type { DB } from '../db';
+import { deliveryRoute } from './deliveryRoute';
 import { findJobByTokenHash, isUnderWay, type JobRow } from './jobStore';
-import { mapConfig, requestOrigin } from './mapConfig';
+import { mapConfig, requestOrigin, restaurantLocation } from './mapConfig';
 
 /** A link works until this long after its delivery ended. */
 export const TRACKING_AFTER_END_MS = 2 * 60 * 60 * 1000;
@@ -35,9 +39,36 @@ export type TrackedDelivery = Pick<
   'id' | 'order_no' | 'status' | 'lat' | 'lng' | 'rider_name' | 'received_at' | 'captured_at' | 'location_lat' | 'location_lng' | 'accuracy'
 >;
 
+/** Who is delivering: the name and phone of the receipts, else the restaurant's own name. */
+export interface TrackedRestaurant {
+  name: string;
+  phone: string;
+}
+
 export interface TrackingAnswer {
   delivery: TrackedDelivery;
   config: MapConfig;
+  restaurant: TrackedRestaurant;
+  /** Seconds of driving left on the road route, while the rider is on the way and a route is found. */
+  remaining_duration?: number;
+}
+
+/** The restaurant as the customer knows it. */
+export function trackedRestaurant(db: DB, tenantId: number): TrackedRestaurant {
+  const rows = statement(db, `SELECT key, value FROM receipt_settings WHERE restaurant_id = ? AND key IN ('store_name', 'phone')`).all(
+    tenantId,
+  ) as { key: string; value: string }[];
+  const setting = (key: string) => rows.find((row) => row.key === key)?.value.trim() ?? '';
+  const name =
+    setting('store_name') || ((statement(db, 'SELECT name FROM restaurants WHERE id = ?').pluck().get(tenantId) as string) ?? '');
+  return { name, phone: setting('phone') };
+}
+
+/** The driving time left while the rider is on the way (not once arrived), when the road route is found. */
+export function remainingDuration(db: DB, job: JobRow, now: number): number | undefined {
+  if (job.status !== 'On the way' || !isUnderWay(job) || job.completed_at !== null) return undefined;
+  const route = deliveryRoute(job, restaurantLocation(db, { tenantId: job.restaurant_id, branchId: job.branch_id }), now);
+  return route.available && typeof route.duration === 'number' ? Math.round(route.duration) : undefined;
 }
 
 /** Counts requests per key in fixed one-minute windows. */
@@ -105,7 +136,14 @@ export async function deliveryTrackRoutes(app: FastifyInstance, ctx: ServiceCont
         throw new HttpError(410, LINK_EXPIRED, 'TRACKING_LINK_EXPIRED');
       }
       const scope = { tenantId: job.restaurant_id, branchId: job.branch_id };
-      return { delivery: trackedDelivery(job), config: mapConfig(ctx, scope, requestOrigin(ctx, request)) };
+      const answer: TrackingAnswer = {
+        delivery: trackedDelivery(job),
+        config: mapConfig(ctx, scope, requestOrigin(ctx, request)),
+        restaurant: trackedRestaurant(ctx.db, job.restaurant_id),
+      };
+      const remaining = remainingDuration(ctx.db, job, now);
+      if (remaining !== undefined) answer.remaining_duration = remaining;
+      return answer;
     },
   });
 }

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Phone } from 'lucide-react';
 import { DeliveryMap } from '../DeliveryMap';
 import { LocationAge } from '../LocationAge';
 import { readTrackingToken } from '../../shell';
+import { arrivalText, dialAddress, type TrackedRestaurant } from './trackingExtras';
 import { TrackingStore, type TrackingDeps } from './trackingStore';
 import './customerTracking.css';
 
@@ -32,10 +34,16 @@ export function CustomerTracking({ hash, deps }: CustomerTrackingProps) {
       ) : null}
       {answer && delivery ? (
         <>
+          {answer.restaurant && <RestaurantLine restaurant={answer.restaurant} />}
           <p className="tracking-order">
             {`Order #${String(delivery.order_no)} - `}
             <strong>{String(delivery.status)}</strong>
           </p>
+          {answer.remaining_duration !== undefined && (
+            <p className="tracking-arrival" role="status">
+              {arrivalText(answer.remaining_duration)}
+            </p>
+          )}
           <div className="tracking-map">
             <DeliveryMap config={answer.config} deliveries={deliveries} />
           </div>
@@ -44,6 +52,21 @@ export function CustomerTracking({ hash, deps }: CustomerTrackingProps) {
         </>
       ) : null}
     </main>
+  );
+}
+
+/** Who delivers: the restaurant's name, and a button that calls it. */
+function RestaurantLine({ restaurant }: { restaurant: TrackedRestaurant }) {
+  const call = dialAddress(restaurant.phone);
+  return (
+    <div className="tracking-restaurant">
+      {restaurant.name && <p className="tracking-restaurant-name">{restaurant.name}</p>}
+      {call && (
+        <a className="tracking-call" href={call}>
+          <Phone size={18} aria-hidden="true" /> Call restaurant
+        </a>
+      )}
+    </div>
   );
 }
 

@@ -4,12 +4,13 @@ import { SnapshotStore, browserTimers, type TimeoutHandle, type Timers } from '.
 import { parseAnswer, record, text } from '../../service';
 import { DeliveryAnswer, MapConfigAnswer } from '../deliveryAnswers';
 import type { DeliveryRecord, MapConfig } from '../records';
+import { readTrackingExtras, type TrackingExtras } from './trackingExtras';
 
 export const TRACK_POLL_MS = 5000;
 export const CONNECTION_INTERRUPTED = 'Connection interrupted. The location may be out of date.';
 
 /** A successful tracking answer. */
-export interface TrackingAnswer {
+export interface TrackingAnswer extends TrackingExtras {
   delivery: DeliveryRecord;
   config: MapConfig;
 }
@@ -96,7 +97,7 @@ export class TrackingStore extends SnapshotStore<TrackingState> {
     } else if (ok) {
       // A success that cannot be read shows nothing new: the last map stays, as when no answer came.
       const answer = parseAnswer(TrackingAnswerSchema, body);
-      if (answer) this.set({ answer, error: '' });
+      if (answer) this.set({ answer: { delivery: answer.delivery, config: answer.config, ...readTrackingExtras(answer) }, error: '' });
       else this.patch({ error: CONNECTION_INTERRUPTED });
     } else {
       this.set({ answer: null, error: parseAnswer(RefusalAnswer, body)?.error ?? '' });
