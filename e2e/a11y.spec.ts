@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import { availableProducts, openWorkspace } from './workspaceDriver';
+import { availableProducts } from './workspaceDriver';
 
 // Every screen that has landed, checked with axe for serious and critical
 // violations (WCAG 2.x A and AA, best practice), in the states a person sees.
@@ -43,8 +43,8 @@ test.describe('accessibility of every screen', () => {
     await checkA11y(page, { screen: 'launcher' });
   });
 
-  test('counter: menu, cart and the payment panel for each kind of method', async ({ browser, service, restaurant, checkA11y }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
+  test('counter: menu, cart and the payment panel for each kind of method', async ({ devices, restaurant, checkA11y }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
     await checkA11y(counter, { screen: 'counter with an empty cart' });
     await addProducts(counter, restaurant, 3);
     await checkA11y(counter, { screen: 'counter with a cart (cash)' });
@@ -65,8 +65,8 @@ test.describe('accessibility of every screen', () => {
     await checkA11y(counter, { screen: 'receipt queue' });
   });
 
-  test('order dialog, unpaid bill and receipt dialog', async ({ browser, service, restaurant, checkA11y }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
+  test('order dialog, unpaid bill and receipt dialog', async ({ devices, restaurant, checkA11y }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
     await addProducts(counter, restaurant, 3);
     await sendUnpaid(counter);
     await counter.locator('.order-card').first().click();
@@ -93,8 +93,8 @@ test.describe('accessibility of every screen', () => {
     await checkA11y(counter, { screen: 'order dialog of a paid order' });
   });
 
-  test('printer settings', async ({ browser, service, restaurant, checkA11y }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
+  test('printer settings', async ({ devices, restaurant, checkA11y }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
     await counter.getByRole('button', { name: 'Printer settings' }).click();
     await expect(counter.getByRole('heading', { name: 'Printers' })).toBeVisible();
     await counter.getByText('Advanced printer profile').click();
@@ -103,8 +103,8 @@ test.describe('accessibility of every screen', () => {
     await checkA11y(counter, { screen: 'printer settings' });
   });
 
-  test('waiter at 360 px: menu, open cart and an order', async ({ browser, service, restaurant, checkA11y }) => {
-    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter, { width: 360, height: 740 });
+  test('waiter at 360 px: menu, open cart and an order', async ({ devices, restaurant, checkA11y }) => {
+    const waiter = await devices.workspace('waiter', restaurant.accounts.waiter, { width: 360, height: 740 });
     await checkA11y(waiter, { screen: 'waiter menu at 360 px' });
     await addProducts(waiter, restaurant, 2);
     await waiter.getByRole('button', { name: /View order/ }).click();
@@ -117,14 +117,14 @@ test.describe('accessibility of every screen', () => {
     await checkA11y(waiter, { screen: 'waiter order dialog at 360 px' });
   });
 
-  test('kitchen board with new, preparing and ready tickets', async ({ browser, service, restaurant, checkA11y }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+  test('kitchen board with new, preparing and ready tickets', async ({ devices, restaurant, checkA11y }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier);
     for (const from of [0, 2, 4]) {
       await counter.getByRole('button', { name: 'New order' }).click();
       await addProducts(counter, restaurant, 2, from);
       await sendUnpaid(counter);
     }
-    const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen, { width: 1280, height: 800 });
+    const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen, { width: 1280, height: 800 });
     const tickets = kitchen.locator('.ticket');
     await expect(tickets).toHaveCount(3);
     await checkA11y(kitchen, { screen: 'kitchen board, all new' });

@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect } from './fixtures';
+import { expect } from '@playwright/test';
 
 export const PAUSED_TEXT = 'Connection is unavailable or a bill is awaiting confirmation. Management changes are paused.';
 export const SAVED_TEXT = 'Saved to your restaurant.';

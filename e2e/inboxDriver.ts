@@ -2,10 +2,11 @@
 // signed-in workspace page, its 3-second poll brought on by the page's clock,
 // a recorder of the tones the page plays, and the accessibility check.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
-import { APP_PATH, connectDevice, expect } from './fixtures';
+import { expect } from '@playwright/test';
+import { APP_PATH, connectDevice, type ContextOpener } from './connect';
 import { AFTER_POLL, signInOnPage, untilPolled, type StaffMode } from './workspaceDriver';
 
 export { AFTER_POLL };
@@ -28,7 +29,7 @@ export interface OpenOptions {
  * the restaurant and signed into one workspace.
  */
 export async function openInboxWorkspace(
-  browser: Browser,
+  browser: ContextOpener,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   mode: StaffMode,
