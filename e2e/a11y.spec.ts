@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import { availableProducts, openWorkspace } from './workspaceDriver';
+import { availableProducts } from './workspaceDriver';
 
 // Every screen that has landed, checked with axe for moderate, serious and
 // critical violations (WCAG 2.x A and AA, best practice), in the states a person sees.
@@ -58,8 +58,8 @@ for (const size of SIZES)
       await checkA11y(page, { screen: 'launcher' });
     });
 
-    test('counter: menu, cart and the payment panel for each kind of method', async ({ browser, service, restaurant, checkA11y }) => {
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, viewport);
+    test('counter: menu, cart and the payment panel for each kind of method', async ({ devices, restaurant, checkA11y }) => {
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier, viewport);
       await checkA11y(counter, { screen: 'counter with an empty cart' });
       await addProducts(counter, restaurant, 3);
       await openCart(counter, size.phone);
@@ -82,8 +82,8 @@ for (const size of SIZES)
       await checkA11y(counter, { screen: 'receipt queue' });
     });
 
-    test('order dialog, unpaid bill and receipt dialog', async ({ browser, service, restaurant, checkA11y }) => {
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, viewport);
+    test('order dialog, unpaid bill and receipt dialog', async ({ devices, restaurant, checkA11y }) => {
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier, viewport);
       await addProducts(counter, restaurant, 3);
       await openCart(counter, size.phone);
       await sendUnpaid(counter);
@@ -111,8 +111,8 @@ for (const size of SIZES)
       await checkA11y(counter, { screen: 'order dialog of a paid order' });
     });
 
-    test('printer settings', async ({ browser, service, restaurant, checkA11y }) => {
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, viewport);
+    test('printer settings', async ({ devices, restaurant, checkA11y }) => {
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier, viewport);
       await counter.getByRole('button', { name: 'Printer settings' }).click();
       await expect(counter.getByRole('heading', { name: 'Printers' })).toBeVisible();
       await counter.getByText('Advanced printer profile').click();
@@ -121,9 +121,9 @@ for (const size of SIZES)
       await checkA11y(counter, { screen: 'printer settings' });
     });
 
-    test('waiter: menu, cart and an order', async ({ browser, service, restaurant, checkA11y }) => {
+    test('waiter: menu, cart and an order', async ({ devices, restaurant, checkA11y }) => {
       const phone = { width: 360, height: 740 };
-      const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter, size.phone ? phone : viewport);
+      const waiter = await devices.workspace('waiter', restaurant.accounts.waiter, size.phone ? phone : viewport);
       await checkA11y(waiter, { screen: 'waiter menu' });
       await addProducts(waiter, restaurant, 2);
       await openCart(waiter, size.phone);
@@ -135,15 +135,15 @@ for (const size of SIZES)
       await checkA11y(waiter, { screen: 'waiter order dialog' });
     });
 
-    test('kitchen board with new, preparing and ready tickets', async ({ browser, service, restaurant, checkA11y }) => {
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    test('kitchen board with new, preparing and ready tickets', async ({ devices, restaurant, checkA11y }) => {
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier);
       for (const from of [0, 2, 4]) {
         await counter.getByRole('button', { name: 'New order' }).click();
         await addProducts(counter, restaurant, 2, from);
         await sendUnpaid(counter);
       }
       const board = size.phone ? viewport : { width: 1280, height: 800 };
-      const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen, board);
+      const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen, board);
       const tickets = kitchen.locator('.ticket');
       await expect(tickets).toHaveCount(3);
       await checkA11y(kitchen, { screen: 'kitchen board, all new' });

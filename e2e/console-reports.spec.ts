@@ -1,4 +1,5 @@
-import type { Browser, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import type { Devices } from './devices';
 import { expectedTotal, openWorkspace as openServiceWorkspace, orderBody, paymentMethod } from '../server/src/fixtures/orderFactories';
 import type { WorkspaceFixture } from '../server/src/fixtures/orderFactories';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
@@ -6,7 +7,6 @@ import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { formatPaisa } from '../src/service/formats';
 import { VIEWPORTS, consoleBanners, moduleNav, openConsole, openModule, watchManageWrites } from './consoleDriver';
 import { expect, test } from './fixtures';
-import { openWorkspace } from './workspaceDriver';
 
 // The owner's day at a glance, a month's report, refunds that book once on a
 // shaky connection, and the cloud backup, against the real local service.
@@ -68,20 +68,20 @@ function foundBillLine(page: Page, bill: BookedBill, refundable: number) {
 
 /** The owner's counter on a new device, with the console open. */
 async function openOwnerConsole(
-  browser: Browser,
+  devices: Devices,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   viewport: { width: number; height: number } = VIEWPORTS.counter,
 ) {
-  const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, viewport);
+  const owner = await devices.workspace('counter', restaurant.accounts.owner, viewport);
   await openConsole(owner);
   return owner;
 }
 
 /** A restaurant with seven cash bills and its owner's counter, watching what the console sends, with the console open. */
-async function ownerWithSevenBills(browser: Browser, service: ServiceFixture, restaurant: SeededRestaurant) {
+async function ownerWithSevenBills(devices: Devices, service: ServiceFixture, restaurant: SeededRestaurant) {
   const bills = await bookCashBills(service, restaurant, 7);
-  const owner = await openOwnerConsole(browser, service, restaurant);
+  const owner = await openOwnerConsole(devices, service, restaurant);
   const writes = watchManageWrites(owner);
   return { bills, seventh: bills[6]!, owner, writes };
 }
@@ -104,14 +104,14 @@ async function findBill(page: Page, typed: string): Promise<Request> {
 
 test.describe('Today', () => {
   test('after a cash bill and a receivable bill the tiles count them and Recent bills lists both', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     const cashier = await openServiceWorkspace(service, restaurant, 'cashier');
     const cash = await bookBill(cashier, restaurant, 'cash');
     const receivable = await bookBill(cashier, restaurant, 'receivable');
-    const owner = await openOwnerConsole(browser, service, restaurant);
+    const owner = await openOwnerConsole(devices, service, restaurant);
     await expect(moduleNav(owner).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-current', 'true');
 
     await expect(tileValue(owner, 'Bills today')).toHaveText('2');
@@ -127,11 +127,11 @@ test.describe('Today', () => {
 
 test.describe('refunds', () => {
   test('"#007" finds order 7; a refund of Rs 100 is recorded once and lowers what is refundable; more cannot be sent', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const { seventh, owner, writes } = await ownerWithSevenBills(browser, service, restaurant);
+    const { seventh, owner, writes } = await ownerWithSevenBills(devices, service, restaurant);
     expect(seventh.number).toBe(7);
     await openModule(owner, 'Refunds');
 
@@ -161,11 +161,11 @@ test.describe('refunds', () => {
   });
 
   test('a refund whose answer is lost books once when the tap is repeated; the report and its figure show it', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const { bills, seventh, owner, writes } = await ownerWithSevenBills(browser, service, restaurant);
+    const { bills, seventh, owner, writes } = await ownerWithSevenBills(devices, service, restaurant);
     await openModule(owner, 'Reports');
     await expect(tileValue(owner, 'Refunds')).toHaveText('Rs 0');
     const salesBefore = await tileValue(owner, 'Net sales').textContent();
@@ -217,11 +217,11 @@ test.describe('refunds', () => {
 
 test.describe('cloud backup', () => {
   test('an upload completes, the check lists it with its name and time, and the list outlives another module', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const owner = await openOwnerConsole(browser, service, restaurant);
+    const owner = await openOwnerConsole(devices, service, restaurant);
     await openModule(owner, 'Cloud backup');
     await owner.getByRole('button', { name: 'Upload backup now' }).click();
     await expect(consoleBanners(owner).success).toHaveText(UPLOAD_COMPLETED);
@@ -242,11 +242,11 @@ test.describe('cloud backup', () => {
   });
 
   test("with the store unreachable, the service's message shows and nothing is reported as done", async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const owner = await openOwnerConsole(browser, service, restaurant);
+    const owner = await openOwnerConsole(devices, service, restaurant);
     await openModule(owner, 'Cloud backup');
     service.cloudStore('unreachable');
     try {
@@ -270,13 +270,13 @@ test.describe('accessibility', () => {
   const widths = { phone: { width: 360, height: 780 }, counter: VIEWPORTS.counter };
   for (const [width, viewport] of Object.entries(widths)) {
     test(`Today, the report, the refund and the backup cards pass the shared accessibility check at ${width} width`, async ({
-      browser,
+      devices,
       service,
       restaurant,
       checkA11y,
     }) => {
       await bookCashBills(service, restaurant, 2);
-      const owner = await openOwnerConsole(browser, service, restaurant, viewport);
+      const owner = await openOwnerConsole(devices, service, restaurant, viewport);
       await expect(tileValue(owner, 'Bills today')).toHaveText('2');
       await checkA11y(owner, { screen: 'Today' });
 

@@ -3,7 +3,6 @@ import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { SAVED_TEXT, consoleBanners, openConsole, openModule, recordForm, recordRow } from './consoleDriver';
 import { expect, test } from './fixtures';
-import { openWorkspace } from './workspaceDriver';
 
 // The owner's open form and the counter's sales: a save made from the copy
 // the form loaded before a sale never puts the sold stock back, and a sale
@@ -43,18 +42,18 @@ async function sellFries(cashier: Page, quantity: number): Promise<void> {
 
 test.describe("the owner's form and the counter's sales", () => {
   test('a price change saved from the form opened before a sale leaves the sold stock; saved again, it keeps both', async ({
-    browser,
+    devices,
     service,
     restaurant,
     checkA11y,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     await ownerWithTrackedFries(owner, 10);
     await recordRow(owner, 'Fries').getByRole('button', { name: 'Edit' }).click();
     const form = recordForm(owner, 'Edit menu item');
     await expect(form.getByLabel('Stock quantity')).toHaveValue('10');
 
-    const cashier = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const cashier = await devices.workspace('counter', restaurant.accounts.cashier);
     await sellFries(cashier, 3);
     expect(stockOf(service, restaurant, 'Fries').stock).toBe(7);
 
@@ -74,13 +73,13 @@ test.describe("the owner's form and the counter's sales", () => {
   });
 
   test('a sale beyond the stock is kept and shows on the item and in Low stock; the item still saves', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     await ownerWithTrackedFries(owner, 2);
-    const cashier = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const cashier = await devices.workspace('counter', restaurant.accounts.cashier);
     await sellFries(cashier, 3);
     expect(stockOf(service, restaurant, 'Fries').stock).toBe(-1);
 

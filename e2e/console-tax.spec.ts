@@ -9,7 +9,7 @@ import { VIEWPORTS, moduleNav, openConsole, watchChunks } from './consoleDriver'
 import { expect, test } from './fixtures';
 import type { SimulatedHandles } from './nativeShell';
 import { useNativeShell } from './nativeShell';
-import { openWorkspace, signInOnPage } from './workspaceDriver';
+import { signInOnPage } from './workspaceDriver';
 
 // The owner prepares electronic tax reporting from the counter: a tax profile
 // with a write-only sandbox token, menu items mapped to FBR's tax data, and a
@@ -142,8 +142,8 @@ async function rowTexts(table: Locator): Promise<string[][]> {
 const isTaxChunk = (chunk: string) => chunk.startsWith('TaxModule-');
 
 test.describe('tax profiles', () => {
-  test('a new profile, a saved token kept write-only, the profile button and the setup check', async ({ browser, service, restaurant }) => {
-    const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+  test('a new profile, a saved token kept write-only, the profile button and the setup check', async ({ devices, restaurant }) => {
+    const page = await devices.workspace('counter', restaurant.accounts.owner);
     const answers = watchTaxAnswers(page);
     const chunks = watchChunks(page);
     await openConsole(page);
@@ -182,13 +182,12 @@ test.describe('tax profiles', () => {
 
     // The saved token came back in no answer the page received.
     for (const body of await Promise.all(answers)) expect(body).not.toContain(TOKEN);
-    await page.context().close();
   });
 });
 
 test.describe('the FBR sandbox bill workbench', () => {
   test('a bill of two mapped dishes and the delivery charge is validated, and downloaded with its payload alone', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
@@ -196,7 +195,7 @@ test.describe('the FBR sandbox bill workbench', () => {
     await savedFbrProfile(service, restaurant);
     const posted = watchPostings(service);
     const [first, second] = dishes(restaurant);
-    const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const page = await devices.workspace('counter', restaurant.accounts.owner);
     await openTax(page);
     await profiles(page)
       .getByRole('button', { name: /Main branch · FBR Digital Invoicing/ })
@@ -240,18 +239,17 @@ test.describe('the FBR sandbox bill workbench', () => {
     await expect(history.getByRole('listitem').first()).toContainText(`Bill ID ${bill.id}`);
     await expect(history.getByRole('listitem').first()).toContainText('Sandbox validated');
     await expect(profiles(page).getByRole('button', { name: /Main branch/ })).toContainText('sandbox validated · Live reporting off');
-    await page.context().close();
   });
 
   test('a sandbox that does not answer leaves the review uncertain, refuses it again, and a new review validates once', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     const bill = await deliveredBill(service, restaurant);
     await savedFbrProfile(service, restaurant, { rate: '16%' });
     const posted = watchPostings(service);
-    const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const page = await devices.workspace('counter', restaurant.accounts.owner);
     await openTax(page);
     await fillReview(page, bill.number);
     await prepare(page);
@@ -278,13 +276,12 @@ test.describe('the FBR sandbox bill workbench', () => {
     await expect(entries).toHaveCount(2);
     await expect(entries.nth(0)).toContainText('Sandbox validated');
     await expect(entries.nth(1)).toContainText('Needs review');
-    await page.context().close();
   });
 
-  test('a mapped rate of 18 % against a bill taxed at 16 % is refused and keeps the inputs', async ({ browser, service, restaurant }) => {
+  test('a mapped rate of 18 % against a bill taxed at 16 % is refused and keeps the inputs', async ({ devices, service, restaurant }) => {
     const bill = await deliveredBill(service, restaurant);
     await savedFbrProfile(service, restaurant, { rate: '18%' });
-    const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const page = await devices.workspace('counter', restaurant.accounts.owner);
     await openTax(page);
     await fillReview(page, bill.number);
     const answered = page.waitForResponse((response) => response.url().endsWith('/manage/tax-integration/prepare'));
@@ -298,18 +295,17 @@ test.describe('the FBR sandbox bill workbench', () => {
     await expect(form.getByLabel('Buyer registration')).toHaveValue('Registered');
     await expect(form.getByLabel('FBR buyer NTN')).toHaveValue('1234567');
     await expect(form.getByLabel('FBR buyer name')).toHaveValue(CUSTOMER.customer);
-    await page.context().close();
   });
 
   test('without a saved credential a bill is prepared and downloaded, but validation stays off with the hint', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     const bill = await deliveredBill(service, restaurant);
     await savedFbrProfile(service, restaurant, { credential: '', rate: '16%' });
     const posted = watchPostings(service);
-    const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const page = await devices.workspace('counter', restaurant.accounts.owner);
     await openTax(page);
     await fillReview(page, bill.number);
     const payload = await prepare(page);
@@ -323,7 +319,6 @@ test.describe('the FBR sandbox bill workbench', () => {
     const { readFile } = await import('node:fs/promises');
     expect(JSON.parse(await readFile(await download.path(), 'utf8'))).toEqual(payload);
     expect(posted()).toHaveLength(0);
-    await page.context().close();
   });
 });
 
@@ -367,14 +362,14 @@ test.describe('accessibility of the tax screens', () => {
     ['counter', VIEWPORTS.counter],
   ] as const) {
     test(`profile form, check, workbench tabs and a review pass the shared check at ${name} width`, async ({
-      browser,
+      devices,
       service,
       restaurant,
       checkA11y,
     }) => {
       const bill = await deliveredBill(service, restaurant);
       await savedFbrProfile(service, restaurant, { rate: '16%' });
-      const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, viewport);
+      const page = await devices.workspace('counter', restaurant.accounts.owner, viewport);
       await openTax(page);
       await checkA11y(page, { screen: 'new tax profile' });
       await profiles(page)
@@ -391,7 +386,6 @@ test.describe('accessibility of the tax screens', () => {
       await workbench(page).getByRole('button', { name: 'Test history' }).click();
       await expect(workbench(page).getByRole('list', { name: 'Test history' })).toBeVisible();
       await checkA11y(page, { screen: 'test history' });
-      await page.context().close();
     });
   }
 });

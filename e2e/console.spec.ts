@@ -21,7 +21,7 @@ import {
 } from './consoleDriver';
 import { APP_PATH, connectDevice, expect, test } from './fixtures';
 import { useNativeShell } from './nativeShell';
-import { AFTER_POLL, availableProducts, openWorkspace, signInOnPage, untilPolled } from './workspaceDriver';
+import { AFTER_POLL, availableProducts, signInOnPage, untilPolled } from './workspaceDriver';
 
 // The owner runs the restaurant from the counter of a seeded restaurant; what
 // the console saves reaches billing on this device at once and on the others
@@ -52,11 +52,11 @@ async function dishTile(page: Page, name: string) {
 
 test.describe('loading the console', () => {
   test('the counter\'s first load holds no console code; the first tap on Manage fetches it behind "Opening app…"', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const context = await browser.newContext({ viewport: VIEWPORTS.counter });
+    const context = await devices.newContext({ viewport: VIEWPORTS.counter });
     await context.clock.install();
     const page = await context.newPage();
     const chunks = watchChunks(page);
@@ -87,18 +87,16 @@ test.describe('loading the console', () => {
     expect(fetchedNow.filter((chunk) => !chunk.startsWith('ManagementConsole-') && !/^store-[\w-]+\.js$/.test(chunk))).toEqual([]);
     // Today opens first.
     await expect(moduleNav(page).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-current', 'true');
-    await context.close();
   });
 });
 
 test.describe('menu and stock', () => {
   test('a new dish with its photo reaches the New order tab here and a second counter after its next light poll', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
-    const second = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
+    const second = await devices.workspace('counter', restaurant.accounts.cashier);
     const writes = watchManageWrites(owner);
     await openConsole(owner);
     await openModule(owner, 'Menu & stock');
@@ -187,11 +185,10 @@ test.describe('menu and stock', () => {
 
 test.describe('staff accounts', () => {
   test('a new cashier needs 10 characters, then signs in on another device until the owner sets the account Inactive', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     const writes = watchManageWrites(owner);
     await openConsole(owner);
     await openModule(owner, 'Staff accounts');
@@ -226,7 +223,7 @@ test.describe('staff accounts', () => {
     await taken.getByRole('button', { name: 'Cancel' }).click();
 
     const cashier: SeededAccount = { username: 'kamran', password, staffId: 0, name: 'Kamran Ali', role: 'Cashier' };
-    const device = await openWorkspace(browser, service, restaurant, 'counter', cashier);
+    const device = await devices.workspace('counter', cashier);
     await expect(device.getByText('Kamran Ali').filter({ visible: true }).first()).toBeVisible();
 
     // Switching the account off ends that sign-in with the device's next poll.
@@ -256,12 +253,8 @@ test.describe('staff accounts', () => {
 });
 
 test.describe('payment methods', () => {
-  test('a new bank method that requires a reference shows in the payment panel; disabled, it is gone', async ({
-    browser,
-    service,
-    restaurant,
-  }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+  test('a new bank method that requires a reference shows in the payment panel; disabled, it is gone', async ({ devices, restaurant }) => {
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     const [dish] = availableProducts(restaurant);
     await owner.getByRole('button', { name: `Add ${dish!.name}`, exact: true }).click();
     await openConsole(owner);
@@ -299,11 +292,10 @@ test.describe('payment methods', () => {
   });
 
   test('a second "Cash" in other letters is refused in the form, which keeps what was typed; the counter keeps one Cash', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     const [dish] = availableProducts(restaurant);
     await owner.getByRole('button', { name: `Add ${dish!.name}`, exact: true }).click();
     await openConsole(owner);
@@ -326,11 +318,10 @@ test.describe('payment methods', () => {
 
 test.describe('restaurant settings', () => {
   test('after a tax rate of 10 and a new receipt footer the next order carries 10 % tax and its receipt ends with the footer', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     await openConsole(owner);
     await openModule(owner, 'Restaurant settings');
     const taxRate = owner.getByLabel('Current billing tax rate (%)');
@@ -372,11 +363,10 @@ test.describe('restaurant settings', () => {
 
 test.describe('Lite and Advanced views', () => {
   test('Lite hides Suppliers and Purchases, switching to Lite on Purchases opens Today, and the view survives a reload', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     await openConsole(owner);
     const nav = moduleNav(owner);
     const views = owner.getByRole('group', { name: 'Management view' });
@@ -411,11 +401,10 @@ test.describe('Lite and Advanced views', () => {
 
 test.describe('paused changes', () => {
   test('with a checkout whose answer was lost still pending, the console says changes are paused and sends nothing', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     const [dish] = availableProducts(restaurant);
     await owner.getByRole('button', { name: `Add ${dish!.name}`, exact: true }).click();
     // The service books the payment; only its answer is lost.
@@ -444,12 +433,8 @@ test.describe('paused changes', () => {
 
 test.describe('accessibility', () => {
   for (const [width, viewport] of Object.entries(VIEWPORTS)) {
-    test(`the console's screens and forms pass the shared accessibility check at ${width} width`, async ({
-      browser,
-      service,
-      restaurant,
-    }) => {
-      const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, viewport);
+    test(`the console's screens and forms pass the shared accessibility check at ${width} width`, async ({ devices, restaurant }) => {
+      const owner = await devices.workspace('counter', restaurant.accounts.owner, viewport);
       await openConsole(owner);
       await expectAccessible(owner, 'Today');
 

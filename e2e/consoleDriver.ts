@@ -3,7 +3,8 @@
 // console sends, and run the accessibility check.
 import type { Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { a11yViolations, expect } from './fixtures';
+import { expect } from '@playwright/test';
+import { a11yViolations } from './a11y';
 
 export const PAUSED_TEXT = 'Connection is unavailable or a bill is awaiting confirmation. Management changes are paused.';
 export const SAVED_TEXT = 'Saved to your restaurant.';

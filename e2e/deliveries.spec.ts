@@ -7,8 +7,7 @@ import type { Page } from '@playwright/test';
 import { CUSTOMER_PIN } from '../server/src/fixtures/deliveryFactories';
 import { addRider, checkOutDeliveryWithoutRider } from './deliveriesDriver';
 import { expect, test } from './fixtures';
-import { COUNTER, PHONE, markReadyOnKitchenScreen, openRiderPhone, rider, untilListPolled } from './riderDriver';
-import { openWorkspace } from './workspaceDriver';
+import { COUNTER, PHONE, markReadyOnKitchenScreen, rider, untilListPolled } from './riderDriver';
 import { trackingLink } from '../server/src/fixtures/deliveryFactories';
 
 const FIRST = { latitude: 24.8172, longitude: 67.0512, accuracy: 5 };
@@ -23,14 +22,14 @@ async function minutesShown(page: Page): Promise<number> {
 }
 
 test('assigned from the Deliveries view, the rider navigates to the pin, the counter map follows, the customer sees who and when', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
 }) => {
-  const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, COUNTER);
-  const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
-  const phone = await openRiderPhone(browser, service, restaurant, { viewport: { width: 412, height: 915 } });
+  const counter = await devices.workspace('counter', restaurant.accounts.cashier, COUNTER);
+  const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen);
+  const phone = await devices.riderPhone({ viewport: { width: 412, height: 915 } });
   const ui = rider(phone.page);
 
   const order = await checkOutDeliveryWithoutRider(counter, service, restaurant, {
@@ -39,7 +38,7 @@ test('assigned from the Deliveries view, the rider navigates to the pin, the cou
     ...CUSTOMER_PIN,
   });
   await counter.getByRole('button', { name: 'Close receipt' }).click();
-  const customer = await (await browser.newContext({ viewport: PHONE })).newPage();
+  const customer = await (await devices.newContext({ viewport: PHONE })).newPage();
   await customer.context().clock.install();
   await customer.goto(trackingLink(service, order.id));
   await expect(customer.getByText(restaurant.name, { exact: true })).toBeVisible();
@@ -87,17 +86,15 @@ test('assigned from the Deliveries view, the rider navigates to the pin, the cou
     .toBe(NEARBY.latitude);
   await untilListPolled(counter, () => expect(counterRider).toHaveAttribute('data-lat', String(NEARBY.latitude), { timeout: 500 }));
   await untilListPolled(customer, async () => expect(await minutesShown(customer)).toBeLessThan(before));
-
-  await Promise.all([counter.context(), kitchen.context(), phone.context, customer.context()].map((opened) => opened.close()));
 });
 
 test('at 360 px the Deliveries view puts the map above the list, and passes the accessibility check', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
 }) => {
-  const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, COUNTER);
+  const counter = await devices.workspace('counter', restaurant.accounts.owner, COUNTER);
   const order = await checkOutDeliveryWithoutRider(counter, service, restaurant, { name: 'Hina', phone: '0300 7654321', ...CUSTOMER_PIN });
   await counter.getByRole('button', { name: 'Close receipt' }).click();
   await counter.setViewportSize({ width: 360, height: 800 });
@@ -108,16 +105,15 @@ test('at 360 px the Deliveries view puts the map above the list, and passes the 
   await expect(map).toHaveAttribute('data-ready', 'true', { timeout: 45_000 });
   expect((await map.boundingBox())!.y).toBeLessThan((await row.boundingBox())!.y);
   await checkA11y(counter, { screen: 'Deliveries view at 360 px' });
-  await counter.context().close();
 });
 
 test('the order’s dialog gives the delivery to another rider; the first rider’s list loses it', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
   const second = addRider(service, restaurant, 'Bilal Second');
-  const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, COUNTER);
+  const counter = await devices.workspace('counter', restaurant.accounts.cashier, COUNTER);
   const order = await checkOutDeliveryWithoutRider(counter, service, restaurant, { name: 'Sana', phone: '0300 1112223', ...CUSTOMER_PIN });
   await counter.getByRole('button', { name: 'Close receipt' }).click();
   await counter.getByRole('button', { name: /^Orders/ }).click();
@@ -128,7 +124,7 @@ test('the order’s dialog gives the delivery to another rider; the first rider�
   await dialog.getByRole('button', { name: `Assign rider for order #${order.number}` }).click();
   await expect(dialog.getByRole('button', { name: `Change rider for order #${order.number}` })).toBeVisible();
 
-  const phone = await openRiderPhone(browser, service, restaurant);
+  const phone = await devices.riderPhone();
   const ui = rider(phone.page);
   await untilListPolled(phone.page, () => expect(ui.primary('Accept delivery')).toBeVisible({ timeout: 500 }));
 
@@ -137,5 +133,4 @@ test('the order’s dialog gives the delivery to another rider; the first rider�
   await expect(dialog.getByLabel(`Rider for order #${order.number}`, { exact: true })).toHaveValue('');
   expect(service.db.prepare('SELECT rider_name FROM delivery_jobs WHERE order_id = ?').pluck().get(order.id)).toBe('Bilal Second');
   await untilListPolled(phone.page, () => expect(phone.page.getByText('No deliveries waiting')).toBeVisible({ timeout: 500 }));
-  await Promise.all([counter.context(), phone.context].map((opened) => opened.close()));
 });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { addRider } from '../server/src/fixtures/deliveryFactories';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import { expect } from './fixtures';
+import { expect } from '@playwright/test';
 import { availableProducts } from './workspaceDriver';
 
 export { addRider };

@@ -1,11 +1,11 @@
 // The counter's delivery details form and location picker, against the real
 // local service with its offline demo map.
-import type { Browser, Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium.js';
+import type { Page } from '@playwright/test';
+import type { Devices } from './devices';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { APP_PATH, connectDevice, expect, test } from './fixtures';
-import { AFTER_POLL, availableProducts, openWorkspace, signInOnPage, untilPolled } from './workspaceDriver';
+import { AFTER_POLL, availableProducts, signInOnPage, untilPolled } from './workspaceDriver';
 
 const SIX_DECIMALS = /^-?\d{1,3}\.\d{6}, -?\d{1,3}\.\d{6}$/;
 
@@ -18,13 +18,13 @@ async function startDelivery(page: Page, restaurant: SeededRestaurant): Promise<
 }
 
 async function counterWith(
-  browser: Browser,
+  devices: Devices,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   account: SeededAccount = restaurant.accounts.cashier,
   viewport?: { width: number; height: number },
 ): Promise<Page> {
-  const page = await openWorkspace(browser, service, restaurant, 'counter', account, viewport);
+  const page = await devices.of(restaurant).workspace('counter', account, viewport);
   await startDelivery(page, restaurant);
   return page;
 }
@@ -52,11 +52,11 @@ function jobsOf(service: ServiceFixture, restaurant: SeededRestaurant) {
 }
 
 test('a pasted location becomes the customer pin; the picker moves it by tap and drag, and checkout books one job with that pin', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
-  const page = await counterWith(browser, service, restaurant);
+  const page = await counterWith(devices, service, restaurant);
   const hostile = '<img src=x onerror=alert(1)>';
   page.on('dialog', () => {
     throw new Error('a script ran from the customer name');
@@ -127,20 +127,18 @@ test('a pasted location becomes the customer pin; the picker moves it by tap and
   expect(jobs[0]!.lat).toBeCloseTo(lat!, 6);
   expect(jobs[0]!.lng).toBeCloseTo(lng!, 6);
 
-  const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
+  const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen);
   await untilPolled(kitchen, () =>
     expect(kitchen.getByText(`Rider: ${restaurant.accounts.rider.name} · Assigned`)).toBeVisible(AFTER_POLL),
   );
-  await kitchen.context().close();
-  await page.context().close();
 });
 
 test('coordinate entry takes ±90/±180 and refuses 90.000001 or a blank longitude, keeping what was typed', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
-  const page = await counterWith(browser, service, restaurant);
+  const page = await counterWith(devices, service, restaurant);
   await page.getByLabel('Delivery customer').fill('Zara Ahmed');
   await openCustomerPicker(page);
   await expect(picker(page).getByText('Choose a destination')).toBeVisible();
@@ -180,18 +178,16 @@ test('coordinate entry takes ±90/±180 and refuses 90.000001 or a blank longitu
   await expect(picker(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Choose customer pin on map' })).toBeVisible();
   await expect(page.getByLabel('Delivery customer')).toHaveValue('Zara Ahmed');
-  await page.context().close();
 });
 
-test('an owner sets the restaurant location once; a cashier has no such button', async ({ browser, service }) => {
+test('an owner sets the restaurant location once; a cashier has no such button', async ({ devices, service }) => {
   const restaurant = await service.seed({ location: null });
-  const cashier = await counterWith(browser, service, restaurant);
+  const cashier = await counterWith(devices, service, restaurant);
   const warning = 'Set the restaurant location once to show the complete road route.';
   await expect(cashier.getByText(warning)).toBeVisible();
   await expect(cashier.getByRole('button', { name: /restaurant location/i })).toHaveCount(0);
-  await cashier.context().close();
 
-  const owner = await counterWith(browser, service, restaurant, restaurant.accounts.owner);
+  const owner = await counterWith(devices, service, restaurant, restaurant.accounts.owner);
   await expect(owner.getByText(warning)).toBeVisible();
   await owner.getByRole('button', { name: 'Set restaurant location' }).click();
   await expect(picker(owner)).toHaveAccessibleName('Restaurant location');
@@ -208,12 +204,11 @@ test('an owner sets the restaurant location once; a cashier has no such button',
     number
   >;
   expect(Object.values(origin)).toEqual(expect.arrayContaining([24.8123, 67.0456]));
-  await owner.context().close();
 });
 
 test.describe('"Use my current location"', () => {
-  test('granted: the phone position becomes the pin', async ({ browser, service, restaurant }) => {
-    const context = await browser.newContext({
+  test('granted: the phone position becomes the pin', async ({ devices, service, restaurant }) => {
+    const context = await devices.newContext({
       viewport: { width: 1366, height: 900 },
       permissions: ['geolocation'],
       geolocation: { latitude: 24.81234567, longitude: 67.04321 },
@@ -226,11 +221,10 @@ test.describe('"Use my current location"', () => {
     await openCustomerPicker(page);
     await picker(page).getByRole('button', { name: 'Use my current location' }).click();
     await expect(selectionLine(page)).toHaveText('24.812346, 67.043210');
-    await context.close();
   });
 
-  test('denied: the permission line', async ({ browser, service, restaurant }) => {
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, permissions: [] });
+  test('denied: the permission line', async ({ devices, service, restaurant }) => {
+    const context = await devices.newContext({ viewport: { width: 1366, height: 900 }, permissions: [] });
     const page = await context.newPage();
     await connectDevice(page, service, restaurant);
     await page.goto(`${service.url}${APP_PATH}?app=counter`);
@@ -240,29 +234,21 @@ test.describe('"Use my current location"', () => {
     await picker(page).getByRole('button', { name: 'Use my current location' }).click();
     await expect(picker(page).getByRole('alert')).toHaveText('Location permission is off. You can still place the pin on the map.');
     await expect(picker(page).getByText('Choose a destination')).toBeVisible();
-    await context.close();
   });
 
-  test('on a plain-http LAN address: not available on this device', async ({ playwright, service, restaurant }) => {
-    const lan = await playwright.chromium.launch({
-      executablePath: chromiumPath({ required: true }),
-      args: ['--disable-gpu', '--host-resolver-rules=MAP tolvan-pos.lan 127.0.0.1'],
-    });
-    try {
-      const context = await lan.newContext({ viewport: { width: 1366, height: 900 } });
-      await context.grantPermissions(['geolocation']).catch(() => undefined);
-      const page = await context.newPage();
-      await page.goto(`http://tolvan-pos.lan:${service.port}${APP_PATH}?app=counter`);
-      await page.getByLabel('Client code').fill(restaurant.clientCode);
-      await page.getByRole('button', { name: 'Connect restaurant' }).click();
-      await signInOnPage(page, 'counter', restaurant.accounts.cashier);
-      await startDelivery(page, restaurant);
-      await openCustomerPicker(page);
-      await picker(page).getByRole('button', { name: 'Use my current location' }).click();
-      await expect(picker(page).getByRole('alert')).toHaveText('Location is not available on this device. Place the pin on the map.');
-    } finally {
-      await lan.close();
-    }
+  test('on a plain-http LAN address: not available on this device', async ({ devices, restaurant }) => {
+    const lan = await devices.lan();
+    const context = await lan.opener.newContext({ viewport: { width: 1366, height: 900 } });
+    await context.grantPermissions(['geolocation']).catch(() => undefined);
+    const page = await context.newPage();
+    await page.goto(`${lan.origin}${APP_PATH}?app=counter`);
+    await page.getByLabel('Client code').fill(restaurant.clientCode);
+    await page.getByRole('button', { name: 'Connect restaurant' }).click();
+    await signInOnPage(page, 'counter', restaurant.accounts.cashier);
+    await startDelivery(page, restaurant);
+    await openCustomerPicker(page);
+    await picker(page).getByRole('button', { name: 'Use my current location' }).click();
+    await expect(picker(page).getByRole('alert')).toHaveText('Location is not available on this device. Place the pin on the map.');
   });
 });
 
@@ -270,13 +256,8 @@ for (const viewport of [
   { name: 'phone', width: 360, height: 740 },
   { name: 'counter', width: 1366, height: 900 },
 ]) {
-  test(`the form and the picker pass the accessibility check at ${viewport.name} width`, async ({
-    browser,
-    service,
-    restaurant,
-    checkA11y,
-  }) => {
-    const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, viewport);
+  test(`the form and the picker pass the accessibility check at ${viewport.name} width`, async ({ devices, restaurant, checkA11y }) => {
+    const page = await devices.workspace('counter', restaurant.accounts.owner, viewport);
     const [first] = availableProducts(restaurant);
     await page.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
     if (viewport.width < 700) await page.getByRole('button', { name: /View order/ }).click();
@@ -292,6 +273,5 @@ for (const viewport of [
     // Focus stays inside the picker.
     for (let i = 0; i < 25; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
-    await page.context().close();
   });
 }

@@ -5,8 +5,7 @@
 import type { BrowserContext } from '@playwright/test';
 import { CUSTOMER_PIN, trackingLink } from '../server/src/fixtures/deliveryFactories';
 import { expect, test } from './fixtures';
-import { COUNTER, PHONE, checkOutAtCounter, markKitchenReady, openRiderPhone, rider, untilListPolled } from './riderDriver';
-import { openWorkspace } from './workspaceDriver';
+import { COUNTER, PHONE, checkOutAtCounter, markKitchenReady, rider, untilListPolled } from './riderDriver';
 
 const NOT_FOUND = { status: 404, contentType: 'application/json', body: JSON.stringify({ error: 'Not Found', code: 'NOT_FOUND' }) };
 
@@ -27,12 +26,12 @@ async function withoutAdditions(context: BrowserContext): Promise<string[]> {
   return refused;
 }
 
-test('nothing of the additions shows, and the delivery flow still passes', async ({ browser, service, restaurant }) => {
-  const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, COUNTER);
+test('nothing of the additions shows, and the delivery flow still passes', async ({ devices, service, restaurant }) => {
+  const counter = await devices.workspace('counter', restaurant.accounts.cashier, COUNTER);
   const refused = await withoutAdditions(counter.context());
   await counter.reload();
   await expect(counter.getByText('Connected', { exact: true })).toBeVisible();
-  const phone = await openRiderPhone(browser, service, restaurant);
+  const phone = await devices.riderPhone();
   await withoutAdditions(phone.context);
   const ui = rider(phone.page);
 
@@ -60,7 +59,7 @@ test('nothing of the additions shows, and the delivery flow still passes', async
   await expect(dialog.getByLabel(`Rider for order #${order.number}`, { exact: true })).toHaveCount(0);
   await expect(dialog.getByRole('alert')).toHaveCount(0);
 
-  const customerContext = await browser.newContext({ viewport: PHONE });
+  const customerContext = await devices.newContext({ viewport: PHONE });
   await withoutAdditions(customerContext);
   await customerContext.clock.install();
   const customer = await customerContext.newPage();
@@ -86,5 +85,4 @@ test('nothing of the additions shows, and the delivery flow still passes', async
   await untilListPolled(customer, () =>
     expect(customer.locator('.tracking-order')).toHaveText(`Order #${order.number} - Delivered`, { timeout: 500 }),
   );
-  await Promise.all([counter.context(), phone.context, customerContext].map((opened) => opened.close()));
 });

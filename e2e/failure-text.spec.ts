@@ -3,19 +3,18 @@
 import { expectedTotal, openWorkspace as openServiceWorkspace, orderBody, paymentMethod } from '../server/src/fixtures/orderFactories';
 import { consoleBanners, openConsole, openModule } from './consoleDriver';
 import { expect, test } from './fixtures';
-import { checkOutDelivery, openRiderPhone, rider } from './riderDriver';
-import { openWorkspace } from './workspaceDriver';
+import { checkOutDelivery, rider } from './riderDriver';
 
 /** What staff read when no answer came back, whatever the browser said. */
 const NO_ANSWER_MESSAGE = 'The staff service did not answer. Check the connection, then try again.';
 
 test('a rider status change whose answer is lost tells the rider the service did not answer, and the next tap sends it', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
 }) => {
-  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const { page } = await devices.riderPhone();
   const ui = rider(page);
   await checkOutDelivery(service, restaurant);
   await page.clock.fastForward(5000);
@@ -30,11 +29,10 @@ test('a rider status change whose answer is lost tells the rider the service did
   await ui.primary('Accept delivery').click();
   await expect(ui.card.locator('.state-chip')).toHaveText('Accepted');
   await expect(page.getByText(NO_ANSWER_MESSAGE, { exact: false })).toHaveCount(0);
-  await context.close();
 });
 
 test('a refund whose answer is lost tells the owner the service did not answer and keeps the form as typed', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
@@ -53,7 +51,7 @@ test('a refund whose answer is lost tells the owner the service did not answer a
   });
   expect(bill.status, JSON.stringify(bill.body)).toBe(200);
 
-  const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+  const owner = await devices.workspace('counter', restaurant.accounts.owner);
   await openConsole(owner);
   await openModule(owner, 'Refunds');
   await owner.getByLabel('Invoice or order number').fill(String(bill.body.number));
@@ -70,5 +68,4 @@ test('a refund whose answer is lost tells the owner the service did not answer a
 
   await owner.getByRole('button', { name: 'Record refund' }).click();
   await expect(consoleBanners(owner).success).toHaveText('Refund recorded once against the original bill.');
-  await owner.context().close();
 });

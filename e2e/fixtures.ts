@@ -1,13 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
+import { a11yViolations, describeViolation, type A11yCheckOptions } from './a11y';
+import { APP_PATH } from './connect';
+import { Devices } from './devices';
 import { startServiceFixture, type ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 
 export { expect };
-
-/** The app as the local service serves it. */
-export const APP_PATH = '/staff/';
+export { APP_PATH, connectDevice } from './connect';
+export { a11yViolations, type A11yCheckOptions } from './a11y';
 
 interface WorkerFixtures {
   /** The real local staff service of this worker, serving the built app on a free 127.0.0.1 port. */
@@ -17,6 +18,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** A fresh restaurant (own client code, accounts, menu) for this test. */
   restaurant: SeededRestaurant;
+  /** Opens this test's devices (browser contexts) and closes them when it ends. */
+  devices: Devices;
   /** Opens the app at APP_PATH plus the query (for example "?app=waiter"). */
   openApp: (page: Page, query?: string) => Promise<void>;
   /** Checks the screen shown on the page for accessibility: fails on any moderate, serious or critical violation. */
@@ -36,6 +39,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   restaurant: async ({ service }, use) => {
     await use(await service.seed());
   },
+  devices: async ({ browser, playwright, service, restaurant }, use) => {
+    const devices = new Devices(browser, playwright.chromium, service, restaurant);
+    await use(devices);
+    await devices.close();
+  },
   openApp: async ({ service }, use) => {
     await use(async (page, query = '') => {
       await page.goto(`${service.url}${APP_PATH}${query}`);
@@ -54,61 +62,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 });
-
-/**
- * Stores a restaurant connection on a plain browser page, as a device that was
- * connected before would have it, by connecting through the service.
- */
-export async function connectDevice(page: Page, service: ServiceFixture, restaurant: SeededRestaurant): Promise<void> {
-  const res = await fetch(`${service.url}/api/staff/devices/connect`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ client_code: restaurant.clientCode, device_id: crypto.randomUUID() }),
-  });
-  const connection = await res.json();
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('tolvan.restaurant.connection')) localStorage.setItem('tolvan.restaurant.connection', value);
-  }, JSON.stringify(connection));
-}
-
-export interface A11yCheckOptions {
-  /** Names the screen in the failure message. */
-  screen?: string;
-  /** Only this part of the page (a CSS selector), for example an open dialog. */
-  include?: string;
-}
-
-/** WCAG 2.x A and AA, and the best-practice rules. */
-const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-
-/** The impacts that fail the check: all but axe's "minor". */
-const FAILING_IMPACTS: readonly string[] = ['moderate', 'serious', 'critical'];
-
-/**
- * The moderate, serious and critical accessibility violations of the page, by axe. The
- * rule that a control's visible text is part of its accessible name is one of
- * axe's experimental rules, off by default: it is switched on here.
- */
-export async function a11yViolations(page: Page, options: A11yCheckOptions = {}) {
-  let builder = new AxeBuilder({ page }).options({
-    runOnly: { type: 'tag', values: A11Y_TAGS },
-    rules: { 'label-content-name-mismatch': { enabled: true } },
-  });
-  if (options.include) builder = builder.include(options.include);
-  const results = await builder.analyze();
-  return results.violations
-    .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary ?? '' })),
-    }));
-}
-
-type Violation = Awaited<ReturnType<typeof a11yViolations>>[number];
-
-function describeViolation(violation: Violation): string {
-  const targets = violation.nodes.map((node) => node.target).join(', ');
-  return `${violation.id} (${violation.impact}): ${violation.help} — ${targets}`;
-}

@@ -2,8 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { orderBody } from '../server/src/fixtures/orderFactories';
 import { addNotifications, signInAccount } from '../server/src/fixtures/teamFactories';
 import { test } from './fixtures';
-import { AFTER_POLL, expect, inbox, openInboxWorkspace, untilInboxPolled } from './inboxDriver';
-import { openRiderPhone } from './riderDriver';
+import { AFTER_POLL, expect, inbox, untilInboxPolled } from './inboxDriver';
 import { availableProducts } from './workspaceDriver';
 
 // The inbox banner shows from the first poll and never times out. Wherever it
@@ -42,7 +41,7 @@ async function useTopBar(page: Page, banner: Locator): Promise<void> {
 test.describe('the inbox banner leaves every control in reach', () => {
   for (const size of SIZES) {
     test(`counter at ${size.name}: top bar, panel, order and receipt dialogs, error and saved-action banners`, async ({
-      browser,
+      devices,
       service,
       restaurant,
       checkA11y,
@@ -51,7 +50,7 @@ test.describe('the inbox banner leaves every control in reach', () => {
       const waiter = await signInAccount(service, restaurant, restaurant.accounts.waiter);
       expect((await waiter.post('/orders', orderBody(restaurant, { table_id: 'Patio 7' }))).status).toBe(200);
       addNotifications(service.db, restaurant, account.staffId, 1);
-      const page = await openInboxWorkspace(browser, service, restaurant, 'counter', account, {
+      const page = await devices.inboxWorkspace('counter', account, {
         viewport: { width: size.width, height: size.height },
       });
       const { banner } = inbox(page);
@@ -105,10 +104,10 @@ test.describe('the inbox banner leaves every control in reach', () => {
   }
 
   for (const size of [SIZES[0]!, { name: 'counter 1366×900', width: 1366, height: 900, phone: false }]) {
-    test(`location picker at ${size.name}: its field, its map tools and its close`, async ({ browser, service, restaurant }) => {
+    test(`location picker at ${size.name}: its field, its map tools and its close`, async ({ devices, service, restaurant }) => {
       const account = restaurant.accounts.cashier;
       addNotifications(service.db, restaurant, account.staffId, 1);
-      const page = await openInboxWorkspace(browser, service, restaurant, 'counter', account, {
+      const page = await devices.inboxWorkspace('counter', account, {
         viewport: { width: size.width, height: size.height },
       });
       const { banner } = inbox(page);
@@ -129,9 +128,9 @@ test.describe('the inbox banner leaves every control in reach', () => {
     });
   }
 
-  test('rider phone at 412×915: the inbox buttons, the panel close and Sign out', async ({ browser, service, restaurant }) => {
+  test('rider phone at 412×915: the inbox buttons, the panel close and Sign out', async ({ devices, service, restaurant }) => {
     addNotifications(service.db, restaurant, restaurant.accounts.rider.staffId, 1);
-    const { page } = await openRiderPhone(browser, service, restaurant, { viewport: { width: 412, height: 915 } });
+    const { page } = await devices.riderPhone({ viewport: { width: 412, height: 915 } });
     const { banner, notifications, panel } = inbox(page);
     await untilInboxPolled(page, () => expect(banner).toBeVisible(AFTER_POLL));
     await click(notifications);

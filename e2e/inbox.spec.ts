@@ -10,7 +10,6 @@ import {
   countRequests,
   expect,
   inbox,
-  openInboxWorkspace,
   playedTones,
   recordTones,
   violationsIn,
@@ -25,14 +24,13 @@ const orderDialog = /^Order \d+$/;
 
 test.describe('staff inbox notifications', () => {
   test('the kitchen hears of new orders, waiter and counter of ready tickets, and each opens the order', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
     const [first, second] = availableProducts(restaurant);
-    const waiter = await openInboxWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
-    const kitchen = await openInboxWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
-    const counter = await openInboxWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const waiter = await devices.inboxWorkspace('waiter', restaurant.accounts.waiter);
+    const kitchen = await devices.inboxWorkspace('kitchen', restaurant.accounts.kitchen);
+    const counter = await devices.inboxWorkspace('counter', restaurant.accounts.cashier);
 
     // The waiter sends an order for table 4; the kitchen's banner tells of it.
     await waiter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
@@ -111,7 +109,7 @@ test.describe('staff inbox notifications', () => {
   });
 
   test('sound on: the first poll plays no tone, a poll bringing two new unread plays one, rendered as the 880 Hz tone', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
@@ -120,7 +118,7 @@ test.describe('staff inbox notifications', () => {
     // The inbox's first poll waits for the test: by the time it is applied, sound is on.
     const held: (() => Promise<void>)[] = [];
     let holding = true;
-    const waiter = await openInboxWorkspace(browser, service, restaurant, 'waiter', account, {
+    const waiter = await devices.inboxWorkspace('waiter', account, {
       beforeLoad: async (page) => {
         await recordTones(page);
         await page.route('**/api/staff/team/notifications', (route) => {
@@ -174,7 +172,7 @@ test.describe('staff inbox notifications', () => {
 
 test.describe('duty transfers', () => {
   test('a waiter hands a table to a colleague, who accepts; every device shows the new waiter', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
@@ -185,9 +183,9 @@ test.describe('duty transfers', () => {
     await createStaffAccount(service, restaurant, 'Waiter', { name: 'Zara Former', inactive: true });
     await createStaffAccount(service, restaurant, 'Waiter', { name: 'Ali Elsewhere', branchId: addBranch(service, restaurant) });
 
-    const waiterA = await openInboxWorkspace(browser, service, restaurant, 'waiter', holder);
-    const waiterB = await openInboxWorkspace(browser, service, restaurant, 'waiter', colleague, { viewport: PHONE });
-    const kitchen = await openInboxWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
+    const waiterA = await devices.inboxWorkspace('waiter', holder);
+    const waiterB = await devices.inboxWorkspace('waiter', colleague, { viewport: PHONE });
+    const kitchen = await devices.inboxWorkspace('kitchen', restaurant.accounts.kitchen);
 
     await waiterA.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
     await waiterA.getByLabel('Table or service reference').fill('Table 5');
@@ -260,13 +258,13 @@ test.describe('duty transfers', () => {
 
 test.describe('staff inbox panel', () => {
   test('a stopped service marks the inbox offline until the first good poll; older alerts load once each', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     const account = restaurant.accounts.waiter;
     addNotifications(service.db, restaurant, account.staffId, 49, { readEvery: 2 });
-    const waiter = await openInboxWorkspace(browser, service, restaurant, 'waiter', account);
+    const waiter = await devices.inboxWorkspace('waiter', account);
     const { notifications, panel, section, cards } = inbox(waiter);
     await notifications.click();
     await expect(cards).toHaveCount(49);
@@ -330,14 +328,14 @@ test.describe('staff inbox panel', () => {
     ['phone', 'waiter', PHONE],
     ['counter', 'counter', COUNTER],
   ] as const) {
-    test(`the banner and the open panel pass the shared accessibility check at ${name} width`, async ({ browser, service, restaurant }) => {
+    test(`the banner and the open panel pass the shared accessibility check at ${name} width`, async ({ devices, service, restaurant }) => {
       const account = mode === 'waiter' ? restaurant.accounts.waiter : restaurant.accounts.cashier;
       // An order of the waiter's own is a duty, so the transfer form shows too.
       if (mode === 'waiter') {
         const device = await signInAccount(service, restaurant, account);
         expect((await device.post('/orders', orderBody(restaurant, { table_id: 'Table 2' }))).status).toBe(200);
       }
-      const page = await openInboxWorkspace(browser, service, restaurant, mode, account, { viewport });
+      const page = await devices.inboxWorkspace(mode, account, { viewport });
       addNotifications(service.db, restaurant, account.staffId, 3, { readEvery: 3 });
       const { banner, notifications, panel, section, sectionButton } = inbox(page);
       await untilInboxPolled(page, () => expect(banner).toBeVisible(AFTER_POLL));

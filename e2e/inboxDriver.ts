@@ -1,10 +1,12 @@
 // Drivers of the staff inbox's browser tests: the inbox's controls on a
 // signed-in workspace page, its 3-second poll brought on by the page's clock,
 // a recorder of the tones the page plays, and the accessibility check.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
-import { APP_PATH, a11yViolations, connectDevice, expect } from './fixtures';
+import { a11yViolations } from './a11y';
+import { APP_PATH, connectDevice, type ContextOpener } from './connect';
 import { AFTER_POLL, signInOnPage, untilPolled, type StaffMode } from './workspaceDriver';
 
 export { AFTER_POLL };
@@ -27,7 +29,7 @@ export interface OpenOptions {
  * the restaurant and signed into one workspace.
  */
 export async function openInboxWorkspace(
-  browser: Browser,
+  browser: ContextOpener,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   mode: StaffMode,

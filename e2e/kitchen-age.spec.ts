@@ -7,7 +7,7 @@ import { signInOnPage } from './workspaceDriver';
 // service sent it; Playwright's clock moves the page's time on, so no test waits.
 
 test('a ticket shows its wait, and its head turns amber past 10 minutes and red past 20 while the kitchen owes it', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
@@ -16,7 +16,7 @@ test('a ticket shows its wait, and its head turns amber past 10 minutes and red 
   const placed = await waiter.post<{ number: number }>('/orders', orderBody(restaurant, { table_id: 'Table 12' }));
   expect(placed.status).toBe(200);
 
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await devices.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.clock.install({ time: new Date() });
   await connectDevice(page, service, restaurant);
@@ -52,5 +52,4 @@ test('a ticket shows its wait, and its head turns amber past 10 minutes and red 
   await expect(ticket.locator('.badge')).toHaveText('Ready');
   await expect(head).not.toHaveClass(/waited-/);
   await expect(head).toContainText('20 min');
-  await context.close();
 });

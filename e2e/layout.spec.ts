@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import { availableProducts, openWorkspace } from './workspaceDriver';
+import { availableProducts } from './workspaceDriver';
 
 // The buttons a person needs are on screen as it opens, at the screen sizes
 // the restaurant uses: counter 1366×768, kitchen 1280×800, phone 360×740.
@@ -56,8 +56,8 @@ async function sendUnpaid(counter: Page) {
 }
 
 test.describe('the buttons in reach without scrolling', () => {
-  test('counter at 1366×768: the pay buttons stay in view as the cart grows', async ({ browser, service, restaurant }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
+  test('counter at 1366×768: the pay buttons stay in view as the cart grows', async ({ devices, restaurant }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
     await addProducts(counter, restaurant, 8);
     await expect(counter.locator('.cart-line')).toHaveCount(8);
     await expectInView(counter.getByRole('button', { name: 'Receive & print' }));
@@ -74,11 +74,10 @@ test.describe('the buttons in reach without scrolling', () => {
   });
 
   test('counter at 1366×768: the order dialog pays and the receipt dialog confirms without scrolling, under the success banner', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier, { width: 1366, height: 768 });
     await addProducts(counter, restaurant, 10);
     await sendUnpaid(counter);
     await counter.locator('.order-card').first().click();
@@ -104,15 +103,15 @@ test.describe('the buttons in reach without scrolling', () => {
     await expect(receipt).toHaveCount(0);
   });
 
-  test('kitchen at 1280×800: a one-item ticket beside a long one shows its action', async ({ browser, service, restaurant }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+  test('kitchen at 1280×800: a one-item ticket beside a long one shows its action', async ({ devices, restaurant }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier);
     await addProducts(counter, restaurant, 12);
     await sendUnpaid(counter);
     await counter.getByRole('button', { name: 'New order' }).click();
     await addProducts(counter, restaurant, 1, 12);
     await sendUnpaid(counter);
 
-    const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen, { width: 1280, height: 800 });
+    const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen, { width: 1280, height: 800 });
     const tickets = kitchen.locator('.ticket');
     await expect(tickets).toHaveCount(2);
     const [short, long] = [tickets.nth(0), tickets.nth(1)];
@@ -123,8 +122,8 @@ test.describe('the buttons in reach without scrolling', () => {
     await expectInView(short.getByRole('button', { name: 'Start preparing' }));
   });
 
-  test('phone at 360×740: the cart sheet pays in view, and its controls are a fingertip wide', async ({ browser, service, restaurant }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, { width: 360, height: 740 });
+  test('phone at 360×740: the cart sheet pays in view, and its controls are a fingertip wide', async ({ devices, restaurant }) => {
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier, { width: 360, height: 740 });
     await addProducts(counter, restaurant, 3);
     await counter.getByRole('button', { name: /View order/ }).click();
     // Taps on the menu scrolled the page; the sheet covers the screen wherever the page is.
@@ -146,7 +145,7 @@ test.describe('the buttons in reach without scrolling', () => {
       expect(Math.min(box.width, box.height), String(await control.getAttribute('aria-label'))).toBeGreaterThanOrEqual(44);
     }
 
-    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter, { width: 360, height: 740 });
+    const waiter = await devices.workspace('waiter', restaurant.accounts.waiter, { width: 360, height: 740 });
     await addProducts(waiter, restaurant, 6);
     await waiter.getByRole('button', { name: /View order/ }).click();
     await waiter.evaluate(() => window.scrollTo(0, 0));

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openConsole, openModule } from './consoleDriver';
-import { checkOutDelivery, openRiderPhone, rider } from './riderDriver';
-import { availableProducts, openWorkspace } from './workspaceDriver';
+import { checkOutDelivery, rider } from './riderDriver';
+import { availableProducts } from './workspaceDriver';
 
 // Nothing on a phone scrolls sideways: long names wrap or end in an ellipsis,
 // and rows of buttons wrap instead of scrolling.
@@ -46,13 +46,13 @@ async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void>
 for (const size of PHONES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
     test("the counter's menu and cart, and the console's Today and Menu & stock, with a 60-letter dish", async ({
-      browser,
+      devices,
       service,
       restaurant,
     }) => {
       const [dish] = availableProducts(restaurant);
       service.db.prepare('UPDATE products SET name = ? WHERE id = ?').run(LONG_NAME, dish!.id);
-      const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner, size);
+      const page = await devices.workspace('counter', restaurant.accounts.owner, size);
       await expect(page.getByRole('heading', { name: "What's on the table?" })).toBeVisible();
       await expectNoSidewaysScroll(page, 'counter menu');
       await page.getByRole('button', { name: `Add ${LONG_NAME}`, exact: true }).click();
@@ -73,9 +73,9 @@ for (const size of PHONES) {
       await expect(lastModule).toBeVisible();
     });
 
-    test('the rider with a 60-letter customer name: the job list and the delivery card', async ({ browser, service, restaurant }) => {
+    test('the rider with a 60-letter customer name: the job list and the delivery card', async ({ devices, service, restaurant }) => {
       await checkOutDelivery(service, restaurant, { customer: LONG_NAME });
-      const { page } = await openRiderPhone(browser, service, restaurant, { viewport: size });
+      const { page } = await devices.riderPhone({ viewport: size });
       const { jobList, card } = rider(page);
       await expect(jobList.getByText(LONG_NAME).first()).toBeVisible();
       await expectNoSidewaysScroll(page, 'rider job list');

@@ -3,18 +3,18 @@
 import { CUSTOMER_PIN } from '../server/src/fixtures/deliveryFactories';
 import { DEMO_RESTAURANT_LOCATION } from '../server/src/map/demoDistrict';
 import { expect, test } from './fixtures';
-import { checkOutDelivery, markKitchenReady, openNativeRiderPhone, openRiderPhone, rider, untilListPolled } from './riderDriver';
+import { checkOutDelivery, markKitchenReady, rider, untilListPolled } from './riderDriver';
 
 const TALL_PHONE = { width: 412, height: 915 };
 
 test('a browser phone: the restaurant and the customer before pick-up, the customer on the way; the trip leads with its action and a tall map', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
 }) => {
   const order = await checkOutDelivery(service, restaurant);
-  const phone = await openRiderPhone(browser, service, restaurant, { viewport: TALL_PHONE });
+  const phone = await devices.riderPhone({ viewport: TALL_PHONE });
   const { page } = phone;
   const ui = rider(page);
   await untilListPolled(page, () => expect(ui.primary('Accept delivery')).toBeVisible({ timeout: 500 }));
@@ -47,17 +47,15 @@ test('a browser phone: the restaurant and the customer before pick-up, the custo
   expect(action.y).toBeLessThan(mapBox.y);
   expect(mapBox.y + mapBox.height).toBeLessThan(customerName.y);
   await checkA11y(page, { screen: 'rider card on a trip' });
-  await phone.context.close();
 });
 
-test('in the native shell "Navigate" is a geo: address with the customer pin and name', async ({ browser, service, restaurant }) => {
+test('in the native shell "Navigate" is a geo: address with the customer pin and name', async ({ devices, service, restaurant }) => {
   await checkOutDelivery(service, restaurant, { customer: 'Hina Raza' });
-  const phone = await openNativeRiderPhone(browser, service, restaurant);
+  const phone = await devices.nativeRiderPhone();
   const ui = rider(phone.page);
   await untilListPolled(phone.page, () => expect(ui.primary('Accept delivery')).toBeVisible({ timeout: 500 }));
   await ui.primary('Accept delivery').click();
   const href = await ui.card.getByRole('link', { name: 'Navigate', exact: true }).getAttribute('href');
   const at = `${CUSTOMER_PIN.lat},${CUSTOMER_PIN.lng}`;
   expect(href).toBe(`geo:${at}?q=${at}(Hina%20Raza)`);
-  await phone.context.close();
 });

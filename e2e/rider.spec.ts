@@ -4,13 +4,11 @@
 // rider's daily history.
 import { expect, test } from './fixtures';
 import type { SimulatedHandles } from './nativeShell';
-import { chromiumPath } from '../scripts/chromium.js';
 import { NO_PIN } from '../server/src/delivery/deliveryRoute';
 import { CUSTOMER_PIN, advanceDelivery, cancelDeliveryOrder, trackingLink } from '../server/src/fixtures/deliveryFactories';
 import { FIXTURE_HOSTED_ORIGIN } from '../server/src/fixtures/serviceFixture';
 import { distanceMetres, lineLength, pointAlong, snapToRoute, type LngLat } from '../src/delivery/geometry';
 import { wipeLocalStorage } from './nativeShell';
-import { openWorkspace } from './workspaceDriver';
 import {
   COUNTER,
   PHONE,
@@ -20,9 +18,10 @@ import {
   markKitchenReady,
   markReadyOnKitchenScreen,
   nativeLocation,
-  openNativeRiderPhone,
   openRiderPhone,
+  deliveryAssigned,
   rider,
+  startTrip,
   routeAnswers,
   statusRequests,
   untilListPolled,
@@ -49,14 +48,14 @@ function metresFromRoute(position: LngLat, route: RouteAnswer | undefined): numb
 }
 
 test('a delivery goes from the counter through the kitchen to the customer, sharing the rider position on the way', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
 }) => {
-  const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
-  const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
-  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const counter = await devices.workspace('counter', restaurant.accounts.cashier);
+  const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen);
+  const { context, page } = await devices.riderPhone();
   const ui = rider(page);
   const routes = routeAnswers(page);
   await expect(page.getByText('No deliveries waiting')).toBeVisible();
@@ -68,7 +67,7 @@ test('a delivery goes from the counter through the kitchen to the customer, shar
     address: 'House 7, Lane 18, near the mosque',
     ...CUSTOMER_PIN,
   });
-  const tracking = await (await browser.newContext({ viewport: PHONE })).newPage();
+  const tracking = await (await devices.newContext({ viewport: PHONE })).newPage();
   await tracking.context().clock.install();
   await tracking.goto(trackingLink(service, order.id));
   await expect(tracking.locator('.tracking-order')).toHaveText(`Order #${order.number} - Assigned`);
@@ -143,20 +142,18 @@ test('a delivery goes from the counter through the kitchen to the customer, shar
   await page.locator('.history-entry').first().click();
   await expect(ui.tab('Deliveries')).toHaveAttribute('aria-pressed', 'true');
   await expect(ui.cardHeading).toHaveText('Delivery details');
-  await Promise.all([context, counter.context(), kitchen.context(), tracking.context()].map((opened) => opened.close()));
 });
 
 for (const viewport of [PHONE, COUNTER]) {
   test(`the rider workspace passes the accessibility check at ${viewport.width} px`, async ({
-    browser,
+    devices,
     service,
     restaurant,
     checkA11y,
   }) => {
-    const { context, page } = await openRiderPhone(browser, service, restaurant, { viewport });
+    const { page } = await devices.riderPhone({ viewport });
     const ui = rider(page);
-    await checkOutDelivery(service, restaurant);
-    await page.clock.fastForward(5000);
+    await deliveryAssigned(page, service, restaurant);
     await expect(ui.cardHeading).toHaveText('Deliver to');
     await checkA11y(page, { screen: `rider workspace at ${viewport.width} px` });
     await ui.tab('Daily history').click();
@@ -167,20 +164,18 @@ for (const viewport of [PHONE, COUNTER]) {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Connecting your deliveries' })).toBeVisible();
     await checkA11y(page, { screen: `connecting screen at ${viewport.width} px` });
-    await context.close();
   });
 }
 
 test('a status answer lost after forwarding keeps the saved action, and the next tap resends it once', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
-  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const { page } = await devices.riderPhone();
   const ui = rider(page);
   const sent = statusRequests(page);
-  const order = await checkOutDelivery(service, restaurant);
-  await page.clock.fastForward(5000);
+  const order = await deliveryAssigned(page, service, restaurant);
   await expect(ui.cardHeading).toHaveText('Deliver to');
 
   /** The next status answer is lost on its way back: the service has taken the change. */
@@ -232,19 +227,17 @@ test('a status answer lost after forwarding keeps the saved action, and the next
   expect([events('Arrived'), events('Failed')]).toEqual([1, 0]);
   const job = service.db.prepare('SELECT status FROM delivery_jobs WHERE order_id = ?').get(order.id) as { status: string };
   expect(job.status).toBe('Arrived');
-  await context.close();
 });
 
 test('a saved action refused as out of date is dropped, and the next tap uses the version of the last poll', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
-  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const { page } = await devices.riderPhone();
   const ui = rider(page);
   const sent = statusRequests(page);
-  const order = await checkOutDelivery(service, restaurant);
-  await page.clock.fastForward(5000);
+  const order = await deliveryAssigned(page, service, restaurant);
   await expect(ui.cardHeading).toHaveText('Deliver to');
   const version = () => service.db.prepare('SELECT version FROM delivery_jobs WHERE order_id = ?').pluck().get(order.id) as number;
   const seen = version();
@@ -271,32 +264,25 @@ test('a saved action refused as out of date is dropped, and the next tap uses th
   expect(sent).toHaveLength(3);
   expect(sent[2]).toMatchObject({ version: polled, status: 'On the way', note: '' });
   expect(sent[2]!.request_id).not.toBe(sent[0]!.request_id);
-  await context.close();
 });
 
-test('a phone that denies its position turns sharing off with the reason', async ({ browser, service, restaurant }) => {
-  const { context, page } = await openRiderPhone(browser, service, restaurant, { permissions: [] });
+test('a phone that denies its position turns sharing off with the reason', async ({ devices, service, restaurant }) => {
+  const { page } = await devices.riderPhone({ permissions: [] });
   const ui = rider(page);
-  const order = await checkOutDelivery(service, restaurant);
-  markKitchenReady(service, restaurant, order.id);
-  await page.clock.fastForward(5000);
-  await ui.primary('Accept delivery').click();
-  await ui.primary('Pick up & start delivery').click();
+  await startTrip(page, service, restaurant);
   await expect(ui.sharingRow.getByText('Location is off. Allow location in your device settings.')).toBeVisible();
   await expect(ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' })).toBeVisible();
   await expect(ui.tripBar).toContainText('Location sharing off');
-  await context.close();
 });
 
 test('the route panel reads the road route and its directions, and a refused route asks for a retry', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
-  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const { page } = await devices.riderPhone();
   const ui = rider(page);
-  await checkOutDelivery(service, restaurant);
-  await page.clock.fastForward(5000);
+  await deliveryAssigned(page, service, restaurant);
   await expect(ui.card.locator('.route-summary')).toHaveText(/^\d+\.\d km - about \d+ min$/);
   const directions = ui.card.locator('details summary', { hasText: 'Road directions' });
   await expect(directions).toHaveText(/^Road directions - \d+ steps$/);
@@ -326,39 +312,27 @@ test('the route panel reads the road route and its directions, and a refused rou
   await expect(ui.card.getByText('Omar Sheikh')).toBeVisible();
   await expect(ui.card.locator('.route-summary')).toHaveText(NO_PIN);
   await expect(ui.card.locator('details summary', { hasText: 'Road directions' })).toHaveCount(0);
-  await context.close();
 });
 
-test('on a plain-http LAN address the phone cannot read GPS, and the workspace says so', async ({ playwright, service, restaurant }) => {
+test('on a plain-http LAN address the phone cannot read GPS, and the workspace says so', async ({ devices, service, restaurant }) => {
   // A restaurant serves the app on its LAN by name over http: not a secure context, so no position service.
-  const lan = await playwright.chromium.launch({
-    executablePath: chromiumPath({ required: true }),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP tolvan-pos.lan 127.0.0.1'],
-  });
-  try {
-    const { page } = await openRiderPhone(lan, service, restaurant, { origin: `http://tolvan-pos.lan:${service.port}` });
-    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-    const ui = rider(page);
-    const order = await checkOutDelivery(service, restaurant);
-    markKitchenReady(service, restaurant, order.id);
-    await page.clock.fastForward(5000);
-    await ui.primary('Accept delivery').click();
-    await ui.primary('Pick up & start delivery').click();
-    await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
-    const error = page.locator('.rider-error');
-    await expect(error).toHaveText('This device cannot read GPS location');
-    await expect(ui.tripBar).toContainText('Location sharing off');
-    await expect(ui.sharingRow.getByText('Location sharing is off')).toBeVisible();
+  const lan = await devices.lan();
+  const { page } = await openRiderPhone(lan.opener, service, restaurant, { origin: lan.origin });
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+  const ui = rider(page);
+  const order = await startTrip(page, service, restaurant);
+  await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
+  const error = page.locator('.rider-error');
+  await expect(error).toHaveText('This device cannot read GPS location');
+  await expect(ui.tripBar).toContainText('Location sharing off');
+  await expect(ui.sharingRow.getByText('Location sharing is off')).toBeVisible();
 
-    // The next list clears the line; asking again brings it back, and nothing is sent.
-    await untilListPolled(page, () => expect(error).toHaveCount(0, { timeout: 500 }));
-    await ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' }).click();
-    await expect(error).toHaveText('This device cannot read GPS location');
-    const located = service.db.prepare('SELECT received_at FROM delivery_jobs WHERE order_id = ?').pluck().get(order.id);
-    expect(located).toBeNull();
-  } finally {
-    await lan.close();
-  }
+  // The next list clears the line; asking again brings it back, and nothing is sent.
+  await untilListPolled(page, () => expect(error).toHaveCount(0, { timeout: 500 }));
+  await ui.sharingRow.getByRole('button', { name: 'Enable GPS sharing' }).click();
+  await expect(error).toHaveText('This device cannot read GPS location');
+  const located = service.db.prepare('SELECT received_at FROM delivery_jobs WHERE order_id = ?').pluck().get(order.id);
+  expect(located).toBeNull();
 });
 
 test.describe('in the native shell', () => {
@@ -368,18 +342,14 @@ test.describe('in the native shell', () => {
   ];
 
   test('the plugin shares the trip, is refused at an older version and restarts on the new one', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const { context, page } = await openNativeRiderPhone(browser, service, restaurant, { track: TRACK });
+    const { page } = await devices.nativeRiderPhone({ track: TRACK });
     const ui = rider(page);
     const plugin = nativeLocation(page);
-    const order = await checkOutDelivery(service, restaurant);
-    markKitchenReady(service, restaurant, order.id);
-    await page.clock.fastForward(5000);
-    await ui.primary('Accept delivery').click();
-    await ui.primary('Pick up & start delivery').click();
+    const order = await startTrip(page, service, restaurant);
     await expect(ui.card.locator('.state-chip')).toHaveText('On the way');
 
     await expect.poll(plugin.trip).toMatchObject({ orderId: order.id, token: expect.any(String) });
@@ -413,22 +383,17 @@ test.describe('in the native shell', () => {
     expect(job().lat).toBeCloseTo(TRACK[1]!.lat, 6);
     await untilListPolled(page, () => expect(ui.tripBar).toContainText('Location sharing on', { timeout: 500 }));
     expect((await plugin.reports()).map((report) => report.status)).toEqual([200, 409, 200]);
-    await context.close();
   });
 });
 
 test('a pause survives the polls, and an order cancelled on the way shows the alert and stops sharing', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
-  const { context, page } = await openRiderPhone(browser, service, restaurant);
+  const { context, page } = await devices.riderPhone();
   const ui = rider(page);
-  const order = await checkOutDelivery(service, restaurant);
-  markKitchenReady(service, restaurant, order.id);
-  await page.clock.fastForward(5000);
-  await ui.primary('Accept delivery').click();
-  await ui.primary('Pick up & start delivery').click();
+  const order = await startTrip(page, service, restaurant);
   await expect(ui.sharingRow.getByText('Waiting for GPS...')).toBeVisible();
 
   await ui.sharingRow.getByRole('button', { name: 'Pause sharing' }).click();
@@ -458,16 +423,15 @@ test('a pause survives the polls, and an order cancelled on the way shows the al
   await page.clock.fastForward(6000);
   await page.clock.fastForward(6000);
   expect(reports).toHaveLength(sentBefore);
-  await context.close();
 });
 
 test.describe('in the native shell, before a trip', () => {
   test('the sign-in survives a wipe of the web view storage, and a sign-out does not come back', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
-    const { context, page } = await openNativeRiderPhone(browser, service, restaurant);
+    const { page } = await devices.nativeRiderPhone();
     const ui = rider(page);
     const stored = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
     expect(JSON.parse(stored ?? 'null')).toMatchObject({ token: expect.any(String) });
@@ -492,16 +456,10 @@ test.describe('in the native shell, before a trip', () => {
     await page.reload();
     await expect(page.getByLabel('Username')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Rider workspace' })).toHaveCount(0);
-    await context.close();
   });
 
-  test('an unasked permission is asked once, and location off offers the settings page', async ({
-    browser,
-    service,
-    restaurant,
-    checkA11y,
-  }) => {
-    const { context, page } = await openNativeRiderPhone(browser, service, restaurant, { precise: 'prompt', enabled: false });
+  test('an unasked permission is asked once, and location off offers the settings page', async ({ devices, checkA11y }) => {
+    const { page } = await devices.nativeRiderPhone({ precise: 'prompt', enabled: false });
     const plugin = nativeLocation(page);
     await expect(page.getByText('Phone location is off')).toBeVisible();
     await expect(page.getByText('Allow precise location so your restaurant can follow your active delivery.')).toBeVisible();
@@ -517,6 +475,5 @@ test.describe('in the native shell, before a trip', () => {
     await plugin.setEnabled(true);
     await page.clock.fastForward(4000);
     await expect(page.getByText('Phone location is off')).toHaveCount(0);
-    await context.close();
   });
 });

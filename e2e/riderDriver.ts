@@ -2,13 +2,14 @@
 // browser context, with the page clock and the position service), the
 // counter's checkout and the kitchen's ready mark through the service, and
 // the workspace's controls.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { api, signIn } from '../server/src/fixtures/factories';
 import { deliveryOrderBody, staffContext, type ServiceOrder } from '../server/src/fixtures/deliveryFactories';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { moveKitchenTicket } from '../server/src/orders/orderStore';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import { APP_PATH, connectDevice, expect } from './fixtures';
+import { expect } from '@playwright/test';
+import { APP_PATH, connectDevice, type ContextOpener } from './connect';
 import { useNativeShell, type SimulatedHandles, type SimulatedShellConfig } from './nativeShell';
 import { AFTER_POLL, availableProducts, untilPolled } from './workspaceDriver';
 
@@ -30,7 +31,7 @@ export interface RiderPhone {
  * names another way to it.
  */
 export async function openRiderPhone(
-  browser: Browser,
+  browser: ContextOpener,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   options: { viewport?: { width: number; height: number }; permissions?: string[]; origin?: string } = {},
@@ -121,6 +122,32 @@ export async function untilListPolled(page: Page, check: () => Promise<unknown>)
   }).toPass({ timeout: 20_000, intervals: [100, 250, 500] });
 }
 
+/** A delivery checked out for the rider, on the rider's list after its next poll; returns the order. */
+export async function deliveryAssigned(
+  page: Page,
+  service: ServiceFixture,
+  restaurant: SeededRestaurant,
+  delivery: Record<string, unknown> = {},
+): Promise<ServiceOrder> {
+  const order = await checkOutDelivery(service, restaurant, delivery);
+  await page.clock.fastForward(LIST_POLL_MS);
+  return order;
+}
+
+/**
+ * A delivery checked out for the rider and ready in the kitchen, which the
+ * rider accepts and picks up: the trip is on the way. Returns the order.
+ */
+export async function startTrip(page: Page, service: ServiceFixture, restaurant: SeededRestaurant): Promise<ServiceOrder> {
+  const order = await checkOutDelivery(service, restaurant);
+  markKitchenReady(service, restaurant, order.id);
+  await page.clock.fastForward(LIST_POLL_MS);
+  const ui = rider(page);
+  await ui.primary('Accept delivery').click();
+  await ui.primary('Pick up & start delivery').click();
+  return order;
+}
+
 /** The workspace's controls on a rider's page. */
 export function rider(page: Page) {
   const card = page.locator('.delivery-card');
@@ -194,7 +221,7 @@ export function routeAnswers(page: Page): { latest: () => RouteAnswer | undefine
  * page clock is installed; the device is connected and signed in on screen.
  */
 export async function openNativeRiderPhone(
-  browser: Browser,
+  browser: ContextOpener,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   location: SimulatedShellConfig['location'] = {},

@@ -7,7 +7,7 @@ import { api, signIn } from '../server/src/fixtures/factories';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { expect, test } from './fixtures';
-import { availableProducts, bookedCounts, openWorkspace, untilPolled } from './workspaceDriver';
+import { availableProducts, bookedCounts, untilPolled } from './workspaceDriver';
 
 const STARTUP_FAILURE = 'Tolvan could not open its saved sign-in';
 const SCREEN_FAULT = 'could not be shown';
@@ -189,11 +189,11 @@ const STORED_ROWS: StoredRow[] = [
 test.describe('a stored record of the wrong shape counts as absent', () => {
   for (const row of STORED_ROWS) {
     test(`${row.row}: each wrong shape opens on the ${row.opens} screen, never the failure screen`, async ({
-      browser,
+      devices,
       service,
       restaurant,
     }) => {
-      const page = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+      const page = await devices.workspace('counter', restaurant.accounts.cashier);
       const saved = await readSaved(page);
       const key = row.key(saved);
       for (const { shape, value } of wrongShapes(JSON.stringify(row.objectForText(saved)))) {
@@ -208,7 +208,6 @@ test.describe('a stored record of the wrong shape counts as absent', () => {
           await row.check?.(page);
         });
       }
-      await page.context().close();
     });
   }
 });
@@ -258,11 +257,11 @@ const START_DATA_ROWS = [
 test.describe('a malformed answer is a clear error and the workspace stays in use', () => {
   for (const { row, alter } of START_DATA_ROWS) {
     test(`${row}: the menu and cart already loaded keep working, and the next readable answer is taken`, async ({
-      browser,
+      devices,
       service,
       restaurant,
     }) => {
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier);
       const [first] = availableProducts(restaurant);
       await alterAnswers(counter, '**/api/staff/bootstrap', alter);
       await orderFromAnotherDevice(service, restaurant, 'Table 9');
@@ -282,16 +281,14 @@ test.describe('a malformed answer is a clear error and the workspace stays in us
       await counter.getByRole('button', { name: 'Dismiss error' }).click();
       await counter.getByRole('button', { name: 'Close receipt' }).click();
       await untilPolled(counter, () => expect(counter.getByRole('button', { name: 'Orders 1' })).toBeVisible());
-      await counter.context().close();
     });
   }
 
   test('start data that cannot be read at the first load leaves the workspace waiting with the error, and it opens once readable', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier);
     await alterAnswers(counter, '**/api/staff/bootstrap', START_DATA_ROWS[0]!.alter);
     await counter.reload();
     await expect(counter.getByRole('alert')).toHaveText(UNREADABLE);
@@ -301,15 +298,14 @@ test.describe('a malformed answer is a clear error and the workspace stays in us
     await counter.unrouteAll({ behavior: 'wait' });
     const [first] = availableProducts(restaurant);
     await untilPolled(counter, () => expect(counter.getByRole('button', { name: `Add ${first!.name}`, exact: true })).toBeVisible());
-    await counter.context().close();
   });
 
   for (const { row, alter } of [
     { row: 'a checkout answer with items as text', alter: (order: Json) => ({ ...order, items: 'x' }) },
     { row: 'a checkout answer of {}', alter: () => ({}) },
   ]) {
-    test(`${row} is no success: the saved action stays, and its retry settles it once`, async ({ browser, service, restaurant }) => {
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    test(`${row} is no success: the saved action stays, and its retry settles it once`, async ({ devices, service, restaurant }) => {
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier);
       const [first] = availableProducts(restaurant);
       await counter.getByRole('button', { name: `Add ${first!.name}`, exact: true }).click();
       await alterAnswers(counter, '**/api/staff/checkout', alter);
@@ -330,18 +326,16 @@ test.describe('a malformed answer is a clear error and the workspace stays in us
       await expect(counter.getByText(PENDING_TEXT)).toHaveCount(0);
       expect(await pendingKeys(counter)).toHaveLength(0);
       expect(bookedCounts(service, restaurant)).toEqual({ orders: 1, payments: 1 });
-      await counter.context().close();
     });
   }
 });
 
 test.describe('what the page may load', () => {
   test('photo addresses other than the service uploads and https show the initials; no such address reaches the page', async ({
-    browser,
-    service,
+    devices,
     restaurant,
   }) => {
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier);
     const hostile = [
       'javascript:alert(1)',
       'data:text/html,<script>alert(1)</script>',
@@ -370,7 +364,6 @@ test.describe('what the page may load', () => {
     // The photos of the service itself still show.
     const photo = counter.locator('img[src^="/uploads/"]').first();
     await expect.poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await counter.context().close();
   });
 
   test('the content security policy refuses data and images from any other https host', async ({ page, openApp }) => {

@@ -1,4 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { Devices } from './devices';
 import { ACCESS_CHANGED_MESSAGE, SIGNED_OUT_MESSAGE } from '../server/src/accounts/requireStaff';
 import { changeStaffRole } from '../server/src/accounts/staffAccounts';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
@@ -7,8 +8,8 @@ import { APP_PATH, connectDevice, expect, test } from './fixtures';
 import { APP_TITLES, signInOnPage } from './workspaceDriver';
 
 /** A counter device with Playwright's clock, so the next change poll can be brought forward instead of waited for. */
-async function counterWithClock(browser: Browser, service: ServiceFixture, restaurant: SeededRestaurant): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+async function counterWithClock(devices: Devices, service: ServiceFixture, restaurant: SeededRestaurant): Promise<Page> {
+  const context = await devices.newContext({ viewport: { width: 1366, height: 900 } });
   const page = await context.newPage();
   await page.clock.install();
   await connectDevice(page, service, restaurant);
@@ -51,8 +52,8 @@ const endings: Ending[] = [
 
 test.describe('a sign-in the service ends', () => {
   for (const ending of endings) {
-    test(`says why on the sign-in screen, and not after the next sign-in: ${ending.name}`, async ({ browser, service, restaurant }) => {
-      const counter = await counterWithClock(browser, service, restaurant);
+    test(`says why on the sign-in screen, and not after the next sign-in: ${ending.name}`, async ({ devices, service, restaurant }) => {
+      const counter = await counterWithClock(devices, service, restaurant);
       await ending.end(counter, service, restaurant);
 
       // The next request of the workspace (its change poll, or the inbox's
@@ -81,7 +82,6 @@ test.describe('a sign-in the service ends', () => {
       await expect(counter.getByRole('button', { name: 'New order' })).toBeVisible();
       await expect(counter.getByRole('alert')).toHaveCount(0);
       await expect(counter.getByText(ending.message)).toHaveCount(0);
-      await counter.context().close();
     });
   }
 });
@@ -132,12 +132,12 @@ const workspaces: Workspace[] = [
 test.describe('Billing signed in on the same device ends the sign-in of', () => {
   for (const workspace of workspaces) {
     test(`the ${workspace.name}, whose sign-in screen says so until the next sign-in`, async ({
-      browser,
+      devices,
       service,
       restaurant,
       checkA11y,
     }) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await devices.newContext({ viewport: { width: 390, height: 844 } });
       await context.clock.install();
       const page = await context.newPage();
       await connectDevice(page, service, restaurant);
@@ -160,7 +160,6 @@ test.describe('Billing signed in on the same device ends the sign-in of', () => 
       await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.getByText(SIGNED_OUT_MESSAGE)).toHaveCount(0);
-      await context.close();
     });
   }
 });

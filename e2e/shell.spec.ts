@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { APP_PATH, connectDevice, expect, test } from './fixtures';
 import type { SimulatedHandles } from './nativeShell';
 import { useNativeShell, wipeLocalStorage } from './nativeShell';
-import { chromiumPath } from '../scripts/chromium.js';
 
 const CONNECTION_KEY = 'tolvan.restaurant.connection';
 
@@ -213,31 +212,23 @@ test.describe('under the service Content-Security-Policy', () => {
 });
 
 test('on a plain-http LAN address, where crypto.randomUUID is missing, a device gets its v4 id and connects', async ({
-  playwright,
-  service,
+  devices,
   restaurant,
 }) => {
   // A restaurant serves the app on its LAN by name or address over http: not a secure context.
-  const browser = await playwright.chromium.launch({
-    executablePath: chromiumPath({ required: true }),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP tolvan-pos.lan 127.0.0.1'],
+  const lan = await devices.lan();
+  const page = await (await lan.opener.newContext()).newPage();
+  await page.goto(`${lan.origin}${APP_PATH}?app=waiter`);
+  expect(await page.evaluate(() => ({ secure: window.isSecureContext, uuid: typeof crypto.randomUUID }))).toEqual({
+    secure: false,
+    uuid: 'undefined',
   });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://tolvan-pos.lan:${service.port}${APP_PATH}?app=waiter`);
-    expect(await page.evaluate(() => ({ secure: window.isSecureContext, uuid: typeof crypto.randomUUID }))).toEqual({
-      secure: false,
-      uuid: 'undefined',
-    });
-    const connectRequest = page.waitForRequest((r) => r.url().endsWith('/api/staff/devices/connect'));
-    await page.getByLabel('Client code').fill(restaurant.clientCode);
-    await page.getByRole('button', { name: 'Connect restaurant' }).click();
-    await expect(page.getByRole('heading', { name: restaurant.name })).toBeVisible();
+  const connectRequest = page.waitForRequest((r) => r.url().endsWith('/api/staff/devices/connect'));
+  await page.getByLabel('Client code').fill(restaurant.clientCode);
+  await page.getByRole('button', { name: 'Connect restaurant' }).click();
+  await expect(page.getByRole('heading', { name: restaurant.name })).toBeVisible();
 
-    const deviceId = await page.evaluate(() => localStorage.getItem('original.staff.device'));
-    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect((await connectRequest).postDataJSON()).toMatchObject({ device_id: deviceId });
-  } finally {
-    await browser.close();
-  }
+  const deviceId = await page.evaluate(() => localStorage.getItem('original.staff.device'));
+  expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect((await connectRequest).postDataJSON()).toMatchObject({ device_id: deviceId });
 });

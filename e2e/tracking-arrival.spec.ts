@@ -36,14 +36,14 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
 
 for (const width of [360, 1366]) {
   test(`at ${width} px: the restaurant, its call button and an arrival estimate that falls, none of it over the pins`, async ({
-    browser,
+    devices,
     service,
     restaurant,
     checkA11y,
   }) => {
     const counter = await staffWorkspace(service, restaurant, 'cashier');
     const order = (await counter.post<ServiceOrder>('/orders', deliveryOrderBody(restaurant))).body;
-    const context = await browser.newContext({ viewport: { width, height: width < 600 ? 800 : 900 } });
+    const context = await devices.newContext({ viewport: { width, height: width < 600 ? 800 : 900 } });
     await context.clock.install();
     const page = await context.newPage();
     await page.goto(trackingLink(service, order.id));
@@ -76,6 +76,5 @@ for (const width of [360, 1366]) {
     advanceDelivery(service, restaurant, order.id, 'Arrived');
     await untilNextPoll(page, () => expect(page.locator('.tracking-arrival')).toHaveCount(0, { timeout: 500 }));
     advanceDelivery(service, restaurant, order.id, 'Delivered');
-    await context.close();
   });
 }

@@ -24,12 +24,12 @@ async function openOrder(counter: Page, number: number): Promise<void> {
 }
 
 test('after a delivery checkout and in the order’s dialog: WhatsApp from a phone written three ways, Copy link, the loopback warning', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
 }) => {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await devices.newContext({ viewport: { width: 1366, height: 900 }, permissions: ['clipboard-read', 'clipboard-write'] });
   await context.clock.install();
   const counter = await context.newPage();
   await connectDevice(counter, service, restaurant);
@@ -74,11 +74,10 @@ test('after a delivery checkout and in the order’s dialog: WhatsApp from a pho
     await expect(dialog.getByRole('link', { name: 'WhatsApp' }), phone).toHaveAttribute('href', /^https:\/\/wa\.me\/923001234567\?text=/);
     await dialog.getByRole('button', { name: 'Close order' }).click();
   }
-  await context.close();
 });
 
-test('in the native shell the share sheet gets the message with the link', async ({ browser, service, restaurant }) => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+test('in the native shell the share sheet gets the message with the link', async ({ devices, service, restaurant }) => {
+  const context = await devices.newContext({ viewport: { width: 412, height: 915 } });
   await context.clock.install();
   const counter = await context.newPage();
   await useNativeShell(counter, { loopbackPort: service.port });
@@ -108,5 +107,4 @@ test('in the native shell the share sheet gets the message with the link', async
   const token = shared.split('#').at(-1)!;
   const tracked = await fetch(`${service.url}/api/delivery-track`, { headers: { Authorization: `Bearer ${token}` } });
   expect(tracked.status).toBe(200);
-  await context.close();
 });

@@ -1,6 +1,7 @@
 // The customer's tracking page, opened from the link in the outbox message,
 // against the real local service; the job moves through the service's own code.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { Devices } from './devices';
 import {
   advanceDelivery,
   deliveryOrderBody,
@@ -22,8 +23,8 @@ async function placeDelivery(service: ServiceFixture, restaurant: SeededRestaura
   return answer.body;
 }
 
-async function trackingPage(browser: Browser, link: string, width = 412): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: width < 600 ? 800 : 900 } });
+async function trackingPage(devices: Devices, link: string, width = 412): Promise<Page> {
+  const context = await devices.newContext({ viewport: { width, height: width < 600 ? 800 : 900 } });
   await context.clock.install();
   const page = await context.newPage();
   await page.goto(link);
@@ -41,14 +42,14 @@ async function untilNextPoll(page: Page, check: () => Promise<unknown>): Promise
 }
 
 test('the outbox link follows the job: customer pin, then the rider pin and its age, through a connection loss', async ({
-  browser,
+  devices,
   service,
   restaurant,
 }) => {
   const order = await placeDelivery(service, restaurant, '<img src=x onerror=alert(1)>');
   const link = trackingLink(service, order.id);
   expect(link).toMatch(/\?track=1#[A-Za-z0-9_-]+$/);
-  const page = await trackingPage(browser, link);
+  const page = await trackingPage(devices, link);
   // The order line comes with the first answer, before the map code has loaded.
   let releaseMap!: () => void;
   const mapHeld = new Promise<void>((resolve) => (releaseMap = resolve));
@@ -102,11 +103,10 @@ test('the outbox link follows the job: customer pin, then the rider pin and its 
   }
   await untilNextPoll(page, () => expect(page.getByRole('alert')).toHaveCount(0, { timeout: 500 }));
   await expect(mapArea(page)).toBeVisible();
-  await page.context().close();
 });
 
 test('an expired link shows the service refusal alone; a link without a token is refused', async ({
-  browser,
+  devices,
   service,
   restaurant,
   checkA11y,
@@ -117,7 +117,7 @@ test('an expired link shows the service refusal alone; a link without a token is
     .prepare('UPDATE delivery_jobs SET completed_at = ? WHERE order_id = ?')
     .run(new Date(Date.now() - 3 * 60 * 60 * 1000).toISOString(), order.id);
   const link = trackingLink(service, order.id);
-  const page = await trackingPage(browser, link);
+  const page = await trackingPage(devices, link);
   await expect(page.getByRole('alert')).toHaveText('This tracking link has expired.');
   await expect(page.getByRole('heading', { name: 'Your delivery' })).toBeVisible();
   await expect(page.locator('.tracking-order')).toHaveCount(0);
@@ -128,19 +128,17 @@ test('an expired link shows the service refusal alone; a link without a token is
   await page.reload();
   await expect(page.getByRole('alert')).not.toBeEmpty();
   await expect(mapArea(page)).toHaveCount(0);
-  await page.context().close();
 });
 
 for (const width of [360, 1366]) {
-  test(`the tracking page passes the accessibility check at ${width} px`, async ({ browser, service, restaurant, checkA11y }) => {
+  test(`the tracking page passes the accessibility check at ${width} px`, async ({ devices, service, restaurant, checkA11y }) => {
     const order = await placeDelivery(service, restaurant);
     advanceDelivery(service, restaurant, order.id, 'On the way');
     reportPosition(service, restaurant, order.id, { lat: 24.8172, lng: 67.0512, accuracy: 7.6 });
-    const page = await trackingPage(browser, trackingLink(service, order.id), width);
+    const page = await trackingPage(devices, trackingLink(service, order.id), width);
     await expect(page.locator('.delivery-pin.rider')).toHaveCount(1);
     await expect(mapArea(page)).toHaveAttribute('data-ready', 'true', { timeout: 45_000 });
     await checkA11y(page, { screen: `tracking page (${width} px)` });
     await page.screenshot({ path: test.info().outputPath(`tracking-${width}.png`) });
-    await page.context().close();
   });
 }

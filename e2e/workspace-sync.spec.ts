@@ -3,7 +3,7 @@ import { api, signIn } from '../server/src/fixtures/factories';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { expect, test } from './fixtures';
-import { AFTER_POLL, availableProducts, bookedCounts, openWorkspace, signInOnPage, untilPolled } from './workspaceDriver';
+import { AFTER_POLL, availableProducts, bookedCounts, signInOnPage, untilPolled } from './workspaceDriver';
 
 const PENDING_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
 const UNCONFIRMED_TEXT = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
@@ -32,12 +32,12 @@ function pendingKeys(page: Page) {
 
 test.describe('saved actions in the browser', () => {
   test('a checkout whose answer is lost locks the workspace; "Retry saved action" after a reload and sign-in completes it once', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     const account = restaurant.accounts.cashier;
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', account);
+    const counter = await devices.workspace('counter', account);
     const [first] = availableProducts(restaurant);
     const name = first!.name;
     await counter.getByRole('button', { name: `Add ${name}`, exact: true }).click();
@@ -94,12 +94,12 @@ test.describe('saved actions in the browser', () => {
   });
 
   test('a 409 refusal of a pay action shows the service message, drops the saved action and reloads', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     const sent = await openOrderFromWaiter(service, restaurant, 'Table 3');
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier);
     // Keep this device's copy as it is: its change polls see nothing new.
     await counter.route('**/api/staff/changes*', (route) => route.fulfill({ json: { events: [] } }));
     await counter.getByRole('button', { name: /^Orders/ }).click();
@@ -137,12 +137,12 @@ test.describe('saved actions in the browser', () => {
 
 test.describe('connection loss', () => {
   test('with the service stopped the workspace is disabled but tabs, search and "Dismiss error" work; it recovers by itself', async ({
-    browser,
+    devices,
     service,
     restaurant,
   }) => {
     await openOrderFromWaiter(service, restaurant, 'Table 9');
-    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
+    const waiter = await devices.workspace('waiter', restaurant.accounts.waiter);
     const [first, second] = availableProducts(restaurant);
     const tile = (name: string) => waiter.getByRole('button', { name: `Add ${name}`, exact: true });
     await tile(first!.name).click();

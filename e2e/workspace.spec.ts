@@ -1,15 +1,15 @@
 import { expect, test } from './fixtures';
-import { AFTER_POLL, availableProducts, bookedCounts, openWorkspace, untilPolled } from './workspaceDriver';
+import { AFTER_POLL, availableProducts, bookedCounts, untilPolled } from './workspaceDriver';
 
 // The sync loop's own schedule carries every change from device to device;
 // each device's clock is moved on to its next poll instead of waiting for it.
 
 test.describe('one order from table to payment across devices', () => {
-  test('waiter, kitchen and counter work one order through to Completed', async ({ browser, service, restaurant }) => {
+  test('waiter, kitchen and counter work one order through to Completed', async ({ devices, service, restaurant }) => {
     const [first, second] = availableProducts(restaurant);
-    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
-    const kitchen = await openWorkspace(browser, service, restaurant, 'kitchen', restaurant.accounts.kitchen);
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const waiter = await devices.workspace('waiter', restaurant.accounts.waiter);
+    const kitchen = await devices.workspace('kitchen', restaurant.accounts.kitchen);
+    const counter = await devices.workspace('counter', restaurant.accounts.cashier);
 
     // The waiter takes the order for table 7 and sends it to the kitchen.
     await expect(waiter.getByRole('heading', { name: "What's on the table?" })).toBeVisible();
@@ -85,22 +85,22 @@ test.describe('one order from table to payment across devices', () => {
     expect(bookedCounts(service, restaurant)).toEqual({ orders: 1, payments: 1 });
   });
 
-  test('the Manage tab is for the counter owner only; the waiter has no Receipts or Manage', async ({ browser, service, restaurant }) => {
-    const owner = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.owner);
+  test('the Manage tab is for the counter owner only; the waiter has no Receipts or Manage', async ({ devices, restaurant }) => {
+    const owner = await devices.workspace('counter', restaurant.accounts.owner);
     await expect(owner.getByRole('button', { name: 'Manage' })).toBeVisible();
     await expect(owner.getByRole('button', { name: 'Receipts' })).toBeVisible();
-    const cashier = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier);
+    const cashier = await devices.workspace('counter', restaurant.accounts.cashier);
     await expect(cashier.getByRole('button', { name: 'Receipts' })).toBeVisible();
     await expect(cashier.getByRole('button', { name: 'Manage' })).toHaveCount(0);
-    const waiter = await openWorkspace(browser, service, restaurant, 'waiter', restaurant.accounts.waiter);
+    const waiter = await devices.workspace('waiter', restaurant.accounts.waiter);
     await expect(waiter.getByRole('button', { name: 'New order' })).toBeVisible();
     await expect(waiter.getByRole('button', { name: 'Receipts' })).toHaveCount(0);
     await expect(waiter.getByRole('button', { name: 'Manage' })).toHaveCount(0);
   });
 
-  test('menu tiles fill whole rows at any width, also after the window is resized', async ({ browser, service }) => {
+  test('menu tiles fill whole rows at any width, also after the window is resized', async ({ devices, service }) => {
     const restaurant = await service.seed({ menuSize: 120, photos: false });
-    const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, {
+    const counter = await devices.of(restaurant).workspace('counter', restaurant.accounts.cashier, {
       width: 1024,
       height: 800,
     });
@@ -132,9 +132,9 @@ test.describe('one order from table to payment across devices', () => {
   });
 
   for (const width of [360, 768, 1366]) {
-    test(`the counter works at ${width} px wide`, async ({ browser, service, restaurant }) => {
+    test(`the counter works at ${width} px wide`, async ({ devices, restaurant }) => {
       const [first] = availableProducts(restaurant);
-      const counter = await openWorkspace(browser, service, restaurant, 'counter', restaurant.accounts.cashier, {
+      const counter = await devices.workspace('counter', restaurant.accounts.cashier, {
         width,
         height: 800,
       });

@@ -1,9 +1,10 @@
 // Small drivers for the workspace browser tests: open a signed-in workspace in
 // its own browser context (its own device), and read what the service holds.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
-import { APP_PATH, connectDevice, expect } from './fixtures';
+import { expect } from '@playwright/test';
+import { APP_PATH, connectDevice, type ContextOpener } from './connect';
 
 export type StaffMode = 'counter' | 'waiter' | 'kitchen';
 
@@ -24,7 +25,7 @@ export async function signInOnPage(page: Page, mode: StaffMode, account: SeededA
 
 /** A new device (browser context) connected to the restaurant and signed into one workspace. */
 export async function openWorkspace(
-  browser: Browser,
+  browser: ContextOpener,
   service: ServiceFixture,
   restaurant: SeededRestaurant,
   mode: StaffMode,
