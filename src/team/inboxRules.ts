@@ -33,6 +33,9 @@ export interface StaffProfile {
   status: string;
   created_at: string;
   last_login?: string | null;
+  /** The same two times in restaurant time, when the service sends them ("3 Jan 2027, 12:18 pm"). */
+  created_at_text?: string | null;
+  last_login_text?: string | null;
 }
 
 /** A duty transfer request. */
@@ -138,6 +141,8 @@ export function readProfile(answer: unknown): StaffProfile | null {
     status: text(answer.status),
     created_at: text(answer.created_at),
     last_login: optionalText(answer.last_login),
+    created_at_text: optionalText(answer.created_at_text),
+    last_login_text: optionalText(answer.last_login_text),
   };
 }
 

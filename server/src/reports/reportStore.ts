@@ -8,6 +8,7 @@
 import type { DB } from '../db';
 import type { StaffContext } from '../context';
 import { karachiDayOf, karachiDayStart } from '../delivery/karachiDays';
+import { karachiTimeText } from '../delivery/karachiTime';
 import { statement } from '../http/statements';
 import { paisaToRupees } from '../manage/money';
 import { roundHalfUp } from '../orders/pricing';
@@ -23,6 +24,13 @@ export interface RecentBill {
   payment_method: string;
   payment_status: string;
   total_amount: number;
+  /** When it was paid (stored UTC time) and the same in restaurant time, "3 Jan 2027, 12:18 pm". */
+  paid_at: string;
+  paid_at_text: string;
+  /** Rupees refunded against it so far. */
+  refunded_amount: number;
+  /** "Refunded" when all of it was refunded, "Part refunded" when some; null otherwise. */
+  refund_status: 'Refunded' | 'Part refunded' | null;
 }
 
 export interface DashboardAnswer {
@@ -124,6 +132,11 @@ function ledgerSum(db: DB, staff: StaffContext, table: 'expenses' | 'purchase_it
   return row.sum;
 }
 
+function refundStatusOf(refunded: number, total: number): RecentBill['refund_status'] {
+  if (refunded <= 0) return null;
+  return refunded >= total ? 'Refunded' : 'Part refunded';
+}
+
 /** Today at a glance, by the Karachi day of `now`. */
 export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnswer {
   const today = karachiDayOf(now);
@@ -137,7 +150,8 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
   ).get(LOW_STOCK, staff.tenantId) as { total: number; low: number };
   const recent = statement(
     db,
-    `SELECT o.id, o.number, o.payment_status, o.total, COALESCE(p.method, '') AS method
+    `SELECT o.id, o.number, o.payment_status, o.total, o.paid_at, COALESCE(p.method, '') AS method,
+            (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.order_id = o.id) AS refunded
        FROM orders o INDEXED BY orders_paid LEFT JOIN payments p ON p.order_id = o.id
       WHERE o.restaurant_id = ? AND o.branch_id = ? AND o.status = 'Paid' AND o.paid_at IS NOT NULL
       ORDER BY o.paid_at DESC, o.id DESC LIMIT ?`,
@@ -146,7 +160,9 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
     number: number;
     payment_status: string;
     total: number;
+    paid_at: string;
     method: string;
+    refunded: number;
   }[];
   return {
     salesToday: paisaToRupees(bills.paid - refunds.amount),
@@ -159,6 +175,10 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
       payment_method: row.method,
       payment_status: row.payment_status,
       total_amount: paisaToRupees(row.total),
+      paid_at: row.paid_at,
+      paid_at_text: karachiTimeText(row.paid_at),
+      refunded_amount: paisaToRupees(row.refunded),
+      refund_status: refundStatusOf(row.refunded, row.total),
     })),
   };
 }

@@ -12,9 +12,14 @@ export interface RecentBillRow {
   key: string;
   /** "#" and the order number. */
   number: string;
-  /** The payment method and payment status, joined by " · " (a missing one is left out). */
+  /**
+   * The payment method and payment status, joined by " · " (a missing one is
+   * left out); a refunded bill shows "Refunded" or "Part refunded" as its status.
+   */
   payment: string;
   amount: string;
+  /** When it was paid, in restaurant time as the service sent it; empty when it sent none. */
+  time: string;
 }
 
 export interface TodayView {
@@ -45,8 +50,11 @@ export function todayView(answer: unknown): TodayView | null {
       {
         key: id !== '' ? id : `bill-${index}`,
         number: `#${textOf(bill.order_no)}`,
-        payment: [textOf(bill.payment_method), textOf(bill.payment_status)].filter((text) => text !== '').join(' · '),
+        payment: [textOf(bill.payment_method), textOf(bill.refund_status) || textOf(bill.payment_status)]
+          .filter((text) => text !== '')
+          .join(' · '),
         amount: money(bill.total_amount),
+        time: textOf(bill.paid_at_text),
       },
     ];
   });
