@@ -209,6 +209,21 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     });
   }
 
+  /**
+   * A console action of a card's own (the opening float, a collection, a
+   * void): sends through the guard, then reloads the open module, waits for
+   * the workspace's reload and shows the success text the action answers. A
+   * failure keeps everything the card holds.
+   */
+  act(action: (request: ManageRequest) => Promise<string>): Promise<void> {
+    return this.run(async () => {
+      const success = await action(this.deps.request);
+      await this.load(this.getSnapshot().module);
+      await this.deps.onChanged();
+      this.patch({ success });
+    });
+  }
+
   /** Stores and shows a view; a module the view hides gives way to Today. */
   setView(view: ManagementView): void {
     if (!this.canChangeView()) return;

@@ -12,6 +12,7 @@ import { karachiTimeText } from '../delivery/karachiTime';
 import { statement } from '../http/statements';
 import { paisaToRupees } from '../manage/money';
 import { roundHalfUp } from '../orders/pricing';
+import { cashUp, MAX_DAY_ROWS, type CashUp, type TimeSpan } from './cashUp';
 
 /** Tracked menu items at this stock or below count as low. */
 export const LOW_STOCK = 5;
@@ -51,16 +52,10 @@ export interface ReportSummary {
   orders: number;
 }
 
-export interface ReportAnswer {
+export interface ReportAnswer extends Partial<CashUp> {
   summary: ReportSummary;
   period: { start: string; end: string };
   notes: string[];
-}
-
-/** A stretch of stored times: from `from` (included) to `to` (excluded). */
-interface TimeSpan {
-  from: string;
-  to: string;
 }
 
 interface BillSums {
@@ -189,6 +184,9 @@ const SALES_NOTE =
 const TAX_NOTE = "Tax after refunds is the tax of the range's bills less each refund's share of its bill's tax.";
 const LEDGER_NOTE = 'Expenses and purchases count by the date they were recorded for.';
 export const END_BEFORE_START_NOTE = 'The end date is before the start date, so the report covers no days.';
+const METHOD_NOTE =
+  'Money in is the bills paid with money less their refunds, each under the method the bill was paid with; receivable bills count as on account.';
+export const LONG_RANGE_NOTE = `Ranges over ${MAX_DAY_ROWS} days are not shown day by day.`;
 
 /** The sales and expense report of the Karachi days from `start` to `end` (YYYY-MM-DD, both included). */
 export function salesReport(db: DB, staff: StaffContext, start: string, end: string): ReportAnswer {
@@ -200,7 +198,9 @@ export function salesReport(db: DB, staff: StaffContext, start: string, end: str
   const span = daySpan(start, end);
   const bills = billSums(db, staff, span);
   const refunds = refundSums(db, staff, span);
+  const cash = cashUp(db, staff, span, start, end);
   return {
+    ...cash,
     summary: {
       netSales: paisaToRupees(bills.paid - refunds.amount),
       refunds: paisaToRupees(refunds.amount),
@@ -211,6 +211,6 @@ export function salesReport(db: DB, staff: StaffContext, start: string, end: str
       orders: bills.orders,
     },
     period,
-    notes: [DAY_NOTE, SALES_NOTE, TAX_NOTE, LEDGER_NOTE],
+    notes: [DAY_NOTE, SALES_NOTE, TAX_NOTE, LEDGER_NOTE, METHOD_NOTE, ...(cash.byDay ? [] : [LONG_RANGE_NOTE])],
   };
 }

@@ -6,15 +6,21 @@ import { requestIdOf } from '../http/idempotency';
 import { addRoute } from '../http/route';
 import { OWNER_ACCESS } from '../manage/access';
 import { rupees } from '../manage/money';
+import { setOpeningFloat } from './cashUp';
 import { findPaidBill, recordRefund } from './refundStore';
 import { dashboard, salesReport } from './reportStore';
 
-function reportDay(name: 'start' | 'end') {
+function reportDay(name: 'start' | 'end' | 'date') {
   const message = `${name} must be a date written YYYY-MM-DD, such as 2026-03-31.`;
   return required(v.pipe(v.string(message), v.check(isCalendarDay, message)), `${name} is required: ${message}`);
 }
 
 export const ReportQuery = v.object({ start: reportDay('start'), end: reportDay('end') });
+
+export const OpeningFloatBody = requestBody({
+  date: reportDay('date'),
+  amount: rupees('Opening float'),
+});
 
 export const BillSearchQuery = v.object({ q: formText('Invoice or order number', { required: true, max: 100 }) });
 
@@ -41,6 +47,15 @@ export const reportsRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     query: ReportQuery,
     handler: ({ staff, query }) => salesReport(db, staff, query.start, query.end),
+  });
+
+  // The opening float of a day's cash drawer: setting it again replaces it, so a repeat changes nothing.
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/manage/cash-floats',
+    access: OWNER_ACCESS,
+    body: OpeningFloatBody,
+    handler: ({ staff, body }) => setOpeningFloat(db, staff, body.date, body.amount, ctx.now()),
   });
 
   addRoute(app, ctx, {

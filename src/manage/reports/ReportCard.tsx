@@ -3,6 +3,8 @@ import type { FormEvent } from 'react';
 import { LabelledField } from '../../shell';
 import { FigureTiles } from '../FigureTiles';
 import type { ConsoleController, ConsoleState } from '../consoleController';
+import { CashUpTables } from './CashUpTables';
+import { cashUpView } from './cashUpView';
 import { MoneyChart } from './MoneyChart';
 import { reportView } from './reportView';
 import './reportCard.css';
@@ -38,6 +40,7 @@ export function ReportCard({ state, controller }: ReportCardProps) {
       {view && (
         <>
           <FigureTiles tiles={view.tiles} wideColumns={3} />
+          <CashUpTables view={cashUpView(state.data)} controller={controller} />
           <MoneyChart bars={view.bars} />
           <p className="report-line">{view.line}</p>
           {view.notes.map((note, index) => (

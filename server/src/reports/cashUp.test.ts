@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SeededRestaurant } from '../seed/seedRestaurant';
+import { signInManager, type ManageClient } from '../fixtures/manageFactories';
+import { insertBills, refundBody } from '../fixtures/reportFactories';
+import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
+import type { DashboardAnswer, ReportAnswer } from './reportStore';
+
+// Karachi is UTC+5: its 4 January 2027 runs from 3 January 19:00 UTC to 4 January 19:00 UTC.
+const DAY = '2027-01-04';
+const NOW = new Date('2027-01-04T12:00:00Z');
+
+let service: ServiceFixture;
+let grill: SeededRestaurant;
+let owner: ManageClient;
+let now = NOW;
+
+/** Books a refund as the owner at a chosen time; the amount in rupees. */
+async function refundAt(at: string, orderId: number, amount: number): Promise<void> {
+  now = new Date(at);
+  const answer = await owner.post('/refunds', refundBody(orderId, amount));
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  now = NOW;
+}
+
+beforeAll(async () => {
+  service = await startServiceFixture({ now: () => now });
+  grill = await service.seed({ name: 'Grill House', photos: false });
+  const cafe = await service.seed({ name: 'Corner Cafe', photos: false });
+  owner = await signInManager(service, grill);
+  // Another restaurant's cash bill of the same day counts nowhere here.
+  insertBills(service.db, cafe, [{ paidAt: '2027-01-04T06:00:00.000Z', total: 99_900, method: 'Cash' }]);
+  for (const table of ['expenses', 'purchase_items', 'orders']) {
+    service.db.prepare(`DELETE FROM ${table} WHERE restaurant_id = ?`).run(grill.tenantId);
+  }
+  const [cashAtMidnight, cashBefore, bank] = insertBills(service.db, grill, [
+    // Karachi midnight opens the 4th...
+    { paidAt: '2027-01-03T19:00:00.000Z', total: 100_000, tax: 13_793, method: 'Cash' },
+    // ...a second earlier is still the 3rd.
+    { paidAt: '2027-01-03T18:59:59.000Z', total: 50_000, method: 'Cash' },
+    { paidAt: '2027-01-04T05:00:00.000Z', total: 200_000, method: 'Bank transfer' },
+    { paidAt: '2027-01-04T18:59:00.000Z', total: 150_000, method: 'Card' },
+    { paidAt: '2027-01-04T07:00:00.000Z', total: 80_000, method: 'Company account', status: 'Receivable' },
+    { paidAt: '2027-01-04T08:00:00.000Z', total: 120_000, method: 'Food delivery app', status: 'Receivable' },
+    // Karachi midnight again: the 5th.
+    { paidAt: '2027-01-04T19:00:00.000Z', total: 30_000, method: 'Card' },
+  ]);
+  // Refunds by the method each bill was paid with, on the day they were recorded:
+  // the 3rd's cash bill is refunded on the 4th, the bank bill on the 5th.
+  await refundAt('2027-01-04T10:00:00.000Z', cashAtMidnight!, 200);
+  await refundAt('2027-01-04T18:00:00.000Z', cashBefore!, 50);
+  await refundAt('2027-01-04T19:30:00.000Z', bank!, 100);
+  expect((await owner.post('/cash-floats', { date: DAY, amount: '5000' })).status).toBe(200);
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const sum = (values: number[]) => Math.round(values.reduce((total, value) => total + value, 0) * 100) / 100;
+
+async function report(start: string, end: string): Promise<ReportAnswer> {
+  const answer = await owner.get<ReportAnswer>(`/reports?start=${start}&end=${end}`);
+  expect(answer.status).toBe(200);
+  return answer.body;
+}
+
+describe('the cash-up of a report', () => {
+  it.each([
+    { row: 'the 3rd: the cash bill a second before midnight', start: '2027-01-03', end: '2027-01-03', moneyIn: 500, days: 1 },
+    { row: 'the 4th: five methods and two refunds', start: DAY, end: DAY, moneyIn: 4250, days: 1 },
+    { row: 'the 5th: the card bill from midnight less the bank refund', start: '2027-01-05', end: '2027-01-05', moneyIn: 200, days: 1 },
+    { row: 'the three days', start: '2027-01-03', end: '2027-01-05', moneyIn: 4950, days: 3 },
+    { row: 'a week around them', start: '2027-01-01', end: '2027-01-07', moneyIn: 4950, days: 7 },
+  ])('$row: the methods add up to money in and the days to the range', async ({ start, end, moneyIn, days }) => {
+    const body = await report(start, end);
+    expect(body.moneyIn).toBe(moneyIn);
+    // Money in is the net sales: every bill paid with money less the refunds of the range.
+    expect(body.moneyIn).toBe(body.summary.netSales);
+    expect(sum(body.byMethod!.map((row) => row.moneyIn))).toBe(moneyIn);
+    expect(sum(body.byMethod!.map((row) => row.refunds))).toBe(body.summary.refunds);
+    expect(sum(body.byMethod!.map((row) => row.onAccount))).toBe(body.summary.outstanding);
+    const byDay = body.byDay!;
+    expect(byDay.map((row) => row.date)).toHaveLength(days);
+    expect(byDay[0]?.date).toBe(start);
+    expect(byDay.at(-1)?.date).toBe(end);
+    expect(sum(byDay.map((row) => row.moneyIn))).toBe(moneyIn);
+    expect(sum(byDay.map((row) => row.netSales))).toBe(body.summary.netSales);
+    expect(sum(byDay.map((row) => row.refunds))).toBe(body.summary.refunds);
+    expect(sum(byDay.map((row) => row.orders))).toBe(body.summary.orders);
+  });
+
+  it("lists each of the restaurant's methods in its order, refunds under the method their bill was paid with", async () => {
+    const body = await report(DAY, DAY);
+    expect(
+      body.byMethod!.map(({ name, bills, sales, refunds, onAccount, moneyIn }) => ({ name, bills, sales, refunds, onAccount, moneyIn })),
+    ).toEqual([
+      { name: 'Cash', bills: 1, sales: 1000, refunds: 250, onAccount: 0, moneyIn: 750 },
+      { name: 'Bank transfer', bills: 1, sales: 2000, refunds: 0, onAccount: 0, moneyIn: 2000 },
+      { name: 'Card', bills: 1, sales: 1500, refunds: 0, onAccount: 0, moneyIn: 1500 },
+      { name: 'Company account', bills: 1, sales: 800, refunds: 0, onAccount: 800, moneyIn: 0 },
+      { name: 'Food delivery app', bills: 1, sales: 1200, refunds: 0, onAccount: 1200, moneyIn: 0 },
+      { name: 'Mobile wallet', bills: 0, sales: 0, refunds: 0, onAccount: 0, moneyIn: 0 },
+    ]);
+  });
+
+  it('gives a single day its cash line: the typed opening float plus cash in less cash refunds', async () => {
+    expect((await report(DAY, DAY)).cashLine).toEqual({
+      date: DAY,
+      openingFloat: 5000,
+      cashIn: 1000,
+      cashRefunds: 250,
+      cashInDrawer: 5750,
+    });
+    // A day without a typed float starts from nothing; a range has no cash line.
+    expect((await report('2027-01-03', '2027-01-03')).cashLine).toEqual({
+      date: '2027-01-03',
+      openingFloat: 0,
+      cashIn: 500,
+      cashRefunds: 0,
+      cashInDrawer: 500,
+    });
+    expect((await report('2027-01-03', '2027-01-05')).cashLine).toBeNull();
+  });
+
+  it('answers no day rows for a range longer than it lists, and leaves the cash-up out when the end is before the start', async () => {
+    const long = await report('2026-01-01', '2027-12-31');
+    expect(long.byDay).toBeNull();
+    expect(long.moneyIn).toBe(4950);
+    const backwards = await report(DAY, '2027-01-03');
+    expect(backwards.byMethod).toBeUndefined();
+  });
+});
+
+describe('the opening float', () => {
+  it('is kept per day: typed again it replaces the first, and another day keeps its own', async () => {
+    const answer = await owner.post<{ date: string; openingFloat: number }>('/cash-floats', { date: '2027-01-05', amount: 1500.5 });
+    expect(answer.body).toEqual({ date: '2027-01-05', openingFloat: 1500.5 });
+    await owner.post('/cash-floats', { date: '2027-01-05', amount: '2000' });
+    expect((await report('2027-01-05', '2027-01-05')).cashLine?.openingFloat).toBe(2000);
+    expect((await report(DAY, DAY)).cashLine?.openingFloat).toBe(5000);
+  });
+
+  it.each([
+    { row: 'a negative float', body: { date: DAY, amount: -5 }, field: /^Opening float/ },
+    { row: 'more than two decimals', body: { date: DAY, amount: '10.005' }, field: /^Opening float/ },
+    { row: 'a date that is not in the calendar', body: { date: '2027-02-30', amount: 10 }, field: /^date / },
+    { row: 'no date', body: { amount: 10 }, field: /^date / },
+  ])('refuses $row with 400 and keeps the float', async ({ body, field }) => {
+    const answer = await owner.post<{ error: string }>('/cash-floats', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(field);
+    expect((await report(DAY, DAY)).cashLine?.openingFloat).toBe(5000);
+  });
+
+  it("is the owner's: a cashier is refused, and another restaurant's owner sets only their own", async () => {
+    const cashier = await signInManager(service, grill, 'cashier');
+    expect((await cashier.post('/cash-floats', { date: DAY, amount: 1 })).status).toBe(403);
+    const cafe = await service.seed({ name: 'Third Kitchen', photos: false });
+    const other = await signInManager(service, cafe);
+    expect((await other.post('/cash-floats', { date: DAY, amount: 9 })).status).toBe(200);
+    expect((await report(DAY, DAY)).cashLine?.openingFloat).toBe(5000);
+  });
+});
+
+describe("Today's recent bills", () => {
+  it('read "Refunded" for a bill refunded in full and "Part refunded" for one refunded in part', async () => {
+    const card = service.db
+      .prepare('SELECT id FROM orders WHERE restaurant_id = ? AND total = 150000')
+      .pluck()
+      .get(grill.tenantId) as number;
+    await refundAt('2027-01-04T19:10:00.000Z', card, 1500);
+    const answer = await owner.get<DashboardAnswer>('/dashboard');
+    const status = (total: number) => answer.body.recent.find((bill) => bill.total_amount === total)?.refund_status;
+    expect([status(1500), status(1000), status(2000), status(800)]).toEqual(['Refunded', 'Part refunded', 'Part refunded', null]);
+  });
+});
