@@ -213,15 +213,33 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
    * A console action of a card's own (the opening float, a collection, a
    * void): sends through the guard, then reloads the open module, waits for
    * the workspace's reload and shows the success text the action answers. A
-   * failure keeps everything the card holds.
+   * failure keeps everything the card holds. Answers whether it was done.
    */
-  act(action: (request: ManageRequest) => Promise<string>): Promise<void> {
-    return this.run(async () => {
+  async act(action: (request: ManageRequest) => Promise<string>): Promise<boolean> {
+    let done = false;
+    await this.run(async () => {
       const success = await action(this.deps.request);
       await this.load(this.getSnapshot().module);
       await this.deps.onChanged();
       this.patch({ success });
+      done = true;
     });
+    return done;
+  }
+
+  /** Shows a success text (after a card's own follow-up of an action). */
+  showSuccess(success: string): void {
+    this.patch({ success });
+  }
+
+  /** Reads through the console's request without the action guard (a list a card shows); a failure shows in the error banner. */
+  async read(path: string): Promise<unknown> {
+    try {
+      return await this.deps.request(path);
+    } catch (error) {
+      this.patch({ error: messageOf(error) });
+      return null;
+    }
   }
 
   /** Stores and shows a view; a module the view hides gives way to Today. */

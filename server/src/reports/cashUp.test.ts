@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
 import { signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { insertBills, refundBody } from '../fixtures/reportFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
+import { nextDay } from '../delivery/karachiDays';
 import type { DashboardAnswer, ReportAnswer } from './reportStore';
 
 // Karachi is UTC+5: its 4 January 2027 runs from 3 January 19:00 UTC to 4 January 19:00 UTC.
@@ -32,7 +34,7 @@ beforeAll(async () => {
   for (const table of ['expenses', 'purchase_items', 'orders']) {
     service.db.prepare(`DELETE FROM ${table} WHERE restaurant_id = ?`).run(grill.tenantId);
   }
-  const [cashAtMidnight, cashBefore, bank] = insertBills(service.db, grill, [
+  const [cashAtMidnight, cashBefore, bank, , companyAccount] = insertBills(service.db, grill, [
     // Karachi midnight opens the 4th...
     { paidAt: '2027-01-03T19:00:00.000Z', total: 100_000, tax: 13_793, method: 'Cash' },
     // ...a second earlier is still the 3rd.
@@ -50,12 +52,28 @@ beforeAll(async () => {
   await refundAt('2027-01-04T18:00:00.000Z', cashBefore!, 50);
   await refundAt('2027-01-04T19:30:00.000Z', bank!, 100);
   expect((await owner.post('/cash-floats', { date: DAY, amount: '5000' })).status).toBe(200);
+  // The company account pays its bill of the 4th in cash at 1 am on the 5th.
+  now = new Date('2027-01-04T20:00:00.000Z');
+  const collected = await owner.post(`/receivables/${companyAccount}/collect`, {
+    request_id: randomUUID(),
+    payment_method_id: methodId('Cash'),
+  });
+  expect(collected.status, JSON.stringify(collected.body)).toBe(200);
+  now = NOW;
 });
 afterAll(async () => {
   await service.close();
 });
 
+const methodId = (name: string) => grill.paymentMethods.find((method) => method.name === name)!.id;
+
 const sum = (values: number[]) => Math.round(values.reduce((total, value) => total + value, 0) * 100) / 100;
+
+function daysFrom(start: string, end: string): string[] {
+  const days: string[] = [];
+  for (let day = start; day <= end; day = nextDay(day)) days.push(day);
+  return days;
+}
 
 async function report(start: string, end: string): Promise<ReportAnswer> {
   const answer = await owner.get<ReportAnswer>(`/reports?start=${start}&end=${end}`);
@@ -65,24 +83,40 @@ async function report(start: string, end: string): Promise<ReportAnswer> {
 
 describe('the cash-up of a report', () => {
   it.each([
-    { row: 'the 3rd: the cash bill a second before midnight', start: '2027-01-03', end: '2027-01-03', moneyIn: 500, days: 1 },
-    { row: 'the 4th: five methods and two refunds', start: DAY, end: DAY, moneyIn: 4250, days: 1 },
-    { row: 'the 5th: the card bill from midnight less the bank refund', start: '2027-01-05', end: '2027-01-05', moneyIn: 200, days: 1 },
-    { row: 'the three days', start: '2027-01-03', end: '2027-01-05', moneyIn: 4950, days: 3 },
-    { row: 'a week around them', start: '2027-01-01', end: '2027-01-07', moneyIn: 4950, days: 7 },
-  ])('$row: the methods add up to money in and the days to the range', async ({ start, end, moneyIn, days }) => {
+    {
+      row: 'the 3rd: the cash bill a second before midnight',
+      start: '2027-01-03',
+      end: '2027-01-03',
+      moneyIn: 500,
+      collected: 0,
+      outstanding: 0,
+    },
+    { row: 'the 4th: five methods and two refunds', start: DAY, end: DAY, moneyIn: 4250, collected: 0, outstanding: 1200 },
+    {
+      row: 'the 5th: the card bill from midnight less the bank refund, and the collected bill',
+      start: '2027-01-05',
+      end: '2027-01-05',
+      moneyIn: 1000,
+      collected: 800,
+      outstanding: 0,
+    },
+    { row: 'the three days', start: '2027-01-03', end: '2027-01-05', moneyIn: 5750, collected: 800, outstanding: 1200 },
+    { row: 'a week around them', start: '2027-01-01', end: '2027-01-07', moneyIn: 5750, collected: 800, outstanding: 1200 },
+  ])('$row: the methods add up to money in and the days to the range', async ({ start, end, moneyIn, collected, outstanding }) => {
     const body = await report(start, end);
     expect(body.moneyIn).toBe(moneyIn);
-    // Money in is the net sales: every bill paid with money less the refunds of the range.
-    expect(body.moneyIn).toBe(body.summary.netSales);
+    expect(body.collected).toBe(collected);
+    // Money in is the net sales (the bills paid with money less the refunds of the range) and the money collected.
+    expect(body.moneyIn).toBe(sum([body.summary.netSales, collected]));
+    // Outstanding is what is still owed of the range's receivable bills: the collected one has left it.
+    expect(body.summary.outstanding).toBe(outstanding);
     expect(sum(body.byMethod!.map((row) => row.moneyIn))).toBe(moneyIn);
+    expect(sum(body.byMethod!.map((row) => row.collected))).toBe(collected);
     expect(sum(body.byMethod!.map((row) => row.refunds))).toBe(body.summary.refunds);
-    expect(sum(body.byMethod!.map((row) => row.onAccount))).toBe(body.summary.outstanding);
     const byDay = body.byDay!;
-    expect(byDay.map((row) => row.date)).toHaveLength(days);
-    expect(byDay[0]?.date).toBe(start);
-    expect(byDay.at(-1)?.date).toBe(end);
+    expect(byDay.map((row) => row.date)).toEqual(daysFrom(start, end));
     expect(sum(byDay.map((row) => row.moneyIn))).toBe(moneyIn);
+    expect(sum(byDay.map((row) => row.collected))).toBe(collected);
     expect(sum(byDay.map((row) => row.netSales))).toBe(body.summary.netSales);
     expect(sum(byDay.map((row) => row.refunds))).toBe(body.summary.refunds);
     expect(sum(byDay.map((row) => row.orders))).toBe(body.summary.orders);
@@ -124,7 +158,7 @@ describe('the cash-up of a report', () => {
   it('answers no day rows for a range longer than it lists, and leaves the cash-up out when the end is before the start', async () => {
     const long = await report('2026-01-01', '2027-12-31');
     expect(long.byDay).toBeNull();
-    expect(long.moneyIn).toBe(4950);
+    expect(long.moneyIn).toBe(5750);
     const backwards = await report(DAY, '2027-01-03');
     expect(backwards.byMethod).toBeUndefined();
   });
@@ -135,7 +169,14 @@ describe('the opening float', () => {
     const answer = await owner.post<{ date: string; openingFloat: number }>('/cash-floats', { date: '2027-01-05', amount: 1500.5 });
     expect(answer.body).toEqual({ date: '2027-01-05', openingFloat: 1500.5 });
     await owner.post('/cash-floats', { date: '2027-01-05', amount: '2000' });
-    expect((await report('2027-01-05', '2027-01-05')).cashLine?.openingFloat).toBe(2000);
+    // The cash collected on the 5th is in the drawer too.
+    expect((await report('2027-01-05', '2027-01-05')).cashLine).toEqual({
+      date: '2027-01-05',
+      openingFloat: 2000,
+      cashIn: 800,
+      cashRefunds: 0,
+      cashInDrawer: 2800,
+    });
     expect((await report(DAY, DAY)).cashLine?.openingFloat).toBe(5000);
   });
 

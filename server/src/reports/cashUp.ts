@@ -12,6 +12,7 @@ import type { DB } from '../db';
 import { daysCovered, karachiDayStart, nextDay } from '../delivery/karachiDays';
 import { statement } from '../http/statements';
 import { paisaToRupees } from '../manage/money';
+import { collectedBillsTakenIn, collectionsIn } from './collections';
 
 /** The most day rows a report answers; a longer range answers none (and a note says so). */
 export const MAX_DAY_ROWS = 400;
@@ -29,7 +30,9 @@ export interface MethodRow {
   refunds: number;
   /** Receivable bills taken on it (its sales, for a receivable method): owed, not money in. */
   onAccount: number;
-  /** sales - refunds for a money method; 0 for a receivable one. */
+  /** Receivable bills collected in the range by this method. */
+  collected: number;
+  /** sales - onAccount - refunds + collected. */
   moneyIn: number;
 }
 
@@ -40,6 +43,9 @@ export interface DayRow {
   /** Bills paid with money less refunds, as the report's Net sales. */
   netSales: number;
   refunds: number;
+  /** Receivable bills collected that day. */
+  collected: number;
+  /** netSales + collected. */
   moneyIn: number;
   expenses: number;
   purchases: number;
@@ -49,7 +55,7 @@ export interface CashLine {
   date: string;
   /** What the owner typed as the day's opening float (0 until typed). */
   openingFloat: number;
-  /** Bills paid with a cash method. */
+  /** Bills paid with a cash method, and receivable bills collected in cash. */
   cashIn: number;
   /** Refunds of bills paid with a cash method. */
   cashRefunds: number;
@@ -58,7 +64,9 @@ export interface CashLine {
 }
 
 export interface CashUp {
+  /** Net sales plus the receivable bills collected in the range. */
   moneyIn: number;
+  collected: number;
   byMethod: MethodRow[];
   /** Null when the range is longer than MAX_DAY_ROWS days. */
   byDay: DayRow[] | null;
@@ -82,6 +90,7 @@ interface MethodTotals {
   /** Its receivable bills, paisa. */
   receivable: number;
   refunds: number;
+  collected: number;
 }
 
 /**
@@ -107,16 +116,26 @@ function methodRows(db: DB, staff: StaffContext, span: TimeSpan): MethodRow[] {
         AND o.paid_at >= ? AND o.paid_at < ?
       GROUP BY o.payment_method_id`,
   ).all(...scope, span.from, span.to) as { id: number | null; amount: number }[];
+  // A collected receivable bill was paid with the method it was collected by.
   const refunds = statement(
     db,
-    `SELECT o.payment_method_id AS id, SUM(r.amount) AS amount FROM refunds r JOIN orders o ON o.id = r.order_id
+    `SELECT COALESCE(c.payment_method_id, o.payment_method_id) AS id, SUM(r.amount) AS amount
+       FROM refunds r JOIN orders o ON o.id = r.order_id LEFT JOIN receivable_collections c ON c.order_id = r.order_id
       WHERE r.restaurant_id = ? AND r.branch_id = ? AND r.created_at >= ? AND r.created_at < ?
-      GROUP BY o.payment_method_id`,
+      GROUP BY 1`,
   ).all(...scope, span.from, span.to) as { id: number | null; amount: number }[];
   const rows = new Map<number, MethodTotals>();
   for (const method of methods) {
     const bills = billsOf.get(...scope, method.id, span.from, span.to) as { bills: number; total: number };
-    rows.set(method.id, { ...method, ...bills, receivable: 0, refunds: 0 });
+    rows.set(method.id, { ...method, ...bills, receivable: 0, refunds: 0, collected: 0 });
+  }
+  for (const sum of collectedBillsTakenIn(db, staff, span)) {
+    const row = sum.methodId === null ? undefined : rows.get(sum.methodId);
+    if (row) row.receivable += sum.total;
+  }
+  for (const sum of collectionsIn(db, staff, span)) {
+    const row = sum.methodId === null ? undefined : rows.get(sum.methodId);
+    if (row) row.collected += sum.amount;
   }
   for (const sum of receivable) {
     const row = sum.id === null ? undefined : rows.get(sum.id);
@@ -134,7 +153,8 @@ function methodRows(db: DB, staff: StaffContext, span: TimeSpan): MethodRow[] {
     sales: row.total,
     refunds: row.refunds,
     onAccount: row.receivable,
-    moneyIn: row.total - row.receivable - row.refunds,
+    collected: row.collected,
+    moneyIn: row.total - row.receivable - row.refunds + row.collected,
   }));
 }
 
@@ -181,7 +201,16 @@ function dayRows(db: DB, staff: StaffContext, start: string, end: string): DayRo
     ).all(...scope, start, end) as { day: string; amount: number }[];
   const byDay = new Map<string, DayRow>();
   for (const sum of bills) {
-    byDay.set(sum.day, { date: sum.day, orders: sum.orders, netSales: sum.total, refunds: 0, moneyIn: 0, expenses: 0, purchases: 0 });
+    byDay.set(sum.day, {
+      date: sum.day,
+      orders: sum.orders,
+      netSales: sum.total,
+      refunds: 0,
+      collected: 0,
+      moneyIn: 0,
+      expenses: 0,
+      purchases: 0,
+    });
   }
   const add = (sums: { day: string; amount: number }[], apply: (row: DayRow, amount: number) => void) => {
     for (const sum of sums) {
@@ -190,13 +219,21 @@ function dayRows(db: DB, staff: StaffContext, start: string, end: string): DayRo
     }
   };
   add(receivable, (row, amount) => (row.netSales -= amount));
+  add(
+    collectedBillsTakenIn(db, staff, span).map((sum) => ({ day: sum.day, amount: sum.total })),
+    (row, amount) => (row.netSales -= amount),
+  );
+  add(
+    collectionsIn(db, staff, span).map((sum) => ({ day: sum.day, amount: sum.amount })),
+    (row, amount) => (row.collected += amount),
+  );
   add(refunds, (row, amount) => {
     row.refunds += amount;
     row.netSales -= amount;
   });
   add(ledger('expenses', 'amount'), (row, amount) => (row.expenses += amount));
   add(ledger('purchase_items', 'total'), (row, amount) => (row.purchases += amount));
-  for (const row of byDay.values()) row.moneyIn = row.netSales;
+  for (const row of byDay.values()) row.moneyIn = row.netSales + row.collected;
   return [...byDay.values()];
 }
 
@@ -239,7 +276,7 @@ export function cashUp(db: DB, staff: StaffContext, span: TimeSpan, start: strin
   let cashLine: CashLine | null = null;
   if (start === end) {
     const cash = methods.filter((row) => row.kind === 'cash');
-    const cashIn = cash.reduce((sum, row) => sum + row.sales, 0);
+    const cashIn = cash.reduce((sum, row) => sum + row.sales - row.onAccount + row.collected, 0);
     const cashRefunds = cash.reduce((sum, row) => sum + row.refunds, 0);
     const openingFloat = openingFloatOf(db, staff, start);
     cashLine = inRupees({ date: start, openingFloat, cashIn, cashRefunds, cashInDrawer: openingFloat + cashIn - cashRefunds }, [
@@ -251,8 +288,9 @@ export function cashUp(db: DB, staff: StaffContext, span: TimeSpan, start: strin
   }
   return {
     moneyIn: paisaToRupees(methods.reduce((sum, row) => sum + row.moneyIn, 0)),
-    byMethod: methods.map((row) => inRupees(row, ['sales', 'refunds', 'onAccount', 'moneyIn'])),
-    byDay: byDay && byDay.map((row) => inRupees(row, ['netSales', 'refunds', 'moneyIn', 'expenses', 'purchases'])),
+    collected: paisaToRupees(methods.reduce((sum, row) => sum + row.collected, 0)),
+    byMethod: methods.map((row) => inRupees(row, ['sales', 'refunds', 'onAccount', 'collected', 'moneyIn'])),
+    byDay: byDay && byDay.map((row) => inRupees(row, ['netSales', 'refunds', 'collected', 'moneyIn', 'expenses', 'purchases'])),
     cashLine,
   };
 }

@@ -12,6 +12,7 @@ import { karachiTimeText } from '../delivery/karachiTime';
 import { statement } from '../http/statements';
 import { paisaToRupees } from '../manage/money';
 import { roundHalfUp } from '../orders/pricing';
+import { collectedBillsTakenIn, collectionsIn } from './collections';
 import { cashUp, MAX_DAY_ROWS, type CashUp, type TimeSpan } from './cashUp';
 
 /** Tracked menu items at this stock or below count as low. */
@@ -36,6 +37,8 @@ export interface RecentBill {
 
 export interface DashboardAnswer {
   salesToday: number;
+  /** Receivable bills collected today, rupees (money in, not sales). */
+  collectedToday: number;
   ordersToday: number;
   productsTotal: number;
   stockEnd: number;
@@ -92,7 +95,9 @@ function billSums(db: DB, staff: StaffContext, span: TimeSpan): BillSums {
     `SELECT COALESCE(SUM(total), 0) AS total FROM orders INDEXED BY orders_receivable
       WHERE restaurant_id = ? AND branch_id = ? AND status = 'Paid' AND payment_status = 'Receivable' AND paid_at >= ? AND paid_at < ?`,
   ).get(...scope) as { total: number };
-  return { orders: all.orders, paid: all.total - receivable.total, receivable: receivable.total, tax: all.tax };
+  // A receivable bill collected since reads Paid, yet brought no money in on the day it was taken.
+  const collected = collectedBillsTakenIn(db, staff, span).reduce((sum, row) => sum + row.total, 0);
+  return { orders: all.orders, paid: all.total - receivable.total - collected, receivable: receivable.total, tax: all.tax };
 }
 
 interface RefundShare {
@@ -161,6 +166,7 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
   }[];
   return {
     salesToday: paisaToRupees(bills.paid - refunds.amount),
+    collectedToday: paisaToRupees(collectionsIn(db, staff, span).reduce((sum, row) => sum + row.amount, 0)),
     ordersToday: bills.orders,
     productsTotal: products.total,
     stockEnd: products.low,
@@ -185,7 +191,7 @@ const TAX_NOTE = "Tax after refunds is the tax of the range's bills less each re
 const LEDGER_NOTE = 'Expenses and purchases count by the date they were recorded for.';
 export const END_BEFORE_START_NOTE = 'The end date is before the start date, so the report covers no days.';
 const METHOD_NOTE =
-  'Money in is the bills paid with money less their refunds, each under the method the bill was paid with; receivable bills count as on account.';
+  'Money in is the bills paid with money less their refunds, each under the method the bill was paid with, and the receivable bills collected, under the method and on the day the money came; receivable bills count as on account.';
 export const LONG_RANGE_NOTE = `Ranges over ${MAX_DAY_ROWS} days are not shown day by day.`;
 
 /** The sales and expense report of the Karachi days from `start` to `end` (YYYY-MM-DD, both included). */

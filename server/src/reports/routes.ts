@@ -7,6 +7,7 @@ import { addRoute } from '../http/route';
 import { OWNER_ACCESS } from '../manage/access';
 import { rupees } from '../manage/money';
 import { setOpeningFloat } from './cashUp';
+import { collectReceivable, collectionMethods, collectionOfBill, outstandingBills } from './collections';
 import { findPaidBill, recordRefund } from './refundStore';
 import { dashboard, salesReport } from './reportStore';
 
@@ -21,6 +22,8 @@ export const OpeningFloatBody = requestBody({
   date: reportDay('date'),
   amount: rupees('Opening float'),
 });
+
+export const CollectBody = requestBody({ payment_method_id: recordId('payment_method_id') });
 
 export const BillSearchQuery = v.object({ q: formText('Invoice or order number', { required: true, max: 100 }) });
 
@@ -63,7 +66,30 @@ export const reportsRoutes: RouteModule = (app, ctx) => {
     url: '/manage/refunds/search',
     access: OWNER_ACCESS,
     query: BillSearchQuery,
-    handler: ({ staff, query }) => findPaidBill(db, staff, query.q),
+    // A receivable bill also says whether it was collected, and by what it can be.
+    handler: ({ staff, query }) => {
+      const bill = findPaidBill(db, staff, query.q);
+      const collection = collectionOfBill(db, staff, bill.id);
+      const collectable = bill.payment_status === 'Receivable' && !collection;
+      return { ...bill, collection, collectable, collection_methods: collectable ? collectionMethods(db, staff) : [] };
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/manage/receivables',
+    access: OWNER_ACCESS,
+    handler: ({ staff }) => ({ bills: outstandingBills(db, staff), collection_methods: collectionMethods(db, staff) }),
+  });
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    url: '/manage/receivables/:id/collect',
+    access: OWNER_ACCESS,
+    ids: { id: 'order' },
+    body: CollectBody,
+    idempotent: true,
+    handler: ({ staff, ids, body }) => ({ collection: collectReceivable(ctx, staff, ids.id, body.payment_method_id) }),
   });
 
   // Not a route of the shared repeat rule: refunds keep their own (see refundStore.ts).

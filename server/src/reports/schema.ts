@@ -59,4 +59,24 @@ CREATE TABLE cash_floats (
 );
 `,
   },
+  {
+    id: '0620_receivable_collections',
+    sql: `
+-- A receivable bill collected: once per bill, by the money method it came by,
+-- on the day it came (paisa). The bill itself then reads Paid.
+CREATE TABLE receivable_collections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  branch_id INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  payment_method_id INTEGER REFERENCES payment_methods(id) ON DELETE SET NULL,
+  method TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_by INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX receivable_collections_time ON receivable_collections(restaurant_id, branch_id, created_at);
+`,
+  },
 ];

@@ -2,12 +2,16 @@
 // the limits of the refund amount and the body of a recorded refund.
 import { objectOf, textOf } from '../answerFields';
 import { money } from '../recordList';
+import { collectionOfferOf } from './collection';
+import type { CollectionOffer } from './collection';
 
 /** The bill a search found: its id, number and what may still be refunded, in rupees. */
 export interface FoundBill {
   id: string | number;
   order_no: string;
   refundable_amount: number;
+  /** A receivable bill's collection, when the service sends it. */
+  collection?: CollectionOffer | null;
 }
 
 /** The refund being entered. Its `request_id` is kept across failed attempts, so a retry books once. */
@@ -44,7 +48,13 @@ export function foundBillOf(answer: unknown): FoundBill | null {
     id: bill.id,
     order_no: textOf(bill.order_no),
     refundable_amount: typeof refundable === 'number' && Number.isFinite(refundable) && refundable > 0 ? refundable : 0,
+    ...collectionField(answer),
   };
+}
+
+function collectionField(answer: unknown): Pick<FoundBill, 'collection'> {
+  const collection = collectionOfferOf(answer);
+  return collection ? { collection } : {};
 }
 
 /** The two parts of the line over the refund form, "Order #7" and "Rs 1,250", shown as "Order #7 · Refundable: Rs 1,250". */

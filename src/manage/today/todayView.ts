@@ -40,6 +40,8 @@ export function todayView(answer: unknown): TodayView | null {
     { label: 'Bills today', value: countOf(dashboard.ordersToday) },
     { label: 'Menu items', value: countOf(dashboard.productsTotal) },
     { label: 'Low stock', value: countOf(dashboard.stockEnd) },
+    // Receivable bills collected today: money in, not sales; shown when the service sends it.
+    ...(typeof dashboard.collectedToday === 'number' ? [{ label: 'Collected today', value: money(dashboard.collectedToday) }] : []),
   ];
   const bills = Array.isArray(dashboard.recent) ? dashboard.recent : [];
   const recent = bills.flatMap((entry, index): RecentBillRow[] => {
