@@ -229,7 +229,12 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
 
   /** Shows a success text (after a card's own follow-up of an action). */
   showSuccess(success: string): void {
-    this.patch({ success });
+    this.patch({ success, error: '' });
+  }
+
+  /** Shows a failure of a card's own work (a file the device could not save). */
+  showError(error: unknown): void {
+    this.patch({ error: messageOf(error), success: '' });
   }
 
   /** Reads through the console's request without the action guard (a list a card shows); a failure shows in the error banner. */

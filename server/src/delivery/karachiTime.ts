@@ -18,3 +18,10 @@ export function karachiTimeText(stored: string | Date | null | undefined): strin
   const month = MONTHS[local.getUTCMonth()] ?? '';
   return `${local.getUTCDate()} ${month} ${local.getUTCFullYear()}, ${hour12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
 }
+
+/** "2027-01-03 12:18:04": a stored time in restaurant time as a sortable stamp (for files); empty for one that is not a time. */
+export function karachiStamp(stored: string): string {
+  const at = Date.parse(stored);
+  if (!Number.isFinite(at)) return '';
+  return new Date(at + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

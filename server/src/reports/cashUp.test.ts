@@ -5,6 +5,7 @@ import { signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { insertBills, refundBody } from '../fixtures/reportFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
 import { nextDay } from '../delivery/karachiDays';
+import type { ExportedBill } from './billExport';
 import type { DashboardAnswer, ReportAnswer } from './reportStore';
 
 // Karachi is UTC+5: its 4 January 2027 runs from 3 January 19:00 UTC to 4 January 19:00 UTC.
@@ -161,6 +162,37 @@ describe('the cash-up of a report', () => {
     expect(long.moneyIn).toBe(5750);
     const backwards = await report(DAY, '2027-01-03');
     expect(backwards.byMethod).toBeUndefined();
+  });
+});
+
+describe('the bills behind a report', () => {
+  it('lists every bill paid in the range in restaurant time, with its method, status and the refunds recorded in the range', async () => {
+    const answer = await owner.get<{ bills: ExportedBill[] }>(`/reports/bills?start=${DAY}&end=${DAY}`);
+    expect(answer.status).toBe(200);
+    expect(
+      answer.body.bills.map(({ paid_at_local, method, status, total, refunded, collected_by }) => [
+        paid_at_local,
+        method,
+        status,
+        total,
+        refunded,
+        collected_by,
+      ]),
+    ).toEqual([
+      ['2027-01-04 00:00:00', 'Cash', 'Part refunded', 1000, 200, ''],
+      ['2027-01-04 10:00:00', 'Bank transfer', 'Part refunded', 2000, 0, ''],
+      ['2027-01-04 12:00:00', 'Company account', 'Collected', 800, 0, 'Cash'],
+      ['2027-01-04 13:00:00', 'Food delivery app', 'Receivable', 1200, 0, ''],
+      ['2027-01-04 23:59:00', 'Card', 'Paid', 1500, 0, ''],
+    ]);
+    const report = await owner.get<ReportAnswer>(`/reports?start=${DAY}&end=${DAY}`);
+    expect(answer.body.bills).toHaveLength(report.body.summary.orders);
+    expect(sum(answer.body.bills.map((bill) => bill.tax))).toBe(137.93);
+  });
+
+  it('answers no bills for an end before the start, and refuses a bad date', async () => {
+    expect((await owner.get<{ bills: ExportedBill[] }>(`/reports/bills?start=${DAY}&end=2027-01-01`)).body.bills).toEqual([]);
+    expect((await owner.get(`/reports/bills?start=${DAY}&end=2027-13-01`)).status).toBe(400);
   });
 });
 

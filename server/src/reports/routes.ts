@@ -6,10 +6,11 @@ import { requestIdOf } from '../http/idempotency';
 import { addRoute } from '../http/route';
 import { OWNER_ACCESS } from '../manage/access';
 import { rupees } from '../manage/money';
+import { exportedBills } from './billExport';
 import { setOpeningFloat } from './cashUp';
 import { collectReceivable, collectionMethods, collectionOfBill, outstandingBills } from './collections';
 import { findPaidBill, recordRefund } from './refundStore';
-import { dashboard, salesReport } from './reportStore';
+import { dashboard, daySpan, salesReport } from './reportStore';
 
 function reportDay(name: 'start' | 'end' | 'date') {
   const message = `${name} must be a date written YYYY-MM-DD, such as 2026-03-31.`;
@@ -50,6 +51,18 @@ export const reportsRoutes: RouteModule = (app, ctx) => {
     access: OWNER_ACCESS,
     query: ReportQuery,
     handler: ({ staff, query }) => salesReport(db, staff, query.start, query.end),
+  });
+
+  // The bills behind a report, for the owner's export.
+  addRoute(app, ctx, {
+    method: 'GET',
+    url: '/manage/reports/bills',
+    access: OWNER_ACCESS,
+    query: ReportQuery,
+    handler: ({ staff, query }) => ({
+      period: { start: query.start, end: query.end },
+      bills: query.end < query.start ? [] : exportedBills(db, staff, daySpan(query.start, query.end)),
+    }),
   });
 
   // The opening float of a day's cash drawer: setting it again replaces it, so a repeat changes nothing.

@@ -6,6 +6,7 @@ import type { ConsoleController, ConsoleState } from '../consoleController';
 import { CashUpTables } from './CashUpTables';
 import { cashUpView } from './cashUpView';
 import { MoneyChart } from './MoneyChart';
+import { ReportExport } from './ReportExport';
 import { reportView } from './reportView';
 import './reportCard.css';
 
@@ -43,6 +44,7 @@ export function ReportCard({ state, controller }: ReportCardProps) {
           <CashUpTables view={cashUpView(state.data)} controller={controller} />
           <MoneyChart bars={view.bars} />
           <p className="report-line">{view.line}</p>
+          <ReportExport data={state.data} range={state.reportRange} controller={controller} />
           {view.notes.map((note, index) => (
             <p key={index} className="report-note">
               {note}

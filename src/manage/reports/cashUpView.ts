@@ -2,42 +2,10 @@
 // method, one row per day, and a single day's cash in the drawer. Each part is
 // read on its own: a service that answers without one (or with one the app
 // cannot read) leaves only that part out.
-import * as v from 'valibot';
 import { parseAnswer } from '../../service';
 import { money } from '../recordList';
-
-const amount = v.nullish(v.pipe(v.number(), v.finite()), 0);
-const count = v.nullish(v.pipe(v.number(), v.finite()), 0);
-const text = v.nullish(v.string(), '');
-
-const MethodRow = v.looseObject({
-  id: v.nullish(v.union([v.number(), v.string()])),
-  name: text,
-  kind: text,
-  bills: count,
-  sales: amount,
-  refunds: amount,
-  onAccount: amount,
-  collected: amount,
-  moneyIn: amount,
-});
-const DayRow = v.looseObject({
-  date: v.string(),
-  orders: count,
-  netSales: amount,
-  refunds: amount,
-  collected: amount,
-  moneyIn: amount,
-  expenses: amount,
-  purchases: amount,
-});
-const CashLine = v.looseObject({
-  date: v.string(),
-  openingFloat: amount,
-  cashIn: amount,
-  cashRefunds: amount,
-  cashInDrawer: amount,
-});
+import { CashLine, Parts, cashUpParts } from './cashUpRows';
+import type { DayRow, MethodRow } from './cashUpRows';
 
 export interface MethodTableRow {
   key: string;
@@ -81,8 +49,7 @@ export const CASH_LINE_LABEL = 'Cash in drawer: opening float + cash in − cash
 
 const cents = (values: number[]) => Math.round(values.reduce((sum, value) => sum + value * 100, 0)) / 100;
 
-function methodTable(answer: unknown): MethodTable | null {
-  const rows = parseAnswer(v.array(MethodRow), answer);
+function methodTable(rows: MethodRow[] | null): MethodTable | null {
   if (!rows) return null;
   return {
     rows: rows.map((row, index) => ({
@@ -100,8 +67,7 @@ function methodTable(answer: unknown): MethodTable | null {
   };
 }
 
-function dayTable(answer: unknown): DayTableRow[] | null {
-  const rows = parseAnswer(v.array(DayRow), answer);
+function dayTable(rows: DayRow[] | null): DayTableRow[] | null {
   if (!rows || rows.length < 2) return null;
   return rows.map((row) => ({
     date: row.date,
@@ -124,14 +90,11 @@ function cashLine(answer: unknown): CashLineView | null {
 
 /** The cash-up parts of a report answer; each is null when the answer holds none. */
 export function cashUpView(answer: unknown): CashUpView {
-  const report = parseAnswer(
-    v.looseObject({ byMethod: v.optional(v.unknown()), byDay: v.optional(v.unknown()), cashLine: v.optional(v.unknown()) }),
-    answer,
-  );
+  const { methods, days } = cashUpParts(answer);
   return {
-    methods: methodTable(report?.byMethod),
-    days: dayTable(report?.byDay),
-    cashLine: cashLine(report?.cashLine),
+    methods: methodTable(methods),
+    days: dayTable(days),
+    cashLine: cashLine(parseAnswer(Parts, answer)?.cashLine),
   };
 }
 
