@@ -7,6 +7,7 @@ import { teamMigrations } from './team/schema';
 import { pushMigrations } from './push/schema';
 import { reportsMigrations } from './reports/schema';
 import { taxMigrations } from './tax/schema';
+import { trailMigrations } from './manage/trail';
 
 export interface Migration {
   /** Sort key, e.g. "0100_accounts". Accounts come first: other tables refer to restaurants. */
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...pushMigrations,
   ...reportsMigrations,
   ...taxMigrations,
+  ...trailMigrations,
 ];

@@ -106,9 +106,10 @@ function productAnswer(row: ProductRow): ProductAnswer {
 
 /** The restaurant's categories in menu order. */
 export function listCategories(db: DB, tenantId: number): CategoryAnswer[] {
-  return statement(db, 'SELECT id, name, description FROM categories WHERE restaurant_id = ? ORDER BY position, id').all(
-    tenantId,
-  ) as CategoryAnswer[];
+  return statement(
+    db,
+    'SELECT id, name, description FROM categories WHERE restaurant_id = ? AND voided_at IS NULL ORDER BY position, id',
+  ).all(tenantId) as CategoryAnswer[];
 }
 
 function category(db: DB, tenantId: number, id: number): CategoryAnswer {

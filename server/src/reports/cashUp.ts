@@ -197,7 +197,7 @@ function dayRows(db: DB, staff: StaffContext, start: string, end: string): DayRo
     statement(
       db,
       `SELECT date AS day, SUM(${column}) AS amount FROM ${table}
-        WHERE restaurant_id = ? AND branch_id = ? AND date >= ? AND date <= ? GROUP BY date`,
+        WHERE restaurant_id = ? AND branch_id = ? AND date >= ? AND date <= ? AND voided_at IS NULL GROUP BY date`,
     ).all(...scope, start, end) as { day: string; amount: number }[];
   const byDay = new Map<string, DayRow>();
   for (const sum of bills) {

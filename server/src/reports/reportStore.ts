@@ -127,7 +127,7 @@ function ledgerSum(db: DB, staff: StaffContext, table: 'expenses' | 'purchase_it
   const column = table === 'expenses' ? 'amount' : 'total';
   const row = statement(
     db,
-    `SELECT COALESCE(SUM(${column}), 0) AS sum FROM ${table} WHERE restaurant_id = ? AND branch_id = ? AND date >= ? AND date <= ?`,
+    `SELECT COALESCE(SUM(${column}), 0) AS sum FROM ${table} WHERE restaurant_id = ? AND branch_id = ? AND date >= ? AND date <= ? AND voided_at IS NULL`,
   ).get(staff.tenantId, staff.branchId, start, end) as { sum: number };
   return row.sum;
 }
