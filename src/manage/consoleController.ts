@@ -214,17 +214,26 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
    * void): sends through the guard, then reloads the open module, waits for
    * the workspace's reload and shows the success text the action answers. A
    * failure keeps everything the card holds. Answers whether it was done.
+   * With `reload: false` the module is left as shown (a dialog over it stays
+   * open) until `reload` is called.
    */
-  async act(action: (request: ManageRequest) => Promise<string>): Promise<boolean> {
+  async act(action: (request: ManageRequest) => Promise<string>, options: { reload?: boolean } = {}): Promise<boolean> {
     let done = false;
     await this.run(async () => {
       const success = await action(this.deps.request);
-      await this.load(this.getSnapshot().module);
+      if (options.reload !== false) await this.load(this.getSnapshot().module);
       await this.deps.onChanged();
       this.patch({ success });
       done = true;
     });
     return done;
+  }
+
+  /** Loads the open module again (after an action that left it as shown). Ignored while busy or loading. */
+  reload(): void {
+    const { module, busy, loading } = this.getSnapshot();
+    if (busy || loading) return;
+    void this.load(module);
   }
 
   /** Shows a success text (after a card's own follow-up of an action). */
@@ -237,12 +246,16 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     this.patch({ error: messageOf(error), success: '' });
   }
 
-  /** Reads through the console's request without the action guard (a list a card shows); a failure shows in the error banner. */
-  async read(path: string): Promise<unknown> {
+  /**
+   * Reads through the console's request without the action guard (a list a
+   * card shows). A failure answers null and shows in the error banner, unless
+   * `quiet` (an addition the service may not have: it is then simply not shown).
+   */
+  async read(path: string, options: { quiet?: boolean } = {}): Promise<unknown> {
     try {
       return await this.deps.request(path);
     } catch (error) {
-      this.patch({ error: messageOf(error) });
+      if (!options.quiet) this.patch({ error: messageOf(error) });
       return null;
     }
   }
