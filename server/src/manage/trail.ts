@@ -32,7 +32,7 @@ export type TrailedRecord = keyof typeof TRAILED;
 const isTrailed = (name: string): name is TrailedRecord => Object.hasOwn(TRAILED, name);
 
 /** Columns that change with every save and tell the owner nothing. */
-const QUIET_COLUMNS = new Set(['updated_at', 'created_at', 'version', 'position', 'restaurant_id', 'branch_id', 'id']);
+const QUIET_COLUMNS = new Set(['updated_at', 'created_at', 'created_by', 'version', 'position', 'restaurant_id', 'branch_id', 'id']);
 /** Money columns, kept in paisa and shown in rupees. */
 const MONEY_COLUMNS = new Set(['price', 'amount', 'unit_cost', 'total', 'cost']);
 

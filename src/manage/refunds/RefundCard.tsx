@@ -44,7 +44,8 @@ export function RefundCard({ state, controller }: RefundCardProps) {
           Find bill
         </button>
       </form>
-      {foundBill && line && (
+      {/* A receivable bill still owed brought no money in: it is collected, not refunded. */}
+      {foundBill && line && foundBill.collection?.kind !== 'open' && (
         <form className="refund-form" aria-labelledby={refundId} onSubmit={record}>
           <p id={refundId} className="refund-bill">
             {line.order} · Refundable: <span className="refund-money">{line.refundable}</span>
