@@ -88,6 +88,30 @@ describe('voiding with a trail', () => {
   });
 });
 
+describe('the trail of other console saves', () => {
+  it('records a staff account change without its password, and a payment method change', async () => {
+    const added = await owner.post<{ id: number }>('/users', {
+      name: 'Kamran Ali',
+      email: 'kamran',
+      role: 'Cashier',
+      password: 'first-password-1',
+    });
+    expect(added.status, JSON.stringify(added.body)).toBe(200);
+    expect((await owner.put(`/users/${added.body.id}`, { password: 'second-password-2', status: 'Inactive' })).status).toBe(200);
+    const lines = await trail('users', added.body.id);
+    expect(lines.map((line) => line.action)).toEqual(['changed', 'created']);
+    expect(lines[0]?.changes).toEqual({ password: ['', 'changed'], active: [1, 0] });
+    const stored = service.db.prepare('SELECT changes FROM console_trail WHERE record = ?').pluck().all('users') as string[];
+    expect(stored.join(' ')).not.toMatch(/scrypt|password-/);
+
+    const card = grill.paymentMethods.find((method) => method.name === 'Card')!;
+    expect((await owner.put(`/payment-methods/${card.id}`, { name: 'Card (POS machine)' })).status).toBe(200);
+    expect((await trail('payment-methods', card.id)).map((line) => line.text)).toEqual([
+      `${grill.accounts.owner.name} changed name from Card to Card (POS machine)`,
+    ]);
+  });
+});
+
 describe("a menu item's history", () => {
   it('shows price and stock changes made in the console, and the counter sales as one line per day', async () => {
     const item = grill.products[1]!;

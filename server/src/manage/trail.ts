@@ -1,4 +1,6 @@
-// The console's trail: every save and void of the owner's records, with who,
+// The console's trail: every save and void of the owner's records (menu items
+// and categories, customers, suppliers, expenses, purchases, payment methods
+// and staff accounts; not the settings), with who,
 // when and the fields changed, and voids with their reason. Records are voided,
 // never erased: a voided record leaves every list and sum and stays here.
 //
@@ -26,6 +28,8 @@ const TRAILED = {
   suppliers: { table: 'suppliers', voidable: true },
   expenses: { table: 'expenses', voidable: true },
   'purchase-items': { table: 'purchase_items', voidable: true },
+  'payment-methods': { table: 'payment_methods', voidable: false },
+  users: { table: 'staff', voidable: false },
 } as const;
 
 export type TrailedRecord = keyof typeof TRAILED;
@@ -33,6 +37,8 @@ const isTrailed = (name: string): name is TrailedRecord => Object.hasOwn(TRAILED
 
 /** Columns that change with every save and tell the owner nothing. */
 const QUIET_COLUMNS = new Set(['updated_at', 'created_at', 'created_by', 'version', 'position', 'restaurant_id', 'branch_id', 'id']);
+/** Columns whose values never go into the trail: only that they changed. */
+const SECRET_COLUMNS = new Set(['password_hash']);
 /** Money columns, kept in paisa and shown in rupees. */
 const MONEY_COLUMNS = new Set(['price', 'amount', 'unit_cost', 'total', 'cost']);
 
@@ -85,6 +91,11 @@ export function changedFields(before: Row | null, after: Row): Changes {
     const old = before ? before[column] : null;
     if (before && old === value) continue;
     if (!before && (value === null || value === '')) continue;
+    if (SECRET_COLUMNS.has(column)) {
+      // A new password is noted as changed; no form of it is kept.
+      if (before) changes.password = ['', 'changed'];
+      continue;
+    }
     changes[column] = [shown(column, old ?? null), shown(column, value)];
   }
   return changes;

@@ -32,7 +32,7 @@ export const VOIDABLE_MODULES: ReadonlySet<SchemaModuleKey> = new Set<SchemaModu
 
 /** The records whose saves and voids the service keeps a trail of. */
 export function hasTrail(module: SchemaModuleKey): boolean {
-  return VOIDABLE_MODULES.has(module) || module === 'products';
+  return VOIDABLE_MODULES.has(module) || module === 'products' || module === 'users' || module === 'payment-methods';
 }
 
 export const VOIDED_MESSAGE = 'Record voided. It stays in the trail.';
