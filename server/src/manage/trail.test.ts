@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SeededRestaurant } from '../seed/seedRestaurant';
+import { api, signIn } from '../fixtures/factories';
 import { signInManager, type ManageClient } from '../fixtures/manageFactories';
 import { insertBills } from '../fixtures/reportFactories';
 import { startServiceFixture, type ServiceFixture } from '../fixtures/serviceFixture';
@@ -103,6 +104,16 @@ describe('the trail of other console saves', () => {
     expect(lines[0]?.changes).toEqual({ password: ['', 'changed'], active: [1, 0] });
     const stored = service.db.prepare('SELECT changes FROM console_trail WHERE record = ?').pluck().all('users') as string[];
     expect(stored.join(' ')).not.toMatch(/scrypt|password-/);
+
+    // A save through the restaurant's tenant path (the phone's) is trailed too.
+    const session = await signIn(service, grill, 'owner');
+    const viaTenant = await api(service, `/manage/customers`, {
+      token: session.token,
+      tenantKey: grill.tenantKey,
+      body: { name: 'Via the phone' },
+    });
+    expect(viaTenant.status).toBe(200);
+    expect((await trail('customers', (viaTenant.body as { id: number }).id)).map((line) => line.action)).toEqual(['created']);
 
     const card = grill.paymentMethods.find((method) => method.name === 'Card')!;
     expect((await owner.put(`/payment-methods/${card.id}`, { name: 'Card (POS machine)' })).status).toBe(200);

@@ -132,16 +132,19 @@ export function recordTrail(
   );
 }
 
-const SAVE_PATH = /^\/api\/staff\/manage\/([a-z-]+)(?:\/(\d+))?$/;
+// The route's own pattern, on the plain path or a tenant path (/pos-core/r/<key>/api/staff/...).
+const SAVE_ROUTE = /\/api\/staff\/manage\/([a-z-]+)(\/:id)?$/;
 const pending = new WeakMap<FastifyRequest, { record: TrailedRecord; id: number | null; before: Row | null }>();
 
 function saveOf(request: FastifyRequest): { record: TrailedRecord; id: number | null } | null {
   if (request.method !== 'POST' && request.method !== 'PUT') return null;
-  const match = SAVE_PATH.exec(request.url.split('?')[0] ?? '');
+  const match = SAVE_ROUTE.exec(request.routeOptions.url ?? '');
   if (!match || !isTrailed(match[1]!)) return null;
-  if (request.method === 'PUT' && !match[2]) return null;
-  if (request.method === 'POST' && match[2]) return null;
-  return { record: match[1] as TrailedRecord, id: match[2] ? Number(match[2]) : null };
+  if (request.method === 'PUT') {
+    const id = Number((request.params as { id?: string }).id);
+    return match[2] && Number.isSafeInteger(id) && id > 0 ? { record: match[1] as TrailedRecord, id } : null;
+  }
+  return match[2] ? null : { record: match[1] as TrailedRecord, id: null };
 }
 
 /**
