@@ -7,15 +7,18 @@
 // and every time below is what the caller waited, from sending to the last
 // byte.
 // 1. The one-year report, asked REPORTS times one after another.
-// 2. A cloud backup of the restaurant, while POLLERS workspace devices make
+// 2. A month's bills (about 8,200) as the owner's CSV file, CSV_RUNS times:
+//    the bills answer and the file the console builds from it.
+// 3. A cloud backup of the restaurant, while POLLERS workspace devices make
 //    their light poll (GET /changes) every POLL_EVERY_MS until it completes;
 //    BACKUPS backups in a row.
 //
 // Settings (environment): BENCH_BILLS (100000), BENCH_REPORTS (200),
-// BENCH_POLLERS (20), BENCH_POLL_EVERY_MS (25), BENCH_BACKUPS (2).
+// BENCH_POLLERS (20), BENCH_POLL_EVERY_MS (25), BENCH_BACKUPS (2), BENCH_CSV_RUNS (10).
 //
-// Targets: p95 of the one-year report under 50 ms; p99 of a light poll during
-// a backup under 20 ms.
+// Targets: p95 of the one-year report (with its payment method and day
+// tables) under 50 ms; every CSV of a month ready in under 1 s; p99 of a light
+// poll during a backup under 20 ms.
 
 import { Agent } from 'node:http';
 import { rmSync } from 'node:fs';
@@ -28,6 +31,8 @@ const POLLERS = Number(process.env.BENCH_POLLERS || 20);
 const POLL_EVERY_MS = Number(process.env.BENCH_POLL_EVERY_MS || 25);
 const BACKUPS = Number(process.env.BENCH_BACKUPS || 2);
 const REPORT_P95_TARGET_MS = 50;
+const CSV_RUNS = Number(process.env.BENCH_CSV_RUNS || 10);
+const CSV_TARGET_MS = 1000;
 const POLL_P99_TARGET_MS = 20;
 
 const YEAR_START = Date.parse('2025-01-01T00:00:00+05:00');
@@ -132,7 +137,26 @@ async function benchmarkWith(worker, signIn) {
   if (summary.orders !== BILLS) problems.push(`the report counted ${summary.orders} bills, not ${BILLS}`);
   if (!(reportP95 < REPORT_P95_TARGET_MS)) problems.push(`report p95 ${reportP95.toFixed(1)} ms >= ${REPORT_P95_TARGET_MS} ms`);
 
-  // 2. Light polls during a backup.
+  // 2. A month's bills as the owner's CSV file: the bills answer and the file built from it, as the console does.
+  const { billsFile } = await import('../src/manage/reports/reportFiles.ts');
+  const month = { start: '2025-06-01', end: '2025-06-30' };
+  const csvTimes = [];
+  let csvRows = 0;
+  for (let i = 0; i < CSV_RUNS; i++) {
+    const started = performance.now();
+    const answer = await call(`/manage/reports/bills?start=${month.start}&end=${month.end}`, owner);
+    if (answer.status !== 200) throw new Error(`bills failed: ${answer.status} ${answer.text}`);
+    const file = billsFile(JSON.parse(answer.text), month);
+    csvTimes.push(performance.now() - started);
+    csvRows = file.text.split('\r\n').length - 2;
+  }
+  const csvWorst = Math.max(...csvTimes);
+  console.log(`\nA month's bills as CSV (${csvRows.toLocaleString('en')} rows):`);
+  console.log(`  ${CSV_RUNS} exports: p50 ${percentile(csvTimes, 50).toFixed(1)} ms, max ${csvWorst.toFixed(1)} ms`);
+  if (csvRows < 7_500) problems.push(`the month's CSV held ${csvRows} rows, fewer than a month's bills`);
+  if (!(csvWorst < CSV_TARGET_MS)) problems.push(`CSV of a month ${csvWorst.toFixed(1)} ms >= ${CSV_TARGET_MS} ms`);
+
+  // 3. Light polls during a backup.
   const cursors = await Promise.all(pollers.map(async (token) => JSON.parse((await call('/changes?cursor=1', token)).text).cursor));
   const pollTimes = [];
   let pollErrors = 0;

@@ -2,6 +2,8 @@ import type { Page, Request } from '@playwright/test';
 import type { Devices } from './devices';
 import { expectedTotal, openWorkspace as openServiceWorkspace, orderBody, paymentMethod } from '../server/src/fixtures/orderFactories';
 import type { WorkspaceFixture } from '../server/src/fixtures/orderFactories';
+import { signInManager } from '../server/src/fixtures/manageFactories';
+import { refundBody } from '../server/src/fixtures/reportFactories';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { formatPaisa } from '../src/service/formats';
@@ -120,8 +122,30 @@ test.describe('Today', () => {
     await expect(tileValue(owner, 'Menu items')).toHaveText(String(restaurant.products.length));
     const rows = owner.getByRole('region', { name: 'Recent bills' }).getByRole('listitem');
     await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toHaveText(`#${receivable.number}Company account · Receivable${formatPaisa(receivable.total)}`);
-    await expect(rows.nth(1)).toHaveText(`#${cash.number}Cash · Paid${formatPaisa(cash.total)}`);
+    // Each bill's time shows in restaurant time as the service sent it: "3 Jan 2027, 12:18 pm".
+    const time = String.raw`\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m`;
+    const money = (paisa: number) => formatPaisa(paisa).replace(/[.,]/g, (mark) => `\\${mark}`);
+    await expect(rows.nth(0)).toHaveText(
+      new RegExp(`^#${receivable.number}Company account · Receivable${time}${money(receivable.total)}$`),
+    );
+    await expect(rows.nth(1)).toHaveText(new RegExp(`^#${cash.number}Cash · Paid${time}${money(cash.total)}$`));
+
+    // Refunded in full, the cash bill reads "Refunded"; a later bill refunded in part reads "Part refunded".
+    const later = await bookBill(cashier, restaurant, 'cash');
+    const idOf = (bill: BookedBill) =>
+      service.db
+        .prepare('SELECT id FROM orders WHERE restaurant_id = ? AND number = ?')
+        .pluck()
+        .get(restaurant.tenantId, bill.number) as number;
+    const manager = await signInManager(service, restaurant);
+    expect((await manager.post('/refunds', refundBody(idOf(cash), cash.total / 100))).status).toBe(200);
+    expect((await manager.post('/refunds', refundBody(idOf(later), 1))).status).toBe(200);
+    await openModule(owner, 'Reports');
+    await openModule(owner, 'Today');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('Cash · Part refunded');
+    await expect(rows.nth(1)).toContainText('Company account · Receivable');
+    await expect(rows.nth(2)).toContainText('Cash · Refunded');
   });
 });
 
@@ -228,17 +252,22 @@ test.describe('cloud backup', () => {
 
     const listed = owner.waitForResponse('**/api/staff/manage/backup/cloud/list');
     await owner.getByRole('button', { name: 'Check cloud backups' }).click();
-    const answer = (await (await listed).json()) as { backups: { name: string; created_at: string }[] };
+    const answer = (await (await listed).json()) as { backups: { name: string; created_at: string; size: number }[] };
     expect(answer.backups).toHaveLength(1);
     const [backup] = answer.backups;
     await expect(owner.getByText('1 cloud backup(s) found.')).toBeVisible();
     const line = owner.locator('.backup-list li');
-    await expect(line).toHaveText(`${backup!.name} ${backup!.created_at}`);
+    // The time in restaurant time ("3 Jan 2027, 12:18 pm"), not the stored UTC text, and the file's size.
+    const shown = new RegExp(
+      `^${backup!.name.replace(/\./g, '\\.')} \\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d{1,2}:\\d{2} [ap]m \\d+(\\.\\d)? [KM]B$`,
+    );
+    await expect(line).toHaveText(shown);
+    expect(await line.textContent()).not.toContain(backup!.created_at);
 
     await openModule(owner, 'Today');
     await openModule(owner, 'Cloud backup');
     await expect(owner.getByText('1 cloud backup(s) found.')).toBeVisible();
-    await expect(line).toHaveText(`${backup!.name} ${backup!.created_at}`);
+    await expect(line).toHaveText(shown);
   });
 
   test("with the store unreachable, the service's message shows and nothing is reported as done", async ({

@@ -228,6 +228,8 @@ test.describe('duty transfers', () => {
     await b.account.click();
     await expect(b.sectionButton('My account')).toHaveAttribute('aria-pressed', 'true');
     await expect(b.section('My account')).toContainText(colleague.name);
+    // Times in restaurant time as the service sends them, not stored UTC text.
+    await expect(b.section('My account')).toContainText(/Member since\s*\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m/);
     await b.sectionButton('Transfers (1)').click();
     const received = b.section('Transfers').locator('.inbox-card', { hasText: 'Shift ending' });
     await expect(received.getByRole('button', { name: 'Decline' })).toBeVisible();

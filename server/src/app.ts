@@ -16,6 +16,7 @@ import { seedPastOrders } from './orders/pastOrders';
 import { printingRoutes } from './printing/routes';
 import { demoMapRoutes } from './map/routes';
 import { manageRoutes } from './manage/routes';
+import { trailRoutes } from './manage/trail';
 import { reportsRoutes } from './reports/routes';
 import { backupRoutes } from './backup/routes';
 import { teamRoutes } from './team/routes';
@@ -35,6 +36,8 @@ const STAFF_ROUTES: readonly RouteModule[] = [
   changesRoutes,
   ordersRoutes,
   printingRoutes,
+  // Before the console's routes: it records their saves.
+  trailRoutes,
   manageRoutes,
   reportsRoutes,
   backupRoutes,

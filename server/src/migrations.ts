@@ -8,6 +8,7 @@ import { teamMigrations } from './team/schema';
 import { pushMigrations } from './push/schema';
 import { reportsMigrations } from './reports/schema';
 import { taxMigrations } from './tax/schema';
+import { trailMigrations } from './manage/trail';
 
 export const migrations: Migration[] = [
   ...accountsMigrations,
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   ...pushMigrations,
   ...reportsMigrations,
   ...taxMigrations,
+  ...trailMigrations,
 ];

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { LabelledField } from '../shell';
 import type { ConsoleController, ConsoleState } from './consoleController';
 import { moduleLabel } from './modules';
@@ -8,6 +8,8 @@ import { filterRecords, recordRowText } from './recordList';
 import { RECORD_SCHEMAS, lowerTitle } from './schemas';
 import type { SchemaModuleKey } from './schemas';
 import { hasId } from './formRules';
+import { RecordHistory, VoidDialog } from './trail/RecordHistory';
+import { VOIDABLE_MODULES, hasTrail } from './trail/trailView';
 import './recordModule.css';
 
 export interface RecordModuleProps {
@@ -23,6 +25,7 @@ export function RecordModule({ module, state, controller }: RecordModuleProps) {
   const title = lowerTitle(schema);
   const { form } = state;
   const records = filterRecords(state.data, state.search);
+  const [voiding, setVoiding] = useState<{ id: unknown; name: string } | null>(null);
 
   return (
     <section className="record-module" aria-labelledby={headingId}>
@@ -50,7 +53,20 @@ export function RecordModule({ module, state, controller }: RecordModuleProps) {
               onChoose={(file) => void controller.uploadPhoto(file)}
             />
           )}
+          {hasTrail(module) && hasId(form.record) && <RecordHistory module={module} id={form.record.id} controller={controller} />}
         </RecordForm>
+      )}
+
+      {voiding && (
+        <VoidDialog
+          module={module}
+          id={voiding.id}
+          name={voiding.name}
+          title={title}
+          controller={controller}
+          busy={state.busy}
+          onClose={() => setVoiding(null)}
+        />
       )}
 
       <LabelledField label="Search records" className="record-search">
@@ -78,6 +94,11 @@ export function RecordModule({ module, state, controller }: RecordModuleProps) {
                 {!schema.noEdit && (
                   <button type="button" onClick={() => controller.openForm(record)}>
                     Edit
+                  </button>
+                )}
+                {VOIDABLE_MODULES.has(module) && hasId(record) && (
+                  <button type="button" aria-label={`Void ${row.title}`} onClick={() => setVoiding({ id: record.id, name: row.title })}>
+                    Void
                   </button>
                 )}
               </li>

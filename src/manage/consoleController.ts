@@ -235,6 +235,57 @@ export class ConsoleController extends SnapshotStore<ConsoleState> {
     });
   }
 
+  /**
+   * A console action of a card's own (the opening float, a collection, a
+   * void): sends through the guard, then reloads the open module, waits for
+   * the workspace's reload and shows the success text the action answers. A
+   * failure keeps everything the card holds. Answers whether it was done.
+   * With `reload: false` the module is left as shown (a dialog over it stays
+   * open) until `reload` is called.
+   */
+  async act(action: (request: ManageRequest) => Promise<string>, options: { reload?: boolean } = {}): Promise<boolean> {
+    let done = false;
+    await this.run(async () => {
+      const success = await action(this.deps.request);
+      if (options.reload !== false) await this.load(this.getSnapshot().module);
+      await this.deps.onChanged();
+      this.patch({ success });
+      done = true;
+    });
+    return done;
+  }
+
+  /** Loads the open module again (after an action that left it as shown). Ignored while busy or loading. */
+  reload(): void {
+    const { module, busy, loading } = this.getSnapshot();
+    if (busy || loading) return;
+    void this.load(module);
+  }
+
+  /** Shows a success text (after a card's own follow-up of an action). */
+  showSuccess(success: string): void {
+    this.patch({ success, error: '' });
+  }
+
+  /** Shows a failure of a card's own work (a file the device could not save). */
+  showError(error: unknown): void {
+    this.patch({ error: failureText(error), success: '' });
+  }
+
+  /**
+   * Reads through the console's request without the action guard (a list a
+   * card shows). A failure answers null and shows in the error banner, unless
+   * `quiet` (an addition the service may not have: it is then simply not shown).
+   */
+  async read(path: string, options: { quiet?: boolean } = {}): Promise<unknown> {
+    try {
+      return await this.deps.request(path);
+    } catch (error) {
+      if (!options.quiet) this.patch({ error: failureText(error) });
+      return null;
+    }
+  }
+
   /** Stores and shows a view; a module the view hides gives way to Today. */
   setView(view: ManagementView): void {
     if (!this.canChangeView()) return;

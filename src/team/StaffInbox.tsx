@@ -451,11 +451,11 @@ function AccountSection({ state, backgroundAlerts }: { state: InboxState; backgr
             </div>
             <div>
               <dt>Member since</dt>
-              <dd>{profile.created_at}</dd>
+              <dd>{profile.created_at_text || profile.created_at}</dd>
             </div>
             <div>
               <dt>Last sign in</dt>
-              <dd>{profile.last_login ? profile.last_login : '—'}</dd>
+              <dd>{profile.last_login_text || profile.last_login || '—'}</dd>
             </div>
           </dl>
           <p className="inbox-note">Your restaurant administrator manages your account and access in Tolvan.</p>

@@ -34,6 +34,9 @@ export interface StaffProfile {
   status: string;
   created_at: string;
   last_login?: string | null;
+  /** The same two times in restaurant time, when the service sends them ("3 Jan 2027, 12:18 pm"). */
+  created_at_text?: string | null;
+  last_login_text?: string | null;
 }
 
 /** A duty transfer request. */
@@ -104,14 +107,25 @@ export const NotificationPageAnswer = v.pipe(
 
 /** GET `/team/profile`: the signed-in staff member's own account. */
 export const ProfileAnswer = v.pipe(
-  record({ name: text, username: text, role: text, status: text, created_at: text, last_login: optionalText }),
-  v.transform(({ name, username, role, status, created_at, last_login }): StaffProfile => ({
+  record({
+    name: text,
+    username: text,
+    role: text,
+    status: text,
+    created_at: text,
+    last_login: optionalText,
+    created_at_text: optionalText,
+    last_login_text: optionalText,
+  }),
+  v.transform(({ name, username, role, status, created_at, last_login, created_at_text, last_login_text }): StaffProfile => ({
     name,
     username,
     role,
     status,
     created_at,
     last_login,
+    created_at_text,
+    last_login_text,
   })),
 );
 

@@ -151,7 +151,12 @@ describe('a backup restored into an empty data folder', () => {
   it('lists the upload, and leaves no temporary file behind', async () => {
     const list = await owner.get<{ backups: StoredBackup[] }>('/backup/cloud/list');
     expect(list.body.backups).toEqual([
-      { name: expect.stringMatching(/^backup-.*\.json\.gz$/), created_at: expect.any(String), size: expect.any(Number) },
+      {
+        name: expect.stringMatching(/^backup-.*\.json\.gz$/),
+        created_at: expect.any(String),
+        created_at_text: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/),
+        size: expect.any(Number),
+      },
     ]);
     expect(readdirSync(join(service.dataDir, CLOUD_FOLDER, grill.tenantKey))).toEqual([list.body.backups[0]?.name]);
   });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { RouteModule, ServiceContext } from '../context';
+import { karachiTimeText } from '../domain/karachiTime';
 import { addRoute } from '../http/route';
 import { OWNER_ACCESS } from '../accounts/roles';
 import { listBackups, uploadBackup } from './cloudBackup';
@@ -28,6 +29,12 @@ export const backupRoutes: RouteModule = (app, ctx) => {
     method: 'GET',
     url: '/manage/backup/cloud/list',
     access: OWNER_ACCESS,
-    handler: async ({ staff }) => ({ backups: await listBackups(ctx, store, staff.tenantId) }),
+    // Each backup also carries its time in restaurant time, as the owner reads it.
+    handler: async ({ staff }) => ({
+      backups: (await listBackups(ctx, store, staff.tenantId)).map((backup) => ({
+        ...backup,
+        created_at_text: karachiTimeText(backup.created_at),
+      })),
+    }),
   });
 };

@@ -32,7 +32,7 @@ const TABLE: Record<ContactBook, string> = { customers: 'customers', suppliers: 
 export function listContacts(db: DB, book: ContactBook, tenantId: number): ContactAnswer[] {
   return statement(
     db,
-    `SELECT id, name, phone, email, address, version FROM ${TABLE[book]} WHERE restaurant_id = ? ORDER BY name COLLATE NOCASE, id`,
+    `SELECT id, name, phone, email, address, version FROM ${TABLE[book]} WHERE restaurant_id = ? AND voided_at IS NULL ORDER BY name COLLATE NOCASE, id`,
   ).all(tenantId) as ContactAnswer[];
 }
 

@@ -73,9 +73,11 @@ export function expenseRow(db: DB, tenantId: number, id: number): ExpenseRow {
 
 /** The restaurant's expenses, newest first. */
 export function listExpenses(db: DB, tenantId: number): ExpenseAnswer[] {
-  return (statement(db, `${EXPENSE_SELECT} WHERE e.restaurant_id = ? ORDER BY e.date DESC, e.id DESC`).all(tenantId) as ExpenseRow[]).map(
-    expenseAnswer,
-  );
+  return (
+    statement(db, `${EXPENSE_SELECT} WHERE e.restaurant_id = ? AND e.voided_at IS NULL ORDER BY e.date DESC, e.id DESC`).all(
+      tenantId,
+    ) as ExpenseRow[]
+  ).map(expenseAnswer);
 }
 
 /** Records an expense of the caller's branch. */
@@ -184,7 +186,9 @@ export function purchaseTotal(quantityHundredths: number, unitCost: number): num
 /** The restaurant's purchases, newest first. */
 export function listPurchases(db: DB, tenantId: number): PurchaseAnswer[] {
   return (
-    statement(db, `${PURCHASE_SELECT} WHERE pi.restaurant_id = ? ORDER BY pi.date DESC, pi.id DESC`).all(tenantId) as PurchaseRow[]
+    statement(db, `${PURCHASE_SELECT} WHERE pi.restaurant_id = ? AND pi.voided_at IS NULL ORDER BY pi.date DESC, pi.id DESC`).all(
+      tenantId,
+    ) as PurchaseRow[]
   ).map(purchaseAnswer);
 }
 

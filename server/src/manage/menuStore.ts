@@ -114,9 +114,10 @@ function productAnswer(row: ProductRow): ProductAnswer {
 
 /** The restaurant's categories in menu order. */
 export function listCategories(db: DB, tenantId: number): CategoryAnswer[] {
-  return statement(db, 'SELECT id, name, description, version FROM categories WHERE restaurant_id = ? ORDER BY position, id').all(
-    tenantId,
-  ) as CategoryAnswer[];
+  return statement(
+    db,
+    'SELECT id, name, description, version FROM categories WHERE restaurant_id = ? AND voided_at IS NULL ORDER BY position, id',
+  ).all(tenantId) as CategoryAnswer[];
 }
 
 /** One category of the restaurant (404 when it has none such). */

@@ -8,8 +8,11 @@
 import type { DB } from '../db';
 import type { StaffContext } from '../context';
 import { karachiDayEnd, karachiDayOf, karachiDayStart } from '../domain/karachiDay';
+import { karachiTimeText } from '../domain/karachiTime';
 import { statement } from '../http/statements';
 import { paisaToRupees, roundHalfUp } from '../domain/money';
+import { collectedBillsTakenIn, collectionsIn } from './collections';
+import { cashUp, MAX_DAY_ROWS, type CashUp, type TimeSpan } from './cashUp';
 
 /** Tracked menu items at this stock or below count as low. */
 export const LOW_STOCK = 5;
@@ -22,10 +25,19 @@ export interface RecentBill {
   payment_method: string;
   payment_status: string;
   total_amount: number;
+  /** When it was paid (stored UTC time) and the same in restaurant time, "3 Jan 2027, 12:18 pm". */
+  paid_at: string;
+  paid_at_text: string;
+  /** Rupees refunded against it so far. */
+  refunded_amount: number;
+  /** "Refunded" when all of it was refunded, "Part refunded" when some; null otherwise. */
+  refund_status: 'Refunded' | 'Part refunded' | null;
 }
 
 export interface DashboardAnswer {
   salesToday: number;
+  /** Receivable bills collected today, rupees (money in, not sales). */
+  collectedToday: number;
   ordersToday: number;
   productsTotal: number;
   stockEnd: number;
@@ -44,16 +56,10 @@ export interface ReportSummary {
   orders: number;
 }
 
-export interface ReportAnswer {
+export interface ReportAnswer extends Partial<CashUp> {
   summary: ReportSummary;
   period: { start: string; end: string };
   notes: string[];
-}
-
-/** A stretch of stored times: from `from` (included) to `to` (excluded). */
-interface TimeSpan {
-  from: string;
-  to: string;
 }
 
 interface BillSums {
@@ -86,7 +92,9 @@ function billSums(db: DB, staff: StaffContext, span: TimeSpan): BillSums {
     `SELECT COALESCE(SUM(total), 0) AS total FROM orders INDEXED BY orders_receivable
       WHERE restaurant_id = ? AND branch_id = ? AND status = 'Paid' AND payment_status = 'Receivable' AND paid_at >= ? AND paid_at < ?`,
   ).get(...scope) as { total: number };
-  return { orders: all.orders, paid: all.total - receivable.total, receivable: receivable.total, tax: all.tax };
+  // A receivable bill collected since reads Paid, yet brought no money in on the day it was taken.
+  const collected = collectedBillsTakenIn(db, staff, span).reduce((sum, row) => sum + row.total, 0);
+  return { orders: all.orders, paid: all.total - receivable.total - collected, receivable: receivable.total, tax: all.tax };
 }
 
 interface RefundShare {
@@ -116,9 +124,14 @@ function ledgerSum(db: DB, staff: StaffContext, table: 'expenses' | 'purchase_it
   const column = table === 'expenses' ? 'amount' : 'total';
   const row = statement(
     db,
-    `SELECT COALESCE(SUM(${column}), 0) AS sum FROM ${table} WHERE restaurant_id = ? AND branch_id = ? AND date >= ? AND date <= ?`,
+    `SELECT COALESCE(SUM(${column}), 0) AS sum FROM ${table} WHERE restaurant_id = ? AND branch_id = ? AND date >= ? AND date <= ? AND voided_at IS NULL`,
   ).get(staff.tenantId, staff.branchId, start, end) as { sum: number };
   return row.sum;
+}
+
+function refundStatusOf(refunded: number, total: number): RecentBill['refund_status'] {
+  if (refunded <= 0) return null;
+  return refunded >= total ? 'Refunded' : 'Part refunded';
 }
 
 /** Today at a glance, by the Karachi day of `now`. */
@@ -135,7 +148,8 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
   ).get(LOW_STOCK, staff.tenantId) as { total: number; low: number; short: number };
   const recent = statement(
     db,
-    `SELECT o.id, o.number, o.payment_status, o.total, COALESCE(p.method, '') AS method
+    `SELECT o.id, o.number, o.payment_status, o.total, o.paid_at, COALESCE(p.method, '') AS method,
+            (SELECT COALESCE(SUM(r.amount), 0) FROM refunds r WHERE r.order_id = o.id) AS refunded
        FROM orders o INDEXED BY orders_paid LEFT JOIN payments p ON p.order_id = o.id
       WHERE o.restaurant_id = ? AND o.branch_id = ? AND o.status = 'Paid' AND o.paid_at IS NOT NULL
       ORDER BY o.paid_at DESC, o.id DESC LIMIT ?`,
@@ -144,10 +158,13 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
     number: number;
     payment_status: string;
     total: number;
+    paid_at: string;
     method: string;
+    refunded: number;
   }[];
   return {
     salesToday: paisaToRupees(bills.paid - refunds.amount),
+    collectedToday: paisaToRupees(collectionsIn(db, staff, span).reduce((sum, row) => sum + row.amount, 0)),
     ordersToday: bills.orders,
     productsTotal: products.total,
     stockEnd: products.low,
@@ -158,6 +175,10 @@ export function dashboard(db: DB, staff: StaffContext, now: Date): DashboardAnsw
       payment_method: row.method,
       payment_status: row.payment_status,
       total_amount: paisaToRupees(row.total),
+      paid_at: row.paid_at,
+      paid_at_text: karachiTimeText(row.paid_at),
+      refunded_amount: paisaToRupees(row.refunded),
+      refund_status: refundStatusOf(row.refunded, row.total),
     })),
   };
 }
@@ -168,6 +189,9 @@ const SALES_NOTE =
 const TAX_NOTE = "Tax after refunds is the tax of the range's bills less each refund's share of its bill's tax.";
 const LEDGER_NOTE = 'Expenses and purchases count by the date they were recorded for.';
 export const END_BEFORE_START_NOTE = 'The end date is before the start date, so the report covers no days.';
+const METHOD_NOTE =
+  'Money in is the bills paid with money less their refunds, each under the method the bill was paid with, and the receivable bills collected, under the method and on the day the money came; receivable bills count as on account.';
+export const LONG_RANGE_NOTE = `Ranges over ${MAX_DAY_ROWS} days are not shown day by day.`;
 
 /** The sales and expense report of the Karachi days from `start` to `end` (YYYY-MM-DD, both included). */
 export function salesReport(db: DB, staff: StaffContext, start: string, end: string): ReportAnswer {
@@ -179,7 +203,9 @@ export function salesReport(db: DB, staff: StaffContext, start: string, end: str
   const span = daySpan(start, end);
   const bills = billSums(db, staff, span);
   const refunds = refundSums(db, staff, span);
+  const cash = cashUp(db, staff, span, start, end);
   return {
+    ...cash,
     summary: {
       netSales: paisaToRupees(bills.paid - refunds.amount),
       refunds: paisaToRupees(refunds.amount),
@@ -190,6 +216,6 @@ export function salesReport(db: DB, staff: StaffContext, start: string, end: str
       orders: bills.orders,
     },
     period,
-    notes: [DAY_NOTE, SALES_NOTE, TAX_NOTE, LEDGER_NOTE],
+    notes: [DAY_NOTE, SALES_NOTE, TAX_NOTE, LEDGER_NOTE, METHOD_NOTE, ...(cash.byDay ? [] : [LONG_RANGE_NOTE])],
   };
 }

@@ -119,5 +119,11 @@ describe('today', () => {
       [232, 'Paid', expect.any(String)],
       [116, 'Paid', expect.any(String)],
     ]);
+    // Each bill's time as the owner reads it, either side of Karachi midnight, and the late bill's refund.
+    expect(answer.body.recent.map((bill) => [bill.paid_at_text, bill.refund_status, bill.refunded_amount])).toEqual([
+      ['10 Jan 2026, 1:00 pm', null, 0],
+      ['10 Jan 2026, 12:00 am', 'Part refunded', 58],
+      ['9 Jan 2026, 11:59 pm', null, 0],
+    ]);
   });
 });

@@ -32,4 +32,51 @@ CREATE INDEX orders_receivable ON orders(restaurant_id, branch_id, paid_at, tota
   WHERE status = 'Paid' AND payment_status = 'Receivable';
 `,
   },
+  {
+    id: '0610_cash_up',
+    sql: `
+-- Each paid bill carries the payment method it was paid with, so that the
+-- money in by method is summed from one index without reading each bill's
+-- payment. The payment sets it when it is recorded (payments are never changed).
+ALTER TABLE orders ADD COLUMN payment_method_id INTEGER;
+UPDATE orders SET payment_method_id = (SELECT p.payment_method_id FROM payments p WHERE p.order_id = orders.id);
+CREATE TRIGGER payments_method_on_order AFTER INSERT ON payments
+BEGIN
+  UPDATE orders SET payment_method_id = NEW.payment_method_id WHERE id = NEW.order_id;
+END;
+CREATE INDEX orders_paid_method ON orders(restaurant_id, branch_id, payment_method_id, paid_at, total)
+  WHERE status = 'Paid';
+
+-- The opening float of the cash drawer the owner typed for a Karachi day (paisa).
+CREATE TABLE cash_floats (
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  branch_id INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  updated_by INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (restaurant_id, branch_id, day)
+);
+`,
+  },
+  {
+    id: '0620_receivable_collections',
+    sql: `
+-- A receivable bill collected: once per bill, by the money method it came by,
+-- on the day it came (paisa). The bill itself then reads Paid.
+CREATE TABLE receivable_collections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+  branch_id INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  payment_method_id INTEGER REFERENCES payment_methods(id) ON DELETE SET NULL,
+  method TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_by INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX receivable_collections_time ON receivable_collections(restaurant_id, branch_id, created_at);
+`,
+  },
 ];

@@ -2,6 +2,7 @@
 
 import type { StaffContext } from '../context';
 import type { DB } from '../db';
+import { karachiTimeText } from '../domain/karachiTime';
 import { HttpError } from '../http/errors';
 import { statement } from '../http/statements';
 import { DUTY_KINDS } from './dutyStore';
@@ -19,6 +20,9 @@ export interface StaffProfile {
   created_at: string;
   /** When the sign-in before the current one began; null for a first sign-in. */
   last_login: string | null;
+  /** The same two times in restaurant time, "3 Jan 2027, 12:18 pm" (null for a first sign-in). */
+  created_at_text: string;
+  last_login_text: string | null;
 }
 
 export interface Colleague {
@@ -56,6 +60,8 @@ export function staffProfile(db: DB, staff: StaffContext): StaffProfile {
     status: row.active === 1 ? 'Active' : 'Inactive',
     created_at: row.created_at,
     last_login: lastLogin ?? null,
+    created_at_text: karachiTimeText(row.created_at),
+    last_login_text: lastLogin ? karachiTimeText(lastLogin) : null,
   };
 }
 

@@ -367,10 +367,14 @@ describe('GET /team/profile', () => {
       status: 'Active',
       created_at: expect.any(String),
       last_login: null,
+      created_at_text: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/),
+      last_login_text: null,
     });
     const firstStart = service.db.prepare('SELECT created_at FROM sessions WHERE staff_id = ? ORDER BY id').pluck().get(account.staffId);
     const second = await signInAccount(service, grill, account);
-    expect((await second.get<StaffProfile>('/team/profile')).body.last_login).toBe(firstStart);
+    const secondProfile = (await second.get<StaffProfile>('/team/profile')).body;
+    expect(secondProfile.last_login).toBe(firstStart);
+    expect(secondProfile.last_login_text).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/);
     // The first device's own previous sign-in has not changed.
     expect((await first.get<StaffProfile>('/team/profile')).body.last_login).toBeNull();
   });

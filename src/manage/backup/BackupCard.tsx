@@ -38,6 +38,12 @@ export function BackupCard({ state, controller }: BackupCardProps) {
                       <span className="backup-time">{line.time}</span>
                     </>
                   )}
+                  {line.size !== '' && (
+                    <>
+                      {' '}
+                      <span className="backup-size">{line.size}</span>
+                    </>
+                  )}
                 </li>
               ))}
             </ul>

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import type { FormEvent } from 'react';
 import { LabelledField } from '../../shell';
 import type { ConsoleController, ConsoleState } from '../consoleController';
+import { CollectionForm, OutstandingList, useOutstanding } from './CollectionForm';
 import { LONGEST_REASON, REFUND_NOTE, SMALLEST_REFUND, foundBillLine } from './refundRules';
 import './refundCard.css';
 
@@ -16,6 +17,7 @@ export function RefundCard({ state, controller }: RefundCardProps) {
   const refundId = useId();
   const { foundBill, refund } = state;
   const line = foundBill ? foundBillLine(foundBill) : null;
+  const outstanding = useOutstanding(controller);
   const find = (event: FormEvent) => {
     event.preventDefault();
     void controller.findBill();
@@ -42,7 +44,8 @@ export function RefundCard({ state, controller }: RefundCardProps) {
           Find bill
         </button>
       </form>
-      {foundBill && line && (
+      {/* A receivable bill still owed brought no money in: it is collected, not refunded. */}
+      {foundBill && line && foundBill.collection?.kind !== 'open' && (
         <form className="refund-form" aria-labelledby={refundId} onSubmit={record}>
           <p id={refundId} className="refund-bill">
             {line.order} · Refundable: <span className="refund-money">{line.refundable}</span>
@@ -76,6 +79,17 @@ export function RefundCard({ state, controller }: RefundCardProps) {
           <p className="refund-note">{REFUND_NOTE}</p>
         </form>
       )}
+      {foundBill?.collection && (
+        <CollectionForm
+          key={String(foundBill.id)}
+          bill={{ ...foundBill, collection: foundBill.collection }}
+          controller={controller}
+          onCollected={() => {
+            if (outstanding.rows) void outstanding.show();
+          }}
+        />
+      )}
+      <OutstandingList controller={controller} rows={outstanding.rows} show={outstanding.show} />
     </section>
   );
 }

@@ -3,12 +3,16 @@
 import * as v from 'valibot';
 import { amount, identifier, readAnswer, record, text } from '../../service';
 import { money } from '../recordList';
+import { collectionOfferOf } from './collection';
+import type { CollectionOffer } from './collection';
 
 /** The bill a search found: its id, number and what may still be refunded, in rupees. */
 export interface FoundBill {
   id: string | number;
   order_no: string;
   refundable_amount: number;
+  /** A receivable bill's collection, when the service sends it. */
+  collection?: CollectionOffer | null;
 }
 
 /** The refund being entered. Its `request_id` is kept across failed attempts, so a retry books once. */
@@ -45,7 +49,12 @@ export const FoundBillAnswer = v.pipe(
 
 /** The found bill of a search answer; an answer without a bill id or a readable amount fails as unreadable. */
 export function foundBillOf(answer: unknown): FoundBill {
-  return readAnswer(FoundBillAnswer, answer);
+  return { ...readAnswer(FoundBillAnswer, answer), ...collectionField(answer) };
+}
+
+function collectionField(answer: unknown): Pick<FoundBill, 'collection'> {
+  const collection = collectionOfferOf(answer);
+  return collection ? { collection } : {};
 }
 
 /** The two parts of the line over the refund form, "Order #7" and "Rs 1,250", shown as "Order #7 · Refundable: Rs 1,250". */

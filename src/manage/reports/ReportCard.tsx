@@ -3,7 +3,10 @@ import type { FormEvent } from 'react';
 import { LabelledField } from '../../shell';
 import { FigureTiles } from '../FigureTiles';
 import type { ConsoleController, ConsoleState } from '../consoleController';
+import { CashUpTables } from './CashUpTables';
+import { cashUpView } from './cashUpView';
 import { MoneyChart } from './MoneyChart';
+import { ReportExport } from './ReportExport';
 import { reportView } from './reportView';
 import './reportCard.css';
 
@@ -38,8 +41,10 @@ export function ReportCard({ state, controller }: ReportCardProps) {
       {view && (
         <>
           <FigureTiles tiles={view.tiles} wideColumns={3} />
+          <CashUpTables view={cashUpView(state.data)} controller={controller} />
           <MoneyChart bars={view.bars} />
           <p className="report-line">{view.line}</p>
+          <ReportExport data={state.data} range={state.reportRange} controller={controller} />
           {view.notes.map((note, index) => (
             <p key={index} className="report-note">
               {note}

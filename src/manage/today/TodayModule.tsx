@@ -25,6 +25,7 @@ export function TodayModule({ data }: TodayModuleProps) {
                 <div className="today-bill-text">
                   <strong>{bill.number}</strong>
                   <small>{bill.payment}</small>
+                  {bill.time !== '' && <small className="today-bill-time">{bill.time}</small>}
                 </div>
                 <span className="today-bill-amount">{bill.amount}</span>
               </li>

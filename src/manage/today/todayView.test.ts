@@ -11,6 +11,17 @@ describe('the Today module', () => {
       recent: [
         { id: 9, order_no: 9, payment_method: 'Company account', payment_status: 'Receivable', total_amount: 2100 },
         { id: 8, order_no: 8, payment_method: 'Cash', payment_status: 'Paid', total_amount: 1250.75 },
+        {
+          id: 7,
+          order_no: 7,
+          payment_method: 'Bank transfer',
+          payment_status: 'Paid',
+          total_amount: 500,
+          paid_at: '2027-01-03T07:18:04.126Z',
+          paid_at_text: '3 Jan 2027, 12:18 pm',
+          refund_status: 'Refunded',
+        },
+        { id: 6, order_no: 6, payment_method: 'Cash', payment_status: 'Paid', total_amount: 900, refund_status: 'Part refunded' },
       ],
     });
     expect(view?.tiles).toEqual([
@@ -20,15 +31,17 @@ describe('the Today module', () => {
       { label: 'Low stock', value: '3' },
     ]);
     expect(view?.recent).toEqual([
-      { key: '9', number: '#9', payment: 'Company account · Receivable', amount: 'Rs 2,100' },
-      { key: '8', number: '#8', payment: 'Cash · Paid', amount: 'Rs 1,250.75' },
+      { key: '9', number: '#9', payment: 'Company account · Receivable', amount: 'Rs 2,100', time: '' },
+      { key: '8', number: '#8', payment: 'Cash · Paid', amount: 'Rs 1,250.75', time: '' },
+      { key: '7', number: '#7', payment: 'Bank transfer · Refunded', amount: 'Rs 500', time: '3 Jan 2027, 12:18 pm' },
+      { key: '6', number: '#6', payment: 'Cash · Part refunded', amount: 'Rs 900', time: '' },
     ]);
   });
 
   it('takes missing figures as 0, numbers sent as text as numbers, and a bill without id keeps its place', () => {
     const view = todayView({ ordersToday: '4', recent: [{ order_no: 3, payment_status: 'Paid', payment_method: { name: 'Cash' } }] });
     expect(view?.tiles.map((tile) => tile.value)).toEqual(['Rs 0', '4', '0', '0']);
-    expect(view?.recent).toEqual([{ key: 'bill-0', number: '#3', payment: 'Paid', amount: 'Rs 0' }]);
+    expect(view?.recent).toEqual([{ key: 'bill-0', number: '#3', payment: 'Paid', amount: 'Rs 0', time: '' }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // What the Today module shows of the dashboard answer: four tiles of the day's
 // figures and the latest bills.
-import { amount, listOf, optionalIdentifier, parseAnswer, record, text } from '../../service';
+import { amount, listOf, optionalAmount, optionalIdentifier, parseAnswer, record, text } from '../../service';
 import { money } from '../recordList';
 
 export interface TodayTile {
@@ -12,9 +12,14 @@ export interface RecentBillRow {
   key: string;
   /** "#" and the order number. */
   number: string;
-  /** The payment method and payment status, joined by " · " (a missing one is left out). */
+  /**
+   * The payment method and payment status, joined by " · " (a missing one is
+   * left out); a refunded bill shows "Refunded" or "Part refunded" as its status.
+   */
   payment: string;
   amount: string;
+  /** When it was paid, in restaurant time as the service sent it; empty when it sent none. */
+  time: string;
 }
 
 export interface TodayView {
@@ -27,7 +32,11 @@ const RecentBillAnswer = record({
   order_no: text,
   payment_method: text,
   payment_status: text,
+  /** "Refunded" or "Part refunded", shown in place of the payment status when the service sends it. */
+  refund_status: text,
   total_amount: amount,
+  /** When it was paid, in restaurant time. */
+  paid_at_text: text,
 });
 
 /** GET `/dashboard`: the day's figures (rupees and counts) and the latest bills. */
@@ -38,6 +47,8 @@ export const DashboardAnswer = record({
   stockEnd: amount,
   /** Items sold beyond their stock; a service without the count reads as none. */
   stockShort: amount,
+  /** Receivable bills collected today; a service without the figure shows no tile for it. */
+  collectedToday: optionalAmount,
   recent: listOf(RecentBillAnswer),
 });
 
@@ -58,12 +69,15 @@ export function todayView(answer: unknown): TodayView | null {
     { label: 'Bills today', value: String(dashboard.ordersToday) },
     { label: 'Menu items', value: String(dashboard.productsTotal) },
     { label: 'Low stock', value: lowStockText(dashboard.stockEnd, dashboard.stockShort) },
+    // Receivable bills collected today: money in, not sales.
+    ...(dashboard.collectedToday !== undefined ? [{ label: 'Collected today', value: money(dashboard.collectedToday) }] : []),
   ];
   const recent = dashboard.recent.map((bill, index): RecentBillRow => ({
     key: bill.id !== undefined ? String(bill.id) : `bill-${index}`,
     number: `#${bill.order_no}`,
-    payment: [bill.payment_method, bill.payment_status].filter((shown) => shown !== '').join(' · '),
+    payment: [bill.payment_method, bill.refund_status || bill.payment_status].filter((shown) => shown !== '').join(' · '),
     amount: money(bill.total_amount),
+    time: bill.paid_at_text,
   }));
   return { tiles, recent };
 }
