@@ -40,7 +40,7 @@ const BackupEntry = v.pipe(
       created_at_text: optionalText,
       created_at: optionalText,
       date: optionalText,
-      size: v.fallback(v.unknown(), undefined),
+      size: v.optional(v.unknown()),
     }),
   ),
   v.transform((entry): BackupLine => ({
