@@ -7,8 +7,18 @@ import { VOIDED_MESSAGE, historyLinesOf, historyPath, voidRequest } from './trai
 import type { HistoryLine } from './trailView';
 import './recordTrail.css';
 
+interface RecordHistoryProps {
+  module: SchemaModuleKey;
+  id: unknown;
+  controller: ConsoleController;
+  /** The level of its heading: under a module's form 4, in a dialog (titled at level 2) 3. */
+  level?: 3 | 4;
+}
+
 /** A record's trail, or a menu item's history, loaded when shown; nothing shows without one. */
-export function RecordHistory({ module, id, controller }: { module: SchemaModuleKey; id: unknown; controller: ConsoleController }) {
+export function RecordHistory({ module, id, controller, level = 4 }: RecordHistoryProps) {
+  const Heading = level === 3 ? 'h3' : 'h4';
+  const SubHeading = level === 3 ? 'h4' : 'h5';
   const headingId = useId();
   const salesId = useId();
   const [lines, setLines] = useState<{ changes: HistoryLine[]; sales: HistoryLine[] } | null>(null);
@@ -25,7 +35,7 @@ export function RecordHistory({ module, id, controller }: { module: SchemaModule
   if (!lines) return null;
   return (
     <section className="record-history" aria-labelledby={headingId}>
-      <h4 id={headingId}>History</h4>
+      <Heading id={headingId}>History</Heading>
       {lines.changes.length === 0 ? (
         <p className="record-history-empty">No changes recorded yet.</p>
       ) : (
@@ -40,7 +50,7 @@ export function RecordHistory({ module, id, controller }: { module: SchemaModule
       )}
       {module === 'products' && (
         <>
-          <h5 id={salesId}>Counter sales</h5>
+          <SubHeading id={salesId}>Counter sales</SubHeading>
           {lines.sales.length === 0 ? (
             <p className="record-history-empty">No counter sales in the last two weeks.</p>
           ) : (
@@ -117,7 +127,7 @@ export function VoidDialog({ module, id, name, title, controller, busy, onClose 
         </form>
       )}
       {/* Loaded again once voided, so the void's own line shows. */}
-      <RecordHistory key={voided ? 'voided' : 'open'} module={module} id={id} controller={controller} />
+      <RecordHistory key={voided ? 'voided' : 'open'} module={module} id={id} controller={controller} level={3} />
     </Dialog>
   );
 }
