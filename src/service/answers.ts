@@ -107,6 +107,21 @@ export const flag = v.fallback(v.boolean(), false);
 /** A list of entries: absent or null is empty. */
 export const listOf = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => []);
 
+/**
+ * A list whose entries that cannot be read are left out, so one odd entry
+ * takes no list down. Required: no list at all makes the answer unreadable.
+ */
+export const entriesOf = <T extends v.GenericSchema>(item: T) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((entries) =>
+      entries.flatMap((entry): v.InferOutput<T>[] => {
+        const read = v.safeParse(item, entry);
+        return read.success ? [read.output] : [];
+      }),
+    ),
+  );
+
 /** A list of shown texts: absent or no list is empty; entries that are empty or no text are left out. */
 export const textList = v.pipe(
   v.fallback(v.array(text), () => []),

@@ -29,6 +29,7 @@ export {
   UNREADABLE_ANSWER_CODE,
   UNREADABLE_ANSWER_MESSAGE,
   amount,
+  entriesOf,
   flag,
   identifier,
   isRecord,
