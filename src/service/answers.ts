@@ -98,6 +98,9 @@ export const optionalAmount = v.pipe(
   v.transform((value) => value ?? undefined),
 );
 
+/** A position the app works with, such as a looked-up map point: a number, or text holding one. Required. */
+export const position = number;
+
 /** A number that is only shown, such as a map position: absent, null or of the wrong type stays absent. */
 export const optionalPosition = v.fallback(optionalAmount, undefined);
 

@@ -41,6 +41,7 @@ export {
   optionalRecord,
   optionalText,
   parseAnswer,
+  position,
   readAnswer,
   record,
   revision,
