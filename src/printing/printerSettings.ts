@@ -3,10 +3,11 @@
 // every 5 seconds, saving, and the test receipt. The screen component renders
 // `PrinterSettingsState` and calls these operations.
 
-import { failureText } from '../service';
+import { failureText, parseAnswer } from '../service';
 import type { RelayStatus } from '../service';
 import { SnapshotStore } from '../shell';
 import { TimeoutSlot, browserTimers, type Timers } from '../shell';
+import { RelayStatusAnswer as RelayStatusSchema } from './printAnswers';
 import { normalizePrinterProfile } from './printerProfile';
 import type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
 
@@ -140,7 +141,7 @@ export class PrinterSettings extends SnapshotStore<PrinterSettingsState> {
     let relay: RelayStatusAnswer | null;
     try {
       const answer = await this.deps.request('/printing/laptop');
-      relay = answer && typeof answer === 'object' ? (answer as RelayStatusAnswer) : null;
+      relay = parseAnswer(RelayStatusSchema, answer);
     } catch {
       relay = null;
     }

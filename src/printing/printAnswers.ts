@@ -1,0 +1,27 @@
+// The laptop relay's answers and the PosPrinter plugin's print answer as
+// printing reads them, with the service client's answer blocks.
+import * as v from 'valibot';
+import { flag, identifier, optionalText, record, text } from '../service';
+import type { RelayJob, RelayStatus } from '../service';
+
+/**
+ * A relay job as POST `/printing/laptop` and GET "/printing/laptop/<id>"
+ * answer it: without its id or a status of text the answer says nothing
+ * about the paper, and is unreadable.
+ */
+export const RelayJobAnswer = record({
+  id: identifier,
+  status: v.string(),
+  error: optionalText,
+});
+
+/** GET `/printing/laptop`: whether the laptop relay is ready, and its printer. */
+export const RelayStatusAnswer = record({ online: flag, printer: text, message: text });
+
+/** The PosPrinter plugin's answer to a print: any status text it names, and its error text. */
+export const PluginPrintAnswer = record({ status: v.string(), error: optionalText });
+
+// The readings are the printing record types: a schema that drifts from them fails to compile here.
+type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
+const _shapes: [Reads<typeof RelayJobAnswer, RelayJob>, Reads<typeof RelayStatusAnswer, RelayStatus>] = [true, true];
+void _shapes;
