@@ -2,7 +2,7 @@
 // printing reads them, with the service client's answer blocks.
 import * as v from 'valibot';
 import { flag, identifier, optionalText, record, text } from '../service';
-import type { RelayJob, RelayStatus } from '../service';
+import type { Reads, RelayJob, RelayStatus } from '../service';
 
 /**
  * A relay job as POST `/printing/laptop` and GET "/printing/laptop/<id>"
@@ -22,6 +22,5 @@ export const RelayStatusAnswer = record({ online: flag, printer: text, message: 
 export const PluginPrintAnswer = record({ status: v.string(), error: optionalText });
 
 // The readings are the printing record types: a schema that drifts from them fails to compile here.
-type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
 const _shapes: [Reads<typeof RelayJobAnswer, RelayJob>, Reads<typeof RelayStatusAnswer, RelayStatus>] = [true, true];
 void _shapes;

@@ -305,8 +305,13 @@ export const SessionAnswer = record({
   password_change_required: v.optional(v.boolean()),
 });
 
-// The readings are the app's record types: a schema that drifts from them fails to compile here.
-type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
+/**
+ * True when a schema's reading is the record type T, else never: a list of
+ * these beside a feature's schemas makes one that drifts from its type fail to compile.
+ */
+export type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
+
+// The readings are the app's record types.
 const _shapes: [
   Reads<typeof OrderAnswer, OrderRecord>,
   Reads<typeof OrderItemAnswer, OrderItem>,

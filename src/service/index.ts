@@ -17,6 +17,7 @@ export type { ServiceOrigin } from './serviceOrigin';
 export { ServiceOriginError, clearSignInKeys, readServiceOrigin, storeServiceOrigin, validateServiceOrigin } from './serviceOrigin';
 export type { MobileSetupFields } from './hostedConnection';
 export { resolveClientCode, setupMobileRestaurant } from './hostedConnection';
+export type { Reads } from './answers';
 export {
   BindingAnswer,
   BootstrapAnswer,
