@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeliveryRecord, RoadRoute } from './riderRecords';
+import type { RoadRoute } from './riderRecords';
 import {
   activeTrip,
   currentDelivery,
