@@ -3,11 +3,9 @@
 // that stays in use, a success that cannot be read keeps its saved action, and
 // photo addresses and outside hosts stay within what the app allows.
 import type { Page } from '@playwright/test';
-import { api, signIn } from '../server/src/fixtures/factories';
-import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import { expect, test } from './fixtures';
-import { availableProducts, bookedCounts, untilPolled } from './workspaceDriver';
+import { availableProducts, bookedCounts, openOrderFromWaiter, untilPolled } from './workspaceDriver';
 
 const STARTUP_FAILURE = 'Tolvan could not open its saved sign-in';
 const SCREEN_FAULT = 'could not be shown';
@@ -212,23 +210,6 @@ test.describe('a stored record of the wrong shape counts as absent', () => {
   }
 });
 
-/** An open order sent by a waiter through the service, as another device would: the counter's next change poll sees it. */
-async function orderFromAnotherDevice(service: ServiceFixture, restaurant: SeededRestaurant, table: string) {
-  const waiter = await signIn(service, restaurant, 'waiter');
-  const [product] = availableProducts(restaurant);
-  const answer = await api(service, '/orders', {
-    token: waiter.token,
-    body: {
-      request_id: crypto.randomUUID(),
-      items: [{ product_id: product!.id, unit_price: product!.price, quantity: 1, notes: '' }],
-      notes: '',
-      kind: 'Dine-in',
-      table_id: table,
-    },
-  });
-  expect(answer.status).toBe(200);
-}
-
 /** Answers `pattern` with the real answer, changed by `alter`. */
 async function alterAnswers(page: Page, pattern: string, alter: (answer: Json) => unknown) {
   await page.route(pattern, async (route) => {
@@ -264,7 +245,7 @@ test.describe('a malformed answer is a clear error and the workspace stays in us
       const counter = await devices.workspace('counter', restaurant.accounts.cashier);
       const [first] = availableProducts(restaurant);
       await alterAnswers(counter, '**/api/staff/bootstrap', alter);
-      await orderFromAnotherDevice(service, restaurant, 'Table 9');
+      await openOrderFromWaiter(service, restaurant, 'Table 9');
 
       await untilPolled(counter, () => expect(counter.getByRole('alert')).toHaveText(UNREADABLE));
       await expect(counter.getByText('Connected', { exact: true })).toBeVisible();

@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
-import { api, signIn } from '../server/src/fixtures/factories';
-import type { SeededRestaurant } from '../server/src/seed/seedRestaurant';
-import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { expect, test } from './fixtures';
-import { AFTER_POLL, availableProducts, bookedCounts, signInOnPage, untilPolled } from './workspaceDriver';
+import { api, signIn } from '../server/src/fixtures/factories';
+import { AFTER_POLL, availableProducts, bookedCounts, openOrderFromWaiter, signInOnPage, untilPolled } from './workspaceDriver';
 
 const PENDING_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
 const UNCONFIRMED_TEXT = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
-
-/** An open order sent by a waiter through the service, as another device would. */
-async function openOrderFromWaiter(service: ServiceFixture, restaurant: SeededRestaurant, table: string) {
-  const waiter = await signIn(service, restaurant, 'waiter');
-  const [product] = availableProducts(restaurant);
-  const answer = await api<{ id: number; number: number; version: number }>(service, '/orders', {
-    token: waiter.token,
-    body: {
-      request_id: crypto.randomUUID(),
-      items: [{ product_id: product!.id, unit_price: product!.price, quantity: 1, notes: '' }],
-      notes: '',
-      kind: 'Dine-in',
-      table_id: table,
-    },
-  });
-  expect(answer.status).toBe(200);
-  return answer.body;
-}
 
 function pendingKeys(page: Page) {
   return page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('.pending')));

@@ -1,6 +1,7 @@
 // Small drivers for the workspace browser tests: open a signed-in workspace in
 // its own browser context (its own device), and read what the service holds.
 import type { Page } from '@playwright/test';
+import { api, signIn } from '../server/src/fixtures/factories';
 import type { SeededAccount, SeededRestaurant } from '../server/src/seed/seedRestaurant';
 import type { ServiceFixture } from '../server/src/fixtures/serviceFixture';
 import { expect } from '@playwright/test';
@@ -73,4 +74,22 @@ export function bookedCounts(service: ServiceFixture, restaurant: SeededRestaura
 /** The available products of the seeded menu, in menu order. */
 export function availableProducts(restaurant: SeededRestaurant) {
   return restaurant.products.filter((product) => product.available);
+}
+
+/** An open order sent by a waiter through the service, as another device would: the counter's next change poll sees it. */
+export async function openOrderFromWaiter(service: ServiceFixture, restaurant: SeededRestaurant, table: string) {
+  const waiter = await signIn(service, restaurant, 'waiter');
+  const [product] = availableProducts(restaurant);
+  const answer = await api<{ id: number; number: number; version: number }>(service, '/orders', {
+    token: waiter.token,
+    body: {
+      request_id: crypto.randomUUID(),
+      items: [{ product_id: product!.id, unit_price: product!.price, quantity: 1, notes: '' }],
+      notes: '',
+      kind: 'Dine-in',
+      table_id: table,
+    },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body;
 }

@@ -2,6 +2,7 @@
 // them, read with the service client's answer blocks.
 import * as v from 'valibot';
 import { amount, identifier, listOf, optionalPosition, optionalRecord, optionalText, record, text } from '../service';
+import type { Reads } from '../service';
 import type { DeliveryEvent, DeliveryItem, DeliveryRecord, MapConfig } from './records';
 
 /** The order number as sent (text or a number); anything else shows as empty. */
@@ -53,7 +54,6 @@ export const MapConfigAnswer = v.fallback(
 );
 
 // The readings are the delivery record types: a schema that drifts from them fails to compile here.
-type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
 const _shapes: [
   Reads<typeof DeliveryAnswer, DeliveryRecord>,
   Reads<typeof DeliveryItemAnswer, DeliveryItem>,

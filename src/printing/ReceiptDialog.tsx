@@ -2,8 +2,9 @@ import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from
 import { Check, Printer, Settings } from 'lucide-react';
 import type { OrderRecord, PrintJob, ReceiptSettings, SessionScope } from '../service';
 import type { StaffRequestFn } from '../service';
+import { readAnswer } from '../service';
+import { RelayJobAnswer } from './printAnswers';
 import { clearPendingPrint, printReceipt } from './printDispatch';
-import type { RelayJob } from './printDispatch';
 import { loadPrinterProfile } from './printerProfile';
 import { receiptCurrencySymbol } from './receiptLayout';
 import {
@@ -48,7 +49,7 @@ function dialogDeps(props: ReceiptDialogProps, boxId: string): ReceiptDialogDeps
     receiptElement: () => document.getElementById(boxId),
     clearPendingPrint: () => clearPendingPrint(scope, order),
     onAction,
-    fetchRelayJob: async (relayId) => (await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)) as RelayJob,
+    fetchRelayJob: async (relayId) => readAnswer(RelayJobAnswer, await request(`/printing/laptop/${encodeURIComponent(String(relayId))}`)),
     fontsReady,
     systemPrint: () => window.print(),
   };

@@ -175,6 +175,8 @@ describe('printReceipt over Bluetooth', () => {
     ['answers "uncertain"', { status: 'uncertain', error: 'Printer did not reply' } as PluginAnswer, 'Printer did not reply'],
     ['throws', 'throw' as PluginAnswer, TEXT_BLUETOOTH_UNCONFIRMED],
     ['answers something unknown', { status: 'done' } as PluginAnswer, TEXT_BLUETOOTH_UNCONFIRMED],
+    ['answers a status that is no text', { status: 1 } as unknown as PluginAnswer, TEXT_BLUETOOTH_UNCONFIRMED],
+    ['answers no record', ['submitted'] as unknown as PluginAnswer, TEXT_BLUETOOTH_UNCONFIRMED],
   ])('blocks further copies when the plugin %s', async (_name, answer, text) => {
     const device = setup({ answer });
     expect(await device.print()).toEqual({ status: 'uncertain', target: 'bluetooth', error: text });
@@ -303,6 +305,8 @@ describe('printReceipt through the laptop relay', () => {
   it.each([
     ['a service error', new ApiError('', 503), TEXT_LAPTOP_UNCONFIRMED],
     ['an unreadable answer', 'OK', TEXT_LAPTOP_UNCONFIRMED],
+    ['a job without its id', { status: 'queued' }, TEXT_LAPTOP_UNCONFIRMED],
+    ['a job whose status is no text', { id: 31, status: null }, TEXT_LAPTOP_UNCONFIRMED],
     ['a refusal without a message', new ApiError('', 409), TEXT_LAPTOP_UNCONFIRMED],
   ])('%s', async (name, answer, text) => {
     const device = setup(laptop);

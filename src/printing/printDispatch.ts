@@ -9,7 +9,7 @@
 // or an open order after a new round is a new print with a new request_id,
 // and so is a print after the record's laptop job is known to have printed.
 
-import { failureText, isRecord, isRefusal } from '../service';
+import { failureText, isRecord, isRefusal, isUnreadableAnswer, parseAnswer, readAnswer } from '../service';
 import type { Identifier, OrderRecord, Paisa, RelayJob, SessionScope } from '../service';
 import type { StaffRequestFn } from '../service';
 import { pendingPrintKey, readJson, writeJson } from '../shell';
@@ -18,6 +18,7 @@ import type { PosPrinterPlugin } from '../shell';
 import { randomUUID as defaultRandomUUID } from '../shell';
 import { loadPrinterProfile, printerStorage } from './printerProfile';
 import type { PrinterProfile } from './printerProfile';
+import { PluginPrintAnswer, RelayJobAnswer } from './printAnswers';
 import { renderReceiptBitmap } from './receiptBitmap';
 
 export type PrintTarget = 'bluetooth' | 'laptop';
@@ -223,11 +224,6 @@ export async function dispatchPrint(
   return result;
 }
 
-/** The relay answered something that is not a relay job. */
-class UnreadableAnswerError extends Error {
-  override name = 'UnreadableAnswerError';
-}
-
 /**
  * Prints the receipt of `order` once: to the Bluetooth printer (the element
  * rendered as a bitmap) or through the laptop relay, as the device's profile
@@ -290,20 +286,21 @@ export async function printReceipt(
         pending.target = 'bluetooth';
         pending.phase = 'printing_bluetooth';
         store();
-        const answer: unknown = await printer.printBitmap({
-          request_id: pending.request_id,
-          address: chosen.address,
-          cut: chosen.cut,
-          png,
-        });
-        const status = isRecord(answer) && typeof answer.status === 'string' ? answer.status : '';
-        if (!PLUGIN_STATUSES.includes(status)) {
+        const answer = parseAnswer(
+          PluginPrintAnswer,
+          await printer.printBitmap({
+            request_id: pending.request_id,
+            address: chosen.address,
+            cut: chosen.cut,
+            png,
+          }),
+        );
+        if (!answer || !PLUGIN_STATUSES.includes(answer.status)) {
           // An answer the app cannot read says nothing about the paper.
           return { status: 'uncertain', target: 'bluetooth', error: TEXT_BLUETOOTH_UNCONFIRMED };
         }
-        const result: PrintResult = { status, target: 'bluetooth' };
-        const text = isRecord(answer) ? answer.error : undefined;
-        if (typeof text === 'string' && text) result.error = text;
+        const result: PrintResult = { status: answer.status, target: 'bluetooth' };
+        if (answer.error) result.error = answer.error;
         return result;
       } catch {
         return { status: 'uncertain', target: 'bluetooth', error: TEXT_BLUETOOTH_UNCONFIRMED };
@@ -319,10 +316,7 @@ export async function printReceipt(
             request_id: pending.request_id,
             ...(pending.document ?? printDocumentFor(order)),
           });
-      if (!isRecord(answer) || typeof answer.status !== 'string') {
-        throw new UnreadableAnswerError();
-      }
-      return answer as unknown as RelayJob;
+      return readAnswer(RelayJobAnswer, answer);
     };
 
     const laptop = async (): Promise<PrintResult> => {
@@ -345,7 +339,7 @@ export async function printReceipt(
         delete pending.answer_lost;
         store();
         const result: PrintResult = { ...job, target: 'laptop', relay_id: job.id };
-        if (typeof result.error !== 'string') delete result.error;
+        if (result.error === undefined) delete result.error;
         return result;
       } catch (error) {
         // A refusal leaves nothing queued; any other failure may have reached the relay.
@@ -360,7 +354,8 @@ export async function printReceipt(
         return {
           status: isRefusal(error) ? 'unavailable' : 'pending_confirmation',
           target: 'laptop',
-          error: failureText(error, TEXT_LAPTOP_UNCONFIRMED),
+          // An answer that is not a relay job says nothing of the paper either: the saved request is what to retry.
+          error: isUnreadableAnswer(error) ? TEXT_LAPTOP_UNCONFIRMED : failureText(error, TEXT_LAPTOP_UNCONFIRMED),
         };
       }
     };

@@ -96,6 +96,20 @@ describe('PrinterSettings paired printers', () => {
     expect(screen.getSnapshot()).toMatchObject({ message, working: false });
   });
 
+  it('lists only the paired printers it can choose: with an address, the name shown empty when it has none', async () => {
+    const printers = [{ name: 'No address' }, 'Till 2', { address: 'AA:02', name: null }, { name: 'Till', address: 'AA:01', rssi: -40 }];
+    const { screen } = setup({ plugin: fakePlugin({ pairedPrinters: async () => ({ printers }) as never }) });
+    await screen.findPrinters();
+    expect(screen.getSnapshot()).toMatchObject({
+      found: [
+        { name: '', address: 'AA:02' },
+        { name: 'Till', address: 'AA:01' },
+      ],
+      message: '',
+    });
+    expect(screen.getSnapshot().found[1]).toStrictEqual({ name: 'Till', address: 'AA:01' });
+  });
+
   it.each([
     ['outside the native app', null],
     ['a failing call', fakePlugin({ pairedPrinters: async () => Promise.reject(new Error('x')) })],

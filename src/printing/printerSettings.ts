@@ -3,10 +3,11 @@
 // every 5 seconds, saving, and the test receipt. The screen component renders
 // `PrinterSettingsState` and calls these operations.
 
-import { failureText } from '../service';
+import { failureText, parseAnswer } from '../service';
 import type { RelayStatus } from '../service';
 import { SnapshotStore } from '../shell';
 import { TimeoutSlot, browserTimers, type Timers } from '../shell';
+import { PairedPrintersAnswer, PluginPrintAnswer, RelayStatusAnswer as RelayStatusSchema } from './printAnswers';
 import { normalizePrinterProfile } from './printerProfile';
 import type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
 
@@ -140,7 +141,7 @@ export class PrinterSettings extends SnapshotStore<PrinterSettingsState> {
     let relay: RelayStatusAnswer | null;
     try {
       const answer = await this.deps.request('/printing/laptop');
-      relay = answer && typeof answer === 'object' ? (answer as RelayStatusAnswer) : null;
+      relay = parseAnswer(RelayStatusSchema, answer);
     } catch {
       relay = null;
     }
@@ -183,8 +184,8 @@ export class PrinterSettings extends SnapshotStore<PrinterSettingsState> {
     try {
       const plugin = this.deps.plugin();
       if (!plugin || !this.deps.pluginAvailable()) throw new Error('PosPrinter is not available');
-      const answer = await plugin.pairedPrinters();
-      const found = Array.isArray(answer?.printers) ? answer.printers : [];
+      const answer = parseAnswer(PairedPrintersAnswer, await plugin.pairedPrinters());
+      const found = (answer?.printers ?? []).map(({ name, address }) => ({ name, address }));
       const message = answer?.error || (found.length > 0 ? '' : NO_PAIRED_PRINTERS);
       this.update({ found, message });
     } catch {
@@ -238,12 +239,15 @@ export class PrinterSettings extends SnapshotStore<PrinterSettingsState> {
       const plugin = this.deps.plugin();
       if (!plugin) throw new Error('PosPrinter is not available');
       const png = await this.deps.drawTestBitmap(profile);
-      const answer = await plugin.printBitmap({
-        request_id: this.deps.randomUUID(),
-        address: profile.address,
-        cut: profile.cut,
-        png,
-      });
+      const answer = parseAnswer(
+        PluginPrintAnswer,
+        await plugin.printBitmap({
+          request_id: this.deps.randomUUID(),
+          address: profile.address,
+          cut: profile.cut,
+          png,
+        }),
+      );
       this.update({ message: answer?.status === 'submitted' ? TEST_SENT : (answer?.error ?? '') });
     } catch {
       this.update({ message: TEST_NOT_CONFIRMED });

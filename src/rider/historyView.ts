@@ -66,22 +66,17 @@ export interface SummaryView {
   awaitingPayment: string | null;
 }
 
-function count(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
-/** The totals block; none when the answer carries no summary. */
+/** The totals block; none when the answer carries no summary (or one that could not be read). */
 export function summaryView(answer: DeliveryHistoryPage | null): SummaryView | null {
   const summary = answer?.summary;
-  if (!summary || typeof summary !== 'object') return null;
+  if (!summary) return null;
   return {
-    delivered: count(summary.delivered),
-    failed: count(summary.failed),
-    cancelled: count(summary.cancelled),
+    delivered: summary.delivered,
+    failed: summary.failed,
+    cancelled: summary.cancelled,
     deliveredValue: formatRupees(summary.delivered_value),
     deliveryCharges: formatRupees(summary.delivery_charges),
-    awaitingPayment: count(summary.awaiting_payment) > 0 ? formatRupees(summary.awaiting_payment) : null,
+    awaitingPayment: summary.awaiting_payment > 0 ? formatRupees(summary.awaiting_payment) : null,
   };
 }
 

@@ -384,6 +384,28 @@ describe('native sharing', () => {
     kit.store.stop();
   });
 
+  it('keeps the last status when the plugin answers no record, and reads its wrong-typed flags as off', async () => {
+    const plugin = fakePlugin();
+    const kit = nativeKit(plugin);
+    kit.store.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    const shown = kit.store.getSnapshot().sharing;
+    expect(shown).toMatchObject({ sharing: true, statusText: 'Sharing location' });
+
+    vi.mocked(plugin.status).mockResolvedValueOnce('sharing' as never);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(kit.store.getSnapshot().sharing).toEqual(shown);
+
+    vi.mocked(plugin.status).mockResolvedValueOnce({ active: 'yes', message: null, permission: 1, enabled: true } as never);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(kit.store.getSnapshot().sharing).toEqual({
+      sharing: false,
+      statusText: '',
+      nativeStatus: { active: false, message: '', permission: false, enabled: true },
+    });
+    kit.store.stop();
+  });
+
   it('runs the permission check and start on the native call queue, behind a prompt still open', async () => {
     const plugin = fakePlugin();
     let answerPrompt = () => {};

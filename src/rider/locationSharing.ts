@@ -4,7 +4,7 @@
 // position is watched here and a usable fix is posted at most once per 5 s,
 // never two at once. Each fix reads the trip and sign-in current at that
 // moment, so a report always carries the trip's latest id and version.
-import { failureStatus, failureText } from '../service';
+import { flag, failureStatus, failureText, parseAnswer, record, text } from '../service';
 import type { RiderLocationPlugin, RiderLocationStatus, SerialQueue, Timers } from '../shell';
 import { SnapshotStore, TimeoutSlot } from '../shell';
 import type { DeliveryRecord } from './riderRecords';
@@ -101,16 +101,8 @@ function sameStatus(a: RiderLocationStatus | null, b: RiderLocationStatus): bool
   return !!a && a.active === b.active && a.message === b.message && a.permission === b.permission && a.enabled === b.enabled;
 }
 
-function readStatus(answer: unknown): RiderLocationStatus | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const record = answer as Record<string, unknown>;
-  return {
-    active: record.active === true,
-    message: typeof record.message === 'string' ? record.message : '',
-    permission: record.permission === true,
-    enabled: record.enabled === true,
-  };
-}
+/** The plugin's status: flags off and the message empty unless it says otherwise; null when it is no record. */
+const PluginStatusAnswer = record({ active: flag, message: text, permission: flag, enabled: flag });
 
 /** The key of a trip version for the automatic start: id, a colon and version. */
 export function autoStartKey(trip: Pick<DeliveryRecord, 'id' | 'version'>): string {
@@ -369,8 +361,9 @@ export class LocationSharing extends SnapshotStore<SharingState> {
       return;
     }
     if (loop !== this.statusLoop || this.disposed) return;
-    const status = readStatus(answer);
-    if (!status) return;
+    const read = parseAnswer(PluginStatusAnswer, answer);
+    if (!read) return;
+    const status: RiderLocationStatus = { active: read.active, message: read.message, permission: read.permission, enabled: read.enabled };
     const previous = this.getSnapshot().nativeStatus;
     this.patch({
       nativeStatus: sameStatus(previous, status) ? previous : status,

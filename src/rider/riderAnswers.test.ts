@@ -20,13 +20,39 @@ describe('the delivery list', () => {
     expect(readDeliveryList(answer)).toBeNull();
   });
 
-  it('leaves out jobs without an id and reads wrong-typed settings as absent, keeping the rest', () => {
+  it('leaves out jobs it cannot read and reads wrong-typed settings as none, keeping the rest', () => {
     const read = readDeliveryList({
-      deliveries: [delivery(1), { customer: 'no id' }, delivery(2, { id: '' as never }), 'text', delivery(3)],
+      deliveries: [
+        delivery(1),
+        { customer: 'no id' },
+        delivery(2, { id: '' as never }),
+        'text',
+        delivery(4, { total_amount: { rupees: 9 } as never }),
+        delivery(5, { items: 'two naans' as never }),
+        delivery(3),
+      ],
       config: ['not', 'a', 'record'],
       today: 5,
     });
-    expect(read).toEqual({ deliveries: [delivery(1), delivery(3)], config: null, today: null });
+    expect(read).toEqual({ deliveries: [delivery(1), delivery(3)], config: {}, today: null });
+  });
+
+  it.each([
+    { name: 'a restaurant with one coordinate', config: { map_style: 's', restaurant: { lat: 31.5 } }, read: { map_style: 's' } },
+    {
+      name: 'a style that is no text',
+      config: { map_style: true, restaurant: { lat: 1, lng: 2 } },
+      read: { restaurant: { lat: 1, lng: 2 } },
+    },
+  ])('reads map settings with $name without the odd part', ({ config, read }) => {
+    expect(readDeliveryList({ deliveries: [], config })?.config).toEqual(read);
+  });
+
+  it('reads the fields a card shows the shared way: missing texts empty, numbers sent as text as numbers', () => {
+    const job = { id: 9, status: 'Assigned', total_amount: '1450', version: '3', customer: null };
+    expect(readDeliveryList({ deliveries: [job] })?.deliveries).toEqual([
+      expect.objectContaining({ id: 9, total_amount: 1450, version: 3, customer: '', address: '', items: [], events: [] }),
+    ]);
   });
 
   it('passes the fields it does not check through', () => {
@@ -90,12 +116,13 @@ describe('the road route', () => {
       field: { geometry: { ...line, coordinates: [[74.35, 'north']] } },
       read: { geometry: null },
     },
-    { name: 'a distance that is text', field: { distance: '870' }, read: { distance: null } },
+    { name: 'a distance that is no number', field: { distance: 'far' }, read: { distance: null } },
+    { name: 'a distance sent as text', field: { distance: '870' }, read: { distance: 870 } },
     { name: 'an endless duration', field: { duration: Infinity }, read: { duration: null } },
     { name: 'availability as text', field: { available: 'yes' }, read: { available: false } },
     { name: 'steps that are not a list', field: { steps: { type: 'depart' } }, read: { steps: [] } },
     { name: 'a step that is text', field: { steps: ['turn left', { type: 'arrive' }] }, read: { steps: [{ type: 'arrive' }] } },
-  ])('reads $name as absent and keeps the rest', ({ field, read }) => {
+  ])('reads $name and keeps the rest', ({ field, read }) => {
     const route = readRoadRoute({ available: true, message: 'ok', geometry: line, distance: 870, duration: 421, steps: [], ...field });
     expect(route).toEqual({ available: true, message: 'ok', geometry: line, distance: 870, duration: 421, steps: [], ...read });
   });
@@ -121,6 +148,11 @@ describe('a history page', () => {
       name: 'counts missing, of the wrong type or out of range',
       answer: { summary: 'none', items: [delivery(1), { no: 'id' }], page: -3, page_size: [], total: 'many' },
       read: { summary: null, items: [delivery(1)], page: 1, page_size: 20, total: 1 },
+    },
+    {
+      name: 'a summary with a count that is no number',
+      answer: { summary: { ...summary, failed: 'some' }, items: [], page: 1, page_size: 20, total: 0 },
+      read: { summary: null, items: [], page: 1, page_size: 20, total: 0 },
     },
     {
       name: 'items that are not a list',

@@ -1,98 +1,67 @@
 // The rider endpoints' answers as the rider workspace reads them, checked
-// where they enter the app. The rules, as the rider shows them:
-// - an answer that is not the record asked for is unreadable (null), and the
-//   screen says so;
-// - inside a readable answer a job without its id is left out, since nothing
-//   could be done with it, and any other field of the wrong type is read as
-//   absent (the card shows it empty), so one bad field takes no list down;
-// - fields the workspace does not read pass through unchecked.
+// where they enter the app with the service client's answer blocks and the
+// delivery folder's job and map settings schemas. The rider keeps the shared
+// rules, and these of its own:
+// - an answer that is not the record asked for, or a list answer without its
+//   list of jobs, is unreadable (null), and the screen says so;
+// - inside a readable answer a job that cannot be read (no id, or a field the
+//   card works with of the wrong type) is left out, since nothing could be
+//   done with it, so one bad job takes no list down; so is a route step that
+//   is not a record;
+// - a page number, page size or total of the wrong type reads as its default,
+//   so the pager always shows; the day's count and the route's parts that are
+//   only shown read as absent (null), as does a history summary that cannot be
+//   read as a whole.
 import * as v from 'valibot';
-import { parseAnswer } from '../service';
-import type {
-  DeliveryHistoryPage,
-  DeliveryList,
-  DeliveryRecord,
-  HistorySummary,
-  MapConfig,
-  RoadRoute,
-  RouteGeometry,
-  RouteStep,
-} from './riderRecords';
+import { DeliveryAnswer, MapConfigAnswer } from '../delivery';
+import { amount, entriesOf, flag, optionalPosition, optionalRecord, optionalText, parseAnswer, record, text } from '../service';
+import type { DeliveryHistoryPage, DeliveryList, DeliveryRecord, HistorySummary, RoadRoute, RouteStep } from './riderRecords';
 
-const identifier = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
-const finite = v.pipe(v.number(), v.finite());
-/** A record (an object that is not a list) with these fields checked; the others pass through. */
-const record = <const E extends v.ObjectEntries>(entries: E) =>
-  v.pipe(
-    v.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
-    v.looseObject(entries),
-  );
-/** A record whose fields pass through unchecked. */
-const anyRecord = record({});
-/** A field read as null when it is absent or of the wrong type. */
-const orNull = <S extends v.GenericSchema>(schema: S) => v.fallback(v.nullable(schema), null);
-
-/** A delivery job: any record with an id. */
-const DeliveryAnswer = record({ id: identifier });
-
-function isDelivery(value: unknown): value is DeliveryRecord {
-  return v.is(DeliveryAnswer, value);
-}
-
-/** A list of jobs: those without an id are left out. */
-const deliveries = v.pipe(
-  v.array(v.unknown()),
-  v.transform((items) => items.filter(isDelivery)),
-);
+/** The jobs of a list: those that cannot be read are left out. */
+const deliveries = entriesOf(DeliveryAnswer);
 
 /** GET `/delivery`: the rider's jobs, the map settings and today's count. */
 const DeliveryListAnswer = record({
   deliveries,
-  config: orNull(anyRecord),
-  today: orNull(anyRecord),
+  config: MapConfigAnswer,
+  today: optionalRecord(record({ delivered: optionalPosition })),
 });
 
-/** The list answer, or null when it is not one: records without an id are left out. */
+/** The list answer, or null when it is not one: jobs that cannot be read are left out. */
 export function readDeliveryList(answer: unknown): DeliveryList | null {
   const read = parseAnswer(DeliveryListAnswer, answer);
   if (!read) return null;
-  return { deliveries: read.deliveries, config: read.config as MapConfig | null, today: read.today as DeliveryList['today'] };
+  return { deliveries: read.deliveries, config: read.config, today: read.today ?? null };
 }
 
 /** GET "/delivery/<id>": one job, or null when the answer is not a job. */
 export function readDelivery(answer: unknown): DeliveryRecord | null {
-  return isDelivery(answer) ? answer : null;
+  return parseAnswer(DeliveryAnswer, answer);
 }
 
 /** The fields of a status change's answer; an answer that is not a record reads as an empty one. */
 export function readStatusAnswer(answer: unknown): Partial<DeliveryRecord> {
-  return parseAnswer(anyRecord, answer) ?? {};
+  return parseAnswer(record({}), answer) ?? {};
 }
 
-const GeometryAnswer = v.looseObject({
+const finite = v.pipe(v.number(), v.finite());
+
+/** A road line: [lng, lat] pairs of numbers. */
+const GeometryAnswer = record({
   type: v.literal('LineString'),
-  coordinates: v.array(
-    v.pipe(
-      v.array(v.unknown()),
-      v.check((pair) => pair.length >= 2 && Number.isFinite(pair[0]) && Number.isFinite(pair[1])),
-    ),
-  ),
+  coordinates: v.array(v.tuple([finite, finite])),
 });
+
+const RouteStepAnswer = record({ type: text, modifier: optionalText, name: optionalText, distance: optionalPosition });
 
 /** GET "/delivery/<id>/route". */
 const RoadRouteAnswer = record({
-  available: v.fallback(v.boolean(), false),
-  message: orNull(v.string()),
-  geometry: orNull(GeometryAnswer),
-  distance: orNull(finite),
-  duration: orNull(finite),
-  steps: v.fallback(
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform((items) => items.filter((item) => v.is(anyRecord, item))),
-    ),
-    [],
-  ),
+  available: flag,
+  message: optionalText,
+  geometry: optionalRecord(GeometryAnswer),
+  distance: optionalPosition,
+  duration: optionalPosition,
+  steps: v.fallback(entriesOf(RouteStepAnswer), () => []),
 });
 
 /** The route answer with its parts checked; null when it is not a record. */
@@ -101,37 +70,44 @@ export function readRoadRoute(answer: unknown): RoadRoute | null {
   if (!read) return null;
   return {
     available: read.available,
-    message: read.message,
-    geometry: read.geometry as RouteGeometry | null,
-    distance: read.distance,
-    duration: read.duration,
-    steps: read.steps as unknown as RouteStep[],
+    message: read.message ?? null,
+    geometry: read.geometry ?? null,
+    distance: read.distance ?? null,
+    duration: read.duration ?? null,
+    steps: read.steps satisfies RouteStep[],
   };
 }
 
-/** A count as the service sends it, a number or its text; `fallback` when it is neither. */
-const count = (fallback: number) =>
-  v.fallback(v.pipe(v.union([v.number(), v.pipe(v.string(), v.nonEmpty())]), v.transform(Number), finite), fallback);
+/** The totals of a history range: every count and sum must read. */
+const HistorySummaryAnswer = record({
+  delivered: amount,
+  failed: amount,
+  cancelled: amount,
+  delivered_value: amount,
+  delivery_charges: amount,
+  awaiting_payment: amount,
+});
 
 /** GET `/delivery/history`: one page of the rider's finished jobs with the range's totals. */
 const HistoryPageAnswer = record({
-  summary: orNull(anyRecord),
-  items: v.fallback(deliveries, []),
-  page: count(1),
-  page_size: count(20),
-  total: v.optional(v.unknown()),
+  summary: optionalRecord(HistorySummaryAnswer),
+  items: v.fallback(deliveries, () => []),
+  // Of the wrong type a pager count stays absent, and the page takes its default.
+  page: optionalPosition,
+  page_size: optionalPosition,
+  total: optionalPosition,
 });
 
 /** The answer with its lists and numbers made safe to show; null when it is not a record at all. */
 export function readHistoryPage(answer: unknown): DeliveryHistoryPage | null {
   const read = parseAnswer(HistoryPageAnswer, answer);
   if (!read) return null;
-  const total = parseAnswer(count(read.items.length), read.total) ?? read.items.length;
+  const summary: HistorySummary | null = read.summary ?? null;
   return {
-    summary: read.summary as HistorySummary | null,
+    summary,
     items: read.items,
-    page: Math.max(1, read.page),
-    page_size: Math.max(1, read.page_size),
-    total: Math.max(0, total),
+    page: Math.max(1, read.page ?? 1),
+    page_size: Math.max(1, read.page_size ?? 20),
+    total: Math.max(0, read.total ?? read.items.length),
   };
 }

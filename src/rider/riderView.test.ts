@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeliveryRecord, RoadRoute } from './riderRecords';
+import type { RoadRoute } from './riderRecords';
 import {
   activeTrip,
   currentDelivery,
@@ -15,6 +15,7 @@ import {
   summaryTiles,
 } from './riderView';
 import { delivery, deliveryList } from './rider.fixtures';
+import { readDelivery } from './riderAnswers';
 
 describe('selection after a list refresh', () => {
   it.each([
@@ -97,7 +98,8 @@ describe('current delivery card', () => {
   const context = { busy: false, trip: null };
 
   it('fills in for a record missing its customer, phone, address and lists', () => {
-    const bare = { id: 3, order_no: 7, status: 'Assigned', version: 1, items: 'none' } as unknown as DeliveryRecord;
+    const bare = readDelivery({ id: 3, order_no: 7, status: 'Assigned', version: 1, customer: null, items: null });
+    if (!bare) throw new Error('a bare job reads');
     const card = deliveryCard(bare, context);
     expect(card).toMatchObject({
       orderLabel: 'ORDER #7',

@@ -229,26 +229,21 @@ function cardActions(record: DeliveryRecord, context: CardContext): CardActions 
   return { primary, reportProblem: onTrip ? { disabled: context.busy } : null };
 }
 
+// The job's lists come read by its schema (missing lists empty, every entry a record).
 function packageLines(record: DeliveryRecord): PackageLine[] {
-  if (!Array.isArray(record.items)) return [];
-  return record.items
-    .filter((item) => item && typeof item === 'object')
-    .map((item) => ({
-      quantity: Number.isFinite(Number(item.quantity)) ? Number(item.quantity) : 0,
-      name: String(item.name ?? ''),
-      notes: hasText(item.notes) ? item.notes : null,
-    }));
+  return record.items.map((item) => ({
+    quantity: item.quantity,
+    name: item.name,
+    notes: hasText(item.notes) ? item.notes : null,
+  }));
 }
 
 function timeline(record: DeliveryRecord): TimelineEntry[] {
-  if (!Array.isArray(record.events)) return [];
-  return record.events
-    .filter((event) => event && typeof event === 'object')
-    .map((event) => ({
-      status: String(event.status ?? ''),
-      time: formatDateTime(event.created_at),
-      note: hasText(event.note) ? event.note : null,
-    }));
+  return record.events.map((event) => ({
+    status: event.status,
+    time: formatDateTime(event.created_at),
+    note: hasText(event.note) ? event.note : null,
+  }));
 }
 
 /** Everything the current delivery card shows. */
@@ -382,7 +377,7 @@ function directionEntry(step: RouteStep): DirectionEntry {
 
 /** The road directions of a route; none when it has no steps. */
 export function directions(route: RoadRoute | null): DirectionsView | null {
-  const steps = Array.isArray(route?.steps) ? route.steps.filter((step) => step && typeof step === 'object') : [];
+  const steps = route?.steps ?? [];
   if (steps.length === 0) return null;
   return { title: `Road directions - ${steps.length} steps`, steps: steps.map(directionEntry) };
 }

@@ -10,9 +10,14 @@ import {
   SessionAnswer,
   UNREADABLE_ANSWER_CODE,
   UNREADABLE_ANSWER_MESSAGE,
+  entriesOf,
+  identifier,
   isUnreadableAnswer,
   parseAnswer,
+  position,
   readAnswer,
+  record,
+  text,
 } from './answers';
 
 const product = { id: 1, name: 'Chicken Karahi', price: 120_000, category: 'Mains', available: true, image_url: '/uploads/menu/k.png' };
@@ -197,5 +202,51 @@ describe('a wrong-typed field that is only shown counts as absent', () => {
     },
   ])('$name', ({ schema, value, read }) => {
     expect(readAnswer(schema, value)).toMatchObject(read);
+  });
+});
+
+describe('lists that leave out the entries they cannot read, and required positions', () => {
+  const Stops = record({ stops: entriesOf(record({ id: identifier, name: text })) });
+
+  it.each([
+    {
+      name: 'every entry readable',
+      stops: [{ id: 1, name: 'A' }, { id: 'b' }],
+      read: [
+        { id: 1, name: 'A' },
+        { id: 'b', name: '' },
+      ],
+    },
+    {
+      name: 'entries without their id or no record',
+      stops: [{ name: 'no id' }, null, 'text', [1], { id: 2, name: 'B' }],
+      read: [{ id: 2, name: 'B' }],
+    },
+    { name: 'an empty list', stops: [], read: [] },
+  ])('$name', ({ stops, read }) => {
+    expect(parseAnswer(Stops, { stops })?.stops).toEqual(read);
+  });
+
+  it.each([
+    { name: 'no list', answer: {} },
+    { name: 'a null list', answer: { stops: null } },
+    { name: 'a record for a list', answer: { stops: { id: 1 } } },
+  ])('an answer with $name is unreadable', ({ answer }) => {
+    expect(parseAnswer(Stops, answer)).toBeNull();
+  });
+
+  it.each([
+    { name: 'a number', value: 24.86, read: 24.86 },
+    { name: 'text holding a number', value: ' 67.01 ', read: 67.01 },
+    { name: 'null', value: null, read: null },
+    { name: 'empty text', value: '', read: null },
+    { name: 'a flag', value: true, read: null },
+    { name: 'an endless number', value: Infinity, read: null },
+  ])('a position given as $name', ({ value, read }) => {
+    expect(parseAnswer(record({ lat: position }), { lat: value })?.lat ?? null).toBe(read);
+  });
+
+  it('a missing position makes the answer unreadable', () => {
+    expect(parseAnswer(record({ lat: position, lng: position }), { lat: 24.86 })).toBeNull();
   });
 });

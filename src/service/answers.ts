@@ -98,6 +98,9 @@ export const optionalAmount = v.pipe(
   v.transform((value) => value ?? undefined),
 );
 
+/** A position the app works with, such as a looked-up map point: a number, or text holding one. Required. */
+export const position = number;
+
 /** A number that is only shown, such as a map position: absent, null or of the wrong type stays absent. */
 export const optionalPosition = v.fallback(optionalAmount, undefined);
 
@@ -106,6 +109,21 @@ export const flag = v.fallback(v.boolean(), false);
 
 /** A list of entries: absent or null is empty. */
 export const listOf = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item), () => []);
+
+/**
+ * A list whose entries that cannot be read are left out, so one odd entry
+ * takes no list down. Required: no list at all makes the answer unreadable.
+ */
+export const entriesOf = <T extends v.GenericSchema>(item: T) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((entries) =>
+      entries.flatMap((entry): v.InferOutput<T>[] => {
+        const read = v.safeParse(item, entry);
+        return read.success ? [read.output] : [];
+      }),
+    ),
+  );
 
 /** A list of shown texts: absent or no list is empty; entries that are empty or no text are left out. */
 export const textList = v.pipe(
@@ -287,8 +305,13 @@ export const SessionAnswer = record({
   password_change_required: v.optional(v.boolean()),
 });
 
-// The readings are the app's record types: a schema that drifts from them fails to compile here.
-type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
+/**
+ * True when a schema's reading is the record type T, else never: a list of
+ * these beside a feature's schemas makes one that drifts from its type fail to compile.
+ */
+export type Reads<S extends v.GenericSchema, T> = v.InferOutput<S> extends T ? true : never;
+
+// The readings are the app's record types.
 const _shapes: [
   Reads<typeof OrderAnswer, OrderRecord>,
   Reads<typeof OrderItemAnswer, OrderItem>,

@@ -17,6 +17,7 @@ export type { ServiceOrigin } from './serviceOrigin';
 export { ServiceOriginError, clearSignInKeys, readServiceOrigin, storeServiceOrigin, validateServiceOrigin } from './serviceOrigin';
 export type { MobileSetupFields } from './hostedConnection';
 export { resolveClientCode, setupMobileRestaurant } from './hostedConnection';
+export type { Reads } from './answers';
 export {
   BindingAnswer,
   BootstrapAnswer,
@@ -29,6 +30,7 @@ export {
   UNREADABLE_ANSWER_CODE,
   UNREADABLE_ANSWER_MESSAGE,
   amount,
+  entriesOf,
   flag,
   identifier,
   isRecord,
@@ -40,6 +42,7 @@ export {
   optionalRecord,
   optionalText,
   parseAnswer,
+  position,
   readAnswer,
   record,
   revision,

@@ -162,7 +162,7 @@ export class SyncLoop {
       } else {
         const answer = await this.host.changes(cursor as Cursor);
         if (!this.stale()) {
-          if (Array.isArray(answer?.events) && answer.events.length > 0) {
+          if (answer.events.length > 0) {
             this.idle = 0;
             await this.host.fullLoad(this.generation);
           } else {

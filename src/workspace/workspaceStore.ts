@@ -23,7 +23,7 @@ import { ScreenStore } from './screenStore';
 import type { PageSignals } from './syncLoop';
 import type { DataState } from './workspaceData';
 import { WorkspaceData } from './workspaceData';
-import { failureText } from '../service';
+import { OrderAnswer, failureText, readAnswer } from '../service';
 
 export { ROUND_CLOSED_MESSAGE } from './orderActions';
 export { SUCCESS_BANNER_MS } from './screenStore';
@@ -304,11 +304,16 @@ export class WorkspaceStore extends Subscribable {
   /** The receipt dialog's printer settings button. */
   openPrinterSettings = (): void => this.screen.openPrinterSettings();
 
+  /** One order as the service has it now; an answer that is not an order fails as unreadable. */
+  private async fetchOrder(orderId: Identifier): Promise<OrderRecord> {
+    return readAnswer(OrderAnswer, await this.session.request(`/orders/${encodeURIComponent(String(orderId))}`));
+  }
+
   /** A receipt queue row: the order from the list, or fetched when it is not there. */
   openReceiptJob = async (job: PrintJob): Promise<void> => {
     try {
       const listed = this.data.getSnapshot().orders.find((order) => sameId(order.id, job.order_id));
-      const order = listed ?? ((await this.session.request(`/orders/${encodeURIComponent(String(job.order_id))}`)) as OrderRecord);
+      const order = listed ?? (await this.fetchOrder(job.order_id));
       this.screen.openReceipt({ ...order, print_job_id: job.id }, false);
     } catch (error) {
       this.screen.showError(failureText(error));
@@ -321,7 +326,7 @@ export class WorkspaceStore extends Subscribable {
    * the Orders view. A failure raises to the caller.
    */
   openOrder = async (orderId: Identifier): Promise<OrderRecord> => {
-    const order = (await this.session.request(`/orders/${encodeURIComponent(String(orderId))}`)) as OrderRecord;
+    const order = await this.fetchOrder(orderId);
     this.batch(() => {
       this.data.putFirst(order);
       if (this.deps.mode !== 'kitchen') {

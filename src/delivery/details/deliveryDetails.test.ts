@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { draftTotals, emptyDraft } from '../../workspace';
 import type { DeliveryDetails } from './deliveryDetails';
-import { assignsRider, detailsPin, readCoordinates, readOptions, withAssign, withPin, withRider, withText } from './deliveryDetails';
+import {
+  NO_USABLE_POSITION,
+  assignsRider,
+  detailsPin,
+  readCoordinates,
+  readOptions,
+  readPosition,
+  withAssign,
+  withPin,
+  withRider,
+  withText,
+} from './deliveryDetails';
 
 describe('delivery details edits', () => {
   it.each<{
@@ -118,7 +129,36 @@ describe('delivery options answer', () => {
       want: { riders: [{ id: 3, name: 'Ali' }], config: {}, canEditOrigin: false },
     },
     { name: 'not a record', answer: null, want: { riders: [], config: {}, canEditOrigin: false } },
+    {
+      name: 'riders that are no list',
+      answer: { riders: { id: 3, name: 'Ali' }, canEditOrigin: true },
+      want: { riders: [], config: {}, canEditOrigin: true },
+    },
+    {
+      name: 'a rider without an id is skipped',
+      answer: { riders: [{ name: 'Nobody' }, { id: '', name: 'Blank' }, { id: 'r-5', name: 'Bilal', phone: '0300' }] },
+      want: { riders: [{ id: 'r-5', name: 'Bilal' }], config: {}, canEditOrigin: false },
+    },
   ])('$name', ({ answer, want }) => {
     expect(readOptions(answer)).toStrictEqual(want);
+  });
+});
+
+describe('resolved position answer', () => {
+  it.each([
+    { name: 'numbers', answer: { lat: 24.86, lng: 67.01 }, want: { lat: 24.86, lng: 67.01 } },
+    { name: 'numbers sent as text', answer: { lat: '24.86', lng: '67.01', label: 'Clifton' }, want: { lat: 24.86, lng: 67.01 } },
+  ])('reads $name', ({ answer, want }) => {
+    expect(readPosition(answer)).toStrictEqual(want);
+  });
+
+  it.each([
+    { name: 'empty coordinates', answer: { lat: null, lng: null } },
+    { name: 'one coordinate', answer: { lat: 24.86 } },
+    { name: 'flags for coordinates', answer: { lat: true, lng: true } },
+    { name: 'text that is no number', answer: { lat: 'north', lng: '67' } },
+    { name: 'no record', answer: [24.86, 67.01] },
+  ])('refuses $name with its own text', ({ answer }) => {
+    expect(() => readPosition(answer)).toThrow(NO_USABLE_POSITION);
   });
 });

@@ -1,6 +1,9 @@
 // Edits of the delivery details value the counter cart keeps with the order
 // draft. Every edit gives a new value; fields never touched stay absent.
+import * as v from 'valibot';
 import type { DeliveryDetails } from '../../service';
+import { ApiError, UNREADABLE_ANSWER_CODE, entriesOf, flag, identifier, parseAnswer, position, record } from '../../service';
+import { MapConfigAnswer } from '../deliveryAnswers';
 import type { LatLng, MapConfig } from '../records';
 import { isFiniteNumber } from '../records';
 
@@ -72,21 +75,36 @@ export function readCoordinates(latText: string, lngText: string): LatLng | null
   return { lat, lng };
 }
 
-/** Reads the options answer; a missing rider list or config counts as empty. */
+/** A rider to choose: one without an id or a name is left out, since it could be neither shown nor assigned. */
+const RiderChoiceAnswer = record({ id: identifier, name: v.string() });
+
+/** GET `/team/delivery-options`: the riders, the map settings and whether the origin may be moved. */
+const DeliveryOptionsAnswer = record({
+  riders: v.fallback(entriesOf(RiderChoiceAnswer), () => []),
+  config: MapConfigAnswer,
+  canEditOrigin: flag,
+});
+
+const NO_OPTIONS: DeliveryOptions = { riders: [], config: {}, canEditOrigin: false };
+
+/** Reads the options answer; a missing rider list or config counts as empty, and so does an answer that is no record. */
 export function readOptions(answer: unknown): DeliveryOptions {
-  const record = (answer ?? {}) as Partial<DeliveryOptions>;
-  const riders = Array.isArray(record.riders)
-    ? record.riders.filter((rider): rider is RiderChoice => !!rider && typeof rider === 'object' && typeof rider.name === 'string')
-    : [];
-  const config = record.config && typeof record.config === 'object' ? record.config : {};
-  return { riders, config, canEditOrigin: record.canEditOrigin === true };
+  const read = parseAnswer(DeliveryOptionsAnswer, answer);
+  if (!read) return NO_OPTIONS;
+  return { riders: read.riders.map(({ id, name }) => ({ id, name })), config: read.config, canEditOrigin: read.canEditOrigin };
 }
 
-/** Reads a resolved position; throws when the answer holds no usable one. */
+export const NO_USABLE_POSITION = 'The service gave no usable position for this location.';
+
+/** POST `/team/location/resolve`: both coordinates, numbers or their text. */
+const ResolvedPositionAnswer = record({
+  lat: position,
+  lng: position,
+});
+
+/** Reads a resolved position; throws an unreadable-answer failure saying so when the answer holds no usable one. */
 export function readPosition(answer: unknown): LatLng {
-  const record = (answer ?? {}) as Partial<LatLng>;
-  const lat = Number(record.lat);
-  const lng = Number(record.lng);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error('The service gave no usable position for this location.');
-  return { lat, lng };
+  const read = parseAnswer(ResolvedPositionAnswer, answer);
+  if (!read) throw new ApiError(NO_USABLE_POSITION, undefined, UNREADABLE_ANSWER_CODE);
+  return { lat: read.lat, lng: read.lng };
 }

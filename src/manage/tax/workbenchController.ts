@@ -5,7 +5,7 @@
 import { saveTextFile } from '../../shell';
 import type { TextFile } from '../../shell';
 import type { ManageRequest } from '../consoleController';
-import { failureText } from '../../service';
+import { failureText, parseAnswer, record, text } from '../../service';
 import { ActionStore } from './actionStore';
 import {
   MAPPING_SAVED,
@@ -159,8 +159,8 @@ export class WorkbenchController extends ActionStore<WorkbenchState> {
         { id: this.profile.id, review_id: review.review_id },
         'POST',
       );
-      const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
-      this.patch({ success: typeof message === 'string' ? message : '' });
+      // The validation is done whatever the answer holds: one that cannot be read shows no message.
+      this.patch({ success: parseAnswer(record({ message: text }), answer)?.message ?? '' });
       await this.load();
       await this.deps.onValidated();
     });
