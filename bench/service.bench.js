@@ -26,7 +26,10 @@
 //   BENCH_SECONDS          seconds per round (15);
 //   BENCH_ROUNDS           rounds per build (2);
 //   BENCH_WARMUP_SECONDS   unmeasured seconds per build before the rounds (3);
-//   BENCH_CLIENT_THREADS   worker threads that run the devices (4).
+//   BENCH_CLIENT_THREADS   worker threads that run the devices (4);
+//   BENCH_CPU_PROF_DIR     a folder for a CPU profile of each build's service
+//                          (node --cpu-prof), one folder per build, written
+//                          when it stops.
 // Targets, with a base: today's build at ≥ 0.95× the base's polls/s and
 // orders/s and ≤ 1.05× its p99. The figures move with the machine's load,
 // which is printed with every round: compare only figures of the same run.
@@ -44,6 +47,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS || 3);
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS || 4);
 const BASE = process.env.TOLVAN_BENCH_BASE?.trim() || '';
+const PROFILE_DIR = process.env.BENCH_CPU_PROF_DIR ? resolve(process.env.BENCH_CPU_PROF_DIR) : '';
 const POLLERS = 50;
 const WRITERS = 10;
 const FIRST_ADDRESS = 10; // 127.0.0.10 on
@@ -191,7 +195,8 @@ const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' 
 /** Starts a build's service on a free port with a fresh data folder; resolves once its demo accounts are printed. */
 function startService(build) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-service-'));
-  const child = spawn(process.execPath, [join(build.dir, 'server', 'bin', 'tolvan-server.js'), '--port', '0', '--data', dataDir], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', join(PROFILE_DIR, build.name.replace(/\W+/g, '-'))] : [];
+  const child = spawn(process.execPath, [...profile, join(build.dir, 'server', 'bin', 'tolvan-server.js'), '--port', '0', '--data', dataDir], {
     cwd: build.dir,
     env: { ...process.env, TOLVAN_SCRYPT_COST: '1024', HOST: '', PORT: '', TOLVAN_DATA_DIR: '' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,0 +1,68 @@
+// Work that follows a change once it is committed, off the change's own
+// request: the inbox notifications an order raises (each with its phone
+// pushes, written in the notification's own transaction). A state-changing
+// route's handler runs while `collectAfterCommit` gathers such work; the
+// work is dropped when the handler's changes are rolled back, and runs once
+// they are committed: in one transaction for all that is waiting, on the
+// next turn of the event loop once the answers have gone out, or when the
+// service closes. Outside a route's handler (seeding, tests of a
+// store) the work runs at once, in the caller's transaction.
+
+import type { DB } from '../db';
+
+type Work = () => void;
+
+const collecting = new WeakMap<DB, Work[]>();
+const waiting = new WeakMap<DB, Work[]>();
+
+/** Runs `work` once the change being made now is committed; at once when no route handler is gathering. */
+export function afterCommit(db: DB, work: Work): void {
+  const gathered = collecting.get(db);
+  if (gathered) gathered.push(work);
+  else work();
+}
+
+/** Runs `change`, gathering the work it leaves for after its commit; a throw drops the gathered work. */
+export function collectAfterCommit<T>(db: DB, change: () => T): { result: T; work: Work[] } {
+  const previous = collecting.get(db);
+  const work: Work[] = [];
+  collecting.set(db, work);
+  try {
+    return { result: change(), work };
+  } finally {
+    if (previous) collecting.set(db, previous);
+    else collecting.delete(db);
+  }
+}
+
+/** Queues committed work; it runs on the next turn of the event loop with whatever else is queued by then. */
+export function runAfterCommit(db: DB, work: readonly Work[]): void {
+  if (work.length === 0) return;
+  let queue = waiting.get(db);
+  if (!queue) {
+    queue = [];
+    waiting.set(db, queue);
+    setImmediate(() => flushAfterCommit(db));
+  }
+  queue.push(...work);
+}
+
+/**
+ * Runs the queued work now, in one transaction; each piece in a savepoint of
+ * its own, so that one that fails (and is reported) undoes only its own writes.
+ */
+export function flushAfterCommit(db: DB): void {
+  const queue = waiting.get(db);
+  if (!queue) return;
+  waiting.delete(db);
+  if (!db.open) return;
+  db.transaction(() => {
+    for (const work of queue) {
+      try {
+        db.transaction(work)();
+      } catch (error) {
+        console.error('Work after a committed change failed:', error instanceof Error ? error.message : error);
+      }
+    }
+  })();
+}
