@@ -56,7 +56,7 @@ export function flushAfterCommit(db: DB): void {
   if (!queue) return;
   waiting.delete(db);
   if (!db.open) return;
-  db.transaction(() => {
+  const write = db.transaction(() => {
     for (const work of queue) {
       try {
         db.transaction(work)();
@@ -64,5 +64,15 @@ export function flushAfterCommit(db: DB): void {
         console.error('Work after a committed change failed:', error instanceof Error ? error.message : error);
       }
     }
-  })();
+  });
+  // The commit does not wait for the disk: the next change's commit carries it
+  // there (the log is written in order). A crash before then loses it, as it
+  // loses work still queued; the database stays whole either way.
+  const synchronous = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma('synchronous = NORMAL');
+  try {
+    write();
+  } finally {
+    db.pragma(`synchronous = ${synchronous}`);
+  }
 }
