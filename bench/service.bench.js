@@ -196,11 +196,15 @@ const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' 
 function startService(build) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvan-bench-service-'));
   const profile = PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', join(PROFILE_DIR, build.name.replace(/\W+/g, '-'))] : [];
-  const child = spawn(process.execPath, [...profile, join(build.dir, 'server', 'bin', 'tolvan-server.js'), '--port', '0', '--data', dataDir], {
-    cwd: build.dir,
-    env: { ...process.env, TOLVAN_SCRYPT_COST: '1024', HOST: '', PORT: '', TOLVAN_DATA_DIR: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...profile, join(build.dir, 'server', 'bin', 'tolvan-server.js'), '--port', '0', '--data', dataDir],
+    {
+      cwd: build.dir,
+      env: { ...process.env, TOLVAN_SCRYPT_COST: '1024', HOST: '', PORT: '', TOLVAN_DATA_DIR: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let output = '';
   const ready = new Promise((resolveReady, reject) => {
     const timer = setTimeout(() => reject(new Error(`${build.name} did not start:\n${output}`)), START_TIMEOUT_MS);
