@@ -70,6 +70,23 @@ describe('work after a committed change', () => {
     report.mockRestore();
   });
 
+  it('reads a value asked for by several pieces once per flush, and anew in the next flush', async () => {
+    let cooks = ['Imran'];
+    const reads: string[][] = [];
+    const alert = () =>
+      afterCommit(db, (once) => {
+        reads.push(once('cooks', () => [...cooks]));
+      });
+    change(alert);
+    change(alert);
+    await nextTurn();
+    cooks = ['Imran', 'Sara'];
+    change(alert);
+    await nextTurn();
+    expect(reads).toEqual([['Imran'], ['Imran'], ['Imran', 'Sara']]);
+    expect(reads[0]).toBe(reads[1]);
+  });
+
   it('is written at once by a flush (the service closing), and not again on the next turn', async () => {
     change(() => afterCommit(db, note('before closing')));
     flushAfterCommit(db);

@@ -9,17 +9,27 @@
 // store) the work runs at once, in the caller's transaction.
 
 import type { DB } from '../db';
+import { statement } from './statements';
 
-type Work = () => void;
+/**
+ * What a flush gives each piece of work: `once(key, read)` reads a value (the
+ * kitchen accounts of a branch) once for all the pieces of the flush.
+ */
+export type Once = <T>(key: string, read: () => T) => T;
+export type AfterCommitWork = (once: Once) => void;
+type Work = AfterCommitWork;
 
 const collecting = new WeakMap<DB, Work[]>();
+/** The database's own `synchronous` setting, restored after each flush. */
+const synchronousOf = new WeakMap<DB, number>();
+const onceNow: Once = (_key, read) => read();
 const waiting = new WeakMap<DB, Work[]>();
 
 /** Runs `work` once the change being made now is committed; at once when no route handler is gathering. */
 export function afterCommit(db: DB, work: Work): void {
   const gathered = collecting.get(db);
   if (gathered) gathered.push(work);
-  else work();
+  else work(onceNow);
 }
 
 /** Runs `change`, gathering the work it leaves for after its commit; a throw drops the gathered work. */
@@ -56,23 +66,32 @@ export function flushAfterCommit(db: DB): void {
   if (!queue) return;
   waiting.delete(db);
   if (!db.open) return;
+  const read = new Map<string, unknown>();
+  const once: Once = <T>(key: string, value: () => T): T => {
+    if (!read.has(key)) read.set(key, value());
+    return read.get(key) as T;
+  };
   const write = db.transaction(() => {
     for (const work of queue) {
       try {
-        db.transaction(work)();
+        db.transaction(() => work(once))();
       } catch (error) {
         console.error('Work after a committed change failed:', error instanceof Error ? error.message : error);
       }
     }
   });
   // The commit does not wait for the disk: the next change's commit carries it
-  // there (the log is written in order). A crash before then loses it, as it
-  // loses work still queued; the database stays whole either way.
-  const synchronous = db.pragma('synchronous', { simple: true }) as number;
-  db.pragma('synchronous = NORMAL');
+  // there (the log is written in order). A crash of the machine before then
+  // loses it, as it loses work still queued; the database stays whole either way.
+  let synchronous = synchronousOf.get(db);
+  if (synchronous === undefined) {
+    synchronous = db.pragma('synchronous', { simple: true }) as number;
+    synchronousOf.set(db, synchronous);
+  }
+  statement(db, 'PRAGMA synchronous = NORMAL').run();
   try {
     write();
   } finally {
-    db.pragma(`synchronous = ${synchronous}`);
+    statement(db, `PRAGMA synchronous = ${synchronous}`).run();
   }
 }

@@ -25,7 +25,7 @@ import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from './errors';
-import { collectAfterCommit, runAfterCommit } from './afterCommit';
+import { collectAfterCommit, runAfterCommit, type AfterCommitWork } from './afterCommit';
 import { statement } from './statements';
 
 /** An answer as it is sent: HTTP status and JSON body. */
@@ -132,7 +132,7 @@ export function runIdempotent(
   const hash = bodyHash(call.body);
   state.inFlight.add(flightKey);
   // What the handler leaves for after its commit (its notifications), dropped with a refusal.
-  let committed: (() => void)[] = [];
+  let committed: AfterCommitWork[] = [];
   try {
     const result = db
       .transaction((): Answer => {

@@ -90,7 +90,10 @@ function alertKitchen(ctx: ServiceContext, staff: StaffContext, ticket: TicketAl
     orderId: ticket.id,
   };
   const at = ctx.now();
-  afterCommit(ctx.db, () => notifyStaff(ctx.db, scope, activeKitchenAccounts(ctx.db, scope), note, at));
+  afterCommit(ctx.db, (once) => {
+    const cooks = once(`kitchen ${scope.tenantId} ${scope.branchId}`, () => activeKitchenAccounts(ctx.db, scope));
+    notifyStaff(ctx.db, scope, cooks, note, at);
+  });
 }
 
 /** A new kitchen ticket: every active Kitchen account of the branch hears of it. */
