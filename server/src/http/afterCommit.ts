@@ -58,28 +58,38 @@ export function runAfterCommit(db: DB, work: readonly Work[]): void {
 }
 
 /**
- * Runs the queued work now, in one transaction; each piece in a savepoint of
- * its own, so that one that fails (and is reported) undoes only its own writes.
+ * Runs the queued work now, in one transaction; a piece that fails (and is
+ * reported) undoes only its own writes.
  */
 export function flushAfterCommit(db: DB): void {
   const queue = waiting.get(db);
   if (!queue) return;
   waiting.delete(db);
   if (!db.open) return;
-  const read = new Map<string, unknown>();
-  const once: Once = <T>(key: string, value: () => T): T => {
-    if (!read.has(key)) read.set(key, value());
-    return read.get(key) as T;
+  const onceInFlush = (): Once => {
+    const read = new Map<string, unknown>();
+    return <T>(key: string, value: () => T): T => {
+      if (!read.has(key)) read.set(key, value());
+      return read.get(key) as T;
+    };
   };
-  const write = db.transaction(() => {
-    for (const work of queue) {
-      try {
-        db.transaction(() => work(once))();
-      } catch (error) {
-        console.error('Work after a committed change failed:', error instanceof Error ? error.message : error);
-      }
+  // All pieces in one go; should one fail, all again, each in a savepoint of
+  // its own, so that only the failing piece's writes are undone.
+  const write = () => {
+    try {
+      db.transaction((once: Once) => queue.forEach((work) => work(once)))(onceInFlush());
+    } catch {
+      db.transaction((once: Once) => {
+        for (const work of queue) {
+          try {
+            db.transaction(() => work(once))();
+          } catch (error) {
+            console.error('Work after a committed change failed:', error instanceof Error ? error.message : error);
+          }
+        }
+      })(onceInFlush());
     }
-  });
+  };
   // The commit does not wait for the disk: the next change's commit carries it
   // there (the log is written in order). A crash of the machine before then
   // loses it, as it loses work still queued; the database stays whole either way.
