@@ -1,16 +1,15 @@
 // Runs every benchmark under bench/ one after another (each is a Node script
 // that prints its own figures and checks its targets), each headed by the
 // machine's load, since the figures move with it. `npm run bench NAME` runs
-// only the files whose name contains NAME.
+// NAME.bench.js when there is one, otherwise the files whose name contains NAME.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 const only = process.argv[2];
-const files = readdirSync('bench')
-  .filter((f) => f.endsWith('.bench.js') && (!only || f.includes(only)))
-  .sort();
+const all = readdirSync('bench').filter((f) => f.endsWith('.bench.js'));
+const files = all.includes(`${only}.bench.js`) ? [`${only}.bench.js`] : all.filter((f) => !only || f.includes(only)).sort();
 let failed = 0;
 for (const file of files) {
   const load = loadavg()

@@ -6,6 +6,7 @@ import type { RestaurantSeeders, RouteModule, ServiceContext, ServiceOptions } f
 import { accountsRoutes } from './accounts/routes';
 import { hostedRoutes } from './accounts/hostedRoutes';
 import { changesRoutes } from './changes/routes';
+import { flushAfterCommit } from './http/afterCommit';
 import { answerFrameworkError, HttpError, installErrorHandling } from './http/errors';
 import { configuredHosts, installHostCheck } from './http/hostCheck';
 import { installJsonBodyParser } from './http/jsonBody';
@@ -89,6 +90,8 @@ export async function buildServer(options: ServiceOptions): Promise<FastifyInsta
   const ctx = serviceContext(options);
 
   installErrorHandling(app);
+  // Notifications still waiting for their turn are written before the service stops.
+  app.addHook('onClose', async () => flushAfterCommit(options.db));
   installHostCheck(app, configuredHosts(options));
   installJsonBodyParser(app);
   installResponseHeaders(app, { hostedOrigin: options.hostedOrigin, mapOrigins: options.mapOrigins ?? mapOrigins() });

@@ -60,6 +60,38 @@ describe('HashQueue', () => {
     expect(log).not.toContain('start refused');
   });
 
+  const MB = 1024 * 1024;
+  // The starts seen at first, after `a` ends, and after `b` ends.
+  it.each([
+    {
+      name: 'room for two: two run at once',
+      resident: 120,
+      steps: [
+        ['a', 'b'],
+        ['a', 'b', 'c'],
+        ['a', 'b', 'c'],
+      ],
+    },
+    { name: 'room for one: each waits for the one before', resident: 160, steps: [['a'], ['a', 'b'], ['a', 'b', 'c']] },
+    { name: 'no room even for one: a hash alone still runs', resident: 400, steps: [['a'], ['a', 'b'], ['a', 'b', 'c']] },
+  ])('holds the hashes running at once to the memory budget ($name)', async ({ resident, steps }) => {
+    const queue = new HashQueue(2, 5, { budget: 384 * MB, resident: () => resident * MB });
+    const log: string[] = [];
+    const gates = ['a', 'b', 'c'].map((name) => gate(log, name));
+    const outcomes = gates.map((g) => queue.run(g.task, { memory: 128 * MB }));
+    const started = (names: string[]) => names.map((name) => `start ${name}`);
+    await settle();
+    expect(log).toEqual(started(steps[0]!));
+    for (const [i, g] of gates.slice(0, 2).entries()) {
+      g.release();
+      await settle();
+      expect(log).toEqual(started(steps[i + 1]!));
+    }
+    gates[2]!.release();
+    await expect(Promise.all(outcomes)).resolves.toEqual(['a', 'b', 'c']);
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+
   it('frees the place of a task that fails', async () => {
     const queue = new HashQueue(1, 5);
     const log: string[] = [];

@@ -11,13 +11,14 @@ const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, options?: RunOptions): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above that.
-  const maxmem = 128 * N * r * 2 + 16 * 1024 * 1024;
+  const memory = 128 * N * r;
+  const maxmem = memory * 2 + 16 * 1024 * 1024;
   return passwordHashes.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
       }),
-    options,
+    { ...options, memory },
   );
 }
 

@@ -40,7 +40,7 @@ export function canonicalHost(name: string): string | null {
 }
 
 /** The address a connection arrived on, as hostNameOf gives an address ("::ffff:10.0.0.5" is 10.0.0.5). */
-function localAddressOf(address: string | undefined): string | null {
+function localAddressOf(address: string): string | null {
   if (!address) return null;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   return canonicalHost(mapped?.[1] ?? address);
@@ -69,13 +69,36 @@ export function configuredHosts(options: { hostedOrigin: string; allowedHosts?: 
   return names;
 }
 
+/** How many Host headers and local addresses the check keeps its reading of (a device sends the same one each time). */
+const KEPT_NAMES = 1024;
+
+/** `read(key)`, kept per key; the kept readings start again when there are too many (every Host header is outside input). */
+function keptReading(read: (key: string) => string | null): (key: string) => string | null {
+  const kept = new Map<string, string | null>();
+  return (key) => {
+    let name = kept.get(key);
+    if (name === undefined) {
+      name = read(key);
+      if (kept.size >= KEPT_NAMES) kept.clear();
+      kept.set(key, name);
+    }
+    return name;
+  };
+}
+
 /** Refuses, before anything else, every request whose Host header names none of the service's hosts. */
 export function installHostCheck(app: FastifyInstance, configured: ReadonlySet<string>): void {
-  app.addHook('onRequest', async (request) => {
-    const name = hostNameOf(request.headers.host);
-    if (name !== null && (isLoopbackHost(name) || configured.has(name) || name === localAddressOf(request.socket.localAddress))) {
+  const hostOf = keptReading(hostNameOf);
+  const addressOf = keptReading(localAddressOf);
+  // A plain hook (no promise): it runs before every request the service answers.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const header = request.headers.host;
+    const name = header === undefined ? null : hostOf(header);
+    const local = request.socket.localAddress;
+    if (name !== null && (isLoopbackHost(name) || configured.has(name) || (local !== undefined && name === addressOf(local)))) {
+      done();
       return;
     }
-    throw new HttpError(421, HOST_REFUSED_MESSAGE, 'HOST_NOT_ALLOWED');
+    done(new HttpError(421, HOST_REFUSED_MESSAGE, 'HOST_NOT_ALLOWED'));
   });
 }

@@ -25,6 +25,7 @@ import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from './errors';
+import { collectAfterCommit, runAfterCommit, type AfterCommitWork } from './afterCommit';
 import { statement } from './statements';
 
 /** An answer as it is sent: HTTP status and JSON body. */
@@ -130,8 +131,10 @@ export function runIdempotent(
   }
   const hash = bodyHash(call.body);
   state.inFlight.add(flightKey);
+  // What the handler leaves for after its commit (its notifications), dropped with a refusal.
+  let committed: AfterCommitWork[] = [];
   try {
-    return db
+    const result = db
       .transaction((): Answer => {
         const now = ctx.now();
         purgeOldAnswers(db, state, now);
@@ -154,7 +157,9 @@ export function runIdempotent(
         let answer: Answer;
         try {
           // A nested transaction is a savepoint: a refusal undoes the handler's writes only.
-          answer = { status: 200, body: db.transaction(handler)() };
+          const done = collectAfterCommit(db, () => db.transaction(handler)());
+          answer = { status: 200, body: done.result };
+          committed = done.work;
         } catch (err) {
           if (!(err instanceof HttpError) || err.status >= 500) throw err;
           answer = { status: err.status, body: err.code ? { error: err.message, code: err.code } : { error: err.message } };
@@ -166,6 +171,8 @@ export function runIdempotent(
         return answer;
       })
       .immediate();
+    runAfterCommit(db, committed);
+    return result;
   } finally {
     state.inFlight.delete(flightKey);
   }

@@ -62,14 +62,16 @@ export function contentSecurityPolicy(sources: ContentSources): string {
 /** Headers every answer carries: no sniffing, no referrer, the content security policy; service answers are never cached. */
 export function installResponseHeaders(app: FastifyInstance, sources: ContentSources): void {
   const policy = contentSecurityPolicy(sources);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Plain hooks (no promise each): they run for every answer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', policy);
-    return payload;
+    done(null, payload);
   });
   // Service answers change with every order.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.includes('/api/')) reply.header('Cache-Control', 'no-store');
+    done();
   });
 }

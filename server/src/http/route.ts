@@ -191,8 +191,10 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
     url: spec.url,
     config: { access: spec.access },
     ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
-    preHandler: async (request) => {
+    // A plain hook (no promise): it runs before every request of the route; a refusal it throws is answered.
+    preHandler: (request, _reply, done) => {
       request.staff = authorize(ctx, request, spec.access);
+      done();
     },
     handler: async (request, reply) => {
       const base = {

@@ -11,6 +11,12 @@ describe('statement cache', () => {
     expect(statement(db, sql).get()).toEqual({ a: 1, b: 'x' });
     expect(statement(db, sql).raw().get()).toEqual([1, 'x']);
     expect(statement(db, sql).all()).toEqual([{ a: 1, b: 'x' }]);
+    expect(statement(db, sql).pluck().raw().get()).toEqual([1, 'x']);
+    expect(statement(db, sql).expand().get()).toEqual({ t: { a: 1, b: 'x' } });
+    expect(statement(db, sql).get()).toEqual({ a: 1, b: 'x' });
+    // A mode its caller switched off again stays off.
+    expect(statement(db, sql).pluck().pluck(false).get()).toEqual({ a: 1, b: 'x' });
+    expect(statement(db, sql).get()).toEqual({ a: 1, b: 'x' });
     expect(statement(db, sql)).toBe(statement(db, sql));
     // A writing statement has no row mode to reset.
     expect(statement(db, "INSERT INTO t VALUES (2, 'y')").run().changes).toBe(1);

@@ -302,9 +302,16 @@ export function insertOrder(ctx: ServiceContext, staff: StaffContext, priced: Pr
     ).lastInsertRowid,
   );
   insertLines(db, id, priced.lines, 1, 0);
-  if (toKitchen) alertNewTicket(ctx, staff, id);
+  if (toKitchen) {
+    alertNewTicket(ctx, staff, { id, number: next.n, kind: input.kind, table_id: input.table_id, items: quantityOf(priced.lines) });
+  }
   appendEvent(db, staff, 'order.created', { orderId: id }, ctx.now());
   return id;
+}
+
+/** The items of some lines, counted by quantity. */
+function quantityOf(lines: readonly PricedLine[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity, 0);
 }
 
 /**
@@ -331,7 +338,7 @@ export function addRound(ctx: ServiceContext, staff: StaffContext, orderId: numb
     db,
     `UPDATE orders SET subtotal = ?, tax = ?, total = ?, kitchen = 'New', version = version + 1, updated_at = ? WHERE id = ?`,
   ).run(totals.subtotal, totals.tax, totals.total - row.discount, ctx.now().toISOString(), orderId);
-  alertNewRound(ctx, staff, orderId, round);
+  alertNewRound(ctx, staff, { id: orderId, number: row.number, kind: row.kind, table_id: row.table_id, items: quantityOf(priced) }, round);
   appendEvent(db, staff, 'order.round', { orderId }, ctx.now());
 }
 

@@ -111,4 +111,18 @@ describe('receiptDateTextOf', () => {
   ])('$row', ({ iso, text }) => {
     expect(receiptDateTextOf(iso)).toBe(text);
   });
+
+  it('gives each time its own minute however many times of nearby minutes came before', () => {
+    const times = [
+      ['2026-05-01T10:05:59.999Z', '01 May 2026, 03:05 PM'],
+      ['2026-05-01T10:06:00.000Z', '01 May 2026, 03:06 PM'],
+      ['2026-05-01T10:05:00.000Z', '01 May 2026, 03:05 PM'],
+      ['2026-05-01T11:05:30.000Z', '01 May 2026, 04:05 PM'],
+      ['2026-05-02T10:05:30.000Z', '02 May 2026, 03:05 PM'],
+      ['2026-05-01T10:06:30+05:00', '01 May 2026, 10:06 AM'],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [iso, text] of times) expect(receiptDateTextOf(iso!), iso).toBe(text);
+    }
+  });
 });

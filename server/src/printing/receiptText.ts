@@ -15,13 +15,29 @@ export interface ReceiptTextInput {
   stamp?: string;
 }
 
+// The text shows the minute, and formatting one costs more than the rest of
+// an order's record: each minute's text is made once. A list of orders spans
+// a few hundred minutes at most; past that the kept texts start again.
+const MINUTE = 60_000;
+const RECEIPT_DATES_KEPT = 2048;
+const receiptDates = new Map<number, string>();
+
 /**
  * The Date text of a receipt stamped at `iso` (a stored UTC time), in the
  * restaurant's own time. Every printout of the receipt carries this text as
  * it is: the app's screen and bitmap, and the laptop's text printout.
  */
 export function receiptDateTextOf(iso: string): string {
-  return formatReceiptDate(new Date(iso)) || iso;
+  const date = new Date(iso);
+  const minute = Math.floor(date.getTime() / MINUTE);
+  if (Number.isNaN(minute)) return iso;
+  let text = receiptDates.get(minute);
+  if (text === undefined) {
+    text = formatReceiptDate(date) || iso;
+    if (receiptDates.size >= RECEIPT_DATES_KEPT) receiptDates.clear();
+    receiptDates.set(minute, text);
+  }
+  return text;
 }
 
 /** Characters per line for the paper width setting. */

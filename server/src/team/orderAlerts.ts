@@ -4,10 +4,14 @@
 // - a ticket marked Ready goes to the order's responsible waiter, or, for an
 //   order taken at the counter, to whoever took it ("Order #012 is ready"),
 //   and, for a delivery, also to its rider while the job is open.
-// The order store calls these inside the transaction of the change.
+// The order store calls these inside the transaction of the change; the
+// notifications are written once it is committed (afterCommit), so that the
+// change's own request does not wait for them.
 
+import type { EventScope } from '../changes/changeFeed';
 import type { ServiceContext, StaffContext } from '../context';
 import type { DB } from '../db';
+import { afterCommit } from '../http/afterCommit';
 import { statement } from '../http/statements';
 import { notifyStaff } from './notificationStore';
 
@@ -49,14 +53,12 @@ function alertOrder(db: DB, staff: StaffContext, orderId: number): AlertOrderRow
   ).get(orderId, staff.tenantId, staff.branchId) as AlertOrderRow | undefined;
 }
 
-/** The items of one round of an order (all rounds when `round` is null), counted by quantity. */
-function itemCount(db: DB, orderId: number, round: number | null): number {
-  return statement(db, 'SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = ? AND (? IS NULL OR round = ?)')
-    .pluck()
-    .get(orderId, round, round) as number;
+/** The items of an order, counted by quantity. */
+function itemCount(db: DB, orderId: number): number {
+  return statement(db, 'SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = ?').pluck().get(orderId) as number;
 }
 
-function activeKitchenAccounts(db: DB, staff: StaffContext): number[] {
+function activeKitchenAccounts(db: DB, staff: EventScope): number[] {
   return statement(db, "SELECT id FROM staff WHERE restaurant_id = ? AND branch_id = ? AND role = 'Kitchen' AND active = 1")
     .pluck()
     .all(staff.tenantId, staff.branchId) as number[];
@@ -70,33 +72,44 @@ function isActiveColleague(db: DB, staff: StaffContext, staffId: number): boolea
   );
 }
 
-/** Every active Kitchen account of the branch hears of the order's new ticket, or of a further round of it. */
-function alertKitchen(ctx: ServiceContext, staff: StaffContext, orderId: number, round: number | null): void {
-  const order = alertOrder(ctx.db, staff, orderId);
-  if (!order) return;
-  const number = orderNumberText(order.number);
-  notifyStaff(
-    ctx.db,
-    staff,
-    activeKitchenAccounts(ctx.db, staff),
-    {
-      kind: 'order',
-      title: round === null ? `New order #${number}` : `New round for order #${number}`,
-      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, round))}`,
-      orderId,
-    },
-    ctx.now(),
-  );
+/** What a kitchen alert tells: the order as the change that raised it knows it. */
+export interface TicketAlert {
+  id: number;
+  number: number;
+  kind: string;
+  table_id: string;
+  /** The items of the ticket (of the new round, for a round), counted by quantity. */
+  items: number;
+}
+
+/**
+ * Every active Kitchen account of the branch hears of the order's new ticket,
+ * or of a further round of it, once the change is committed (see afterCommit).
+ */
+function alertKitchen(ctx: ServiceContext, staff: StaffContext, ticket: TicketAlert, round: number | null): void {
+  const scope = { tenantId: staff.tenantId, branchId: staff.branchId };
+  const number = orderNumberText(ticket.number);
+  const note = {
+    kind: 'order' as const,
+    title: round === null ? `New order #${number}` : `New round for order #${number}`,
+    message: `${serviceText(ticket.kind, ticket.table_id)} · ${itemsText(ticket.items)}`,
+    orderId: ticket.id,
+  };
+  const at = ctx.now();
+  afterCommit(ctx.db, (once) => {
+    const cooks = once(`kitchen ${scope.tenantId} ${scope.branchId}`, () => activeKitchenAccounts(ctx.db, scope));
+    notifyStaff(ctx.db, scope, cooks, note, at);
+  });
 }
 
 /** A new kitchen ticket: every active Kitchen account of the branch hears of it. */
-export function alertNewTicket(ctx: ServiceContext, staff: StaffContext, orderId: number): void {
-  alertKitchen(ctx, staff, orderId, null);
+export function alertNewTicket(ctx: ServiceContext, staff: StaffContext, ticket: TicketAlert): void {
+  alertKitchen(ctx, staff, ticket, null);
 }
 
 /** A further round sent to the kitchen: every active Kitchen account of the branch hears of it. */
-export function alertNewRound(ctx: ServiceContext, staff: StaffContext, orderId: number, round: number): void {
-  alertKitchen(ctx, staff, orderId, round);
+export function alertNewRound(ctx: ServiceContext, staff: StaffContext, ticket: TicketAlert, round: number): void {
+  alertKitchen(ctx, staff, ticket, round);
 }
 
 /** The rider of the order's delivery job while it is not finished; null without one. */
@@ -119,16 +132,13 @@ export function alertTicketReady(ctx: ServiceContext, staff: StaffContext, order
   const rider = openJobRider(ctx.db, staff, orderId);
   const recipients = [...new Set([taker, rider])].filter((id): id is number => id !== null && isActiveColleague(ctx.db, staff, id));
   if (recipients.length === 0) return;
-  notifyStaff(
-    ctx.db,
-    staff,
-    recipients,
-    {
-      kind: 'ready',
-      title: `Order #${orderNumberText(order.number)} is ready`,
-      message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId, null))}`,
-      orderId,
-    },
-    ctx.now(),
-  );
+  const scope = { tenantId: staff.tenantId, branchId: staff.branchId };
+  const note = {
+    kind: 'ready' as const,
+    title: `Order #${orderNumberText(order.number)} is ready`,
+    message: `${serviceText(order.kind, order.table_id)} · ${itemsText(itemCount(ctx.db, orderId))}`,
+    orderId,
+  };
+  const at = ctx.now();
+  afterCommit(ctx.db, () => notifyStaff(ctx.db, scope, recipients, note, at));
 }

@@ -196,6 +196,24 @@ describe('notifications the orders raise', () => {
     expect(notificationsOf(kitchen.staffId)).toBe(before);
   });
 
+  it('a sale refused after its kitchen ticket was made raises nothing', async () => {
+    const before = notificationsOf(kitchen.staffId);
+    const cash = paymentMethod(grill, 'cash');
+    const body = orderBody(grill, { kind: 'Takeaway', table_id: 'A9', send_to_kitchen: true });
+    const total = expectedTotal(grill, body.items as { product_id: number; quantity: number }[]);
+    const answer = await counter.post<{ code: string }>('/checkout', {
+      ...body,
+      expected_total: total,
+      payment_method_id: cash.id,
+      method: cash.name,
+      tendered: total - 100,
+    });
+    expect([answer.status, answer.body.code]).toEqual([422, 'TENDERED_SHORT']);
+    // Nothing is left waiting to be written later either.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notificationsOf(kitchen.staffId)).toBe(before);
+  });
+
   it.each([
     { change: 'a new order', prepare: async () => ({ path: '/orders', body: orderBody(grill) }) },
     {
