@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'test-results/', 'bench/results/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'test-results/', 'bench/results/', 'src/**/locales/compiled/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -37,7 +37,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(app|brand|delivery|manage|printing|service|shell|signin|team|workspace)/(?!records$).+',
+              regex: '^(\\.\\./)+(app|brand|delivery|language|manage|printing|service|shell|signin|team|workspace)/(?!records$).+',
               message: "Import another folder through its index.ts (for example '../shell'), not one of its inner files.",
             },
           ],

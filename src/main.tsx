@@ -17,10 +17,13 @@ void startApp({
     // The chosen screen's chunk loads together with React and the root, so
     // the first render usually has it.
     preloadScreen(mode);
+    // The saved language shows from the first render; should Urdu fail to
+    // load, the app opens in English.
     const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
       import('react-dom/client'),
       import('react'),
       import('./app/Root'),
+      import('./language').then(({ languageStore }) => languageStore.start().catch(() => undefined)),
     ]);
     return (mode) => createRoot(root).render(createElement(Root, { mode }));
   },

@@ -6,6 +6,7 @@ export { APP_BASE, APP_TABLE, adminLink, appEntryFor, appLink, chooseLink, isWor
 export {
   CONNECTION_KEY,
   DEVICE_KEY,
+  LANGUAGE_KEY,
   MANAGEMENT_MODE_KEY,
   MODE_KEY,
   ORIGIN_KEY,

@@ -1,0 +1,44 @@
+// A feature folder's message catalogue: `src/<folder>/locales/en.json` and
+// `ur.json`, compiled by Paraglide JS into one module of typed message
+// functions per language (scripts/compile-messages.js). The English module is
+// imported by the feature's own code, so its texts ship in the feature's
+// chunk; the Urdu modules are chunks of their own, loaded only when Urdu is
+// chosen.
+import type { Language } from './languageStore';
+
+type Loader = () => Promise<unknown>;
+
+// Every feature's Urdu module, by path; importing one loads its chunk.
+const URDU_MODULES: Record<string, Loader> = import.meta.glob('/src/**/locales/compiled/messages/ur.js');
+
+const loadedUrdu = new Map<string, unknown>();
+
+/** The folder a compiled module belongs to: "/src/signin/locales/compiled/messages/ur.js" → "signin". */
+export function folderOf(path: string): string {
+  return path.replace(/^\/src\//, '').replace(/\/locales\/compiled\/messages\/ur\.js$/, '');
+}
+
+/** Loads every feature's Urdu texts. */
+export async function loadUrduCatalogues(modules: Record<string, Loader> = URDU_MODULES): Promise<void> {
+  await Promise.all(
+    Object.entries(modules).map(async ([path, load]) => {
+      loadedUrdu.set(folderOf(path), await load());
+    }),
+  );
+}
+
+/**
+ * The catalogue of the feature folder `folder` (its path under src/): a
+ * function giving the compiled module of the shown language (or of the one
+ * asked for). `Urdu`, the type of the feature's compiled Urdu module, must
+ * have every message of `English` with the same inputs, so a missing Urdu
+ * message fails the type check. Until Urdu is loaded, the English texts are
+ * given.
+ */
+export function catalogue<English extends object, Urdu extends English>(
+  folder: string,
+  english: English,
+  shown: () => Language,
+): (language?: Language) => English {
+  return (language = shown()) => (language === 'ur' ? ((loadedUrdu.get(folder) as Urdu | undefined) ?? english) : english);
+}

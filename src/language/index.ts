@@ -1,0 +1,8 @@
+// What other folders use from the language: the shown language, its switch,
+// and the catalogue each feature folder defines for its own texts.
+export type { Language } from './languageStore';
+export { LANGUAGES, LANGUAGE_NAMES, applyDocumentLanguage, readSavedLanguage } from './languageStore';
+export { URDU_FONT_FAMILY } from './urduFont';
+export { defineCatalogue, languageStore, useLanguage, useText } from './language';
+export { richText } from './richText';
+export { LanguageSwitch } from './LanguageSwitch';
