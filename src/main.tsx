@@ -3,6 +3,7 @@ import { DeviceStorage, loadNativeRuntime, runsInNativeShell } from './shell/nat
 import { preloadScreen } from './app/rootScreens';
 import { settings } from './shell/settings';
 import { renderStartupFailure, startApp } from './shell/startup';
+import { languageStore } from './language/store';
 
 const root = document.getElementById('root') as HTMLElement;
 
@@ -23,7 +24,7 @@ void startApp({
       import('react-dom/client'),
       import('react'),
       import('./app/Root'),
-      import('./language').then(({ languageStore }) => languageStore.start().catch(() => undefined)),
+      languageStore.start().catch(() => undefined),
     ]);
     return (mode) => createRoot(root).render(createElement(Root, { mode }));
   },

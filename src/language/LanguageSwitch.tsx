@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { languageStore, useLanguage, useText } from './language';
+import { useLanguage, useText } from './language';
+import { languageStore } from './store';
 import { LANGUAGES, LANGUAGE_NAMES } from './languageStore';
 import { texts } from './texts';
 import './languageSwitch.css';

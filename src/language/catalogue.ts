@@ -6,11 +6,6 @@
 // chosen.
 import type { Language } from './languageStore';
 
-type Loader = () => Promise<unknown>;
-
-// Every feature's Urdu module, by path; importing one loads its chunk.
-const URDU_MODULES: Record<string, Loader> = import.meta.glob('/src/**/locales/compiled/messages/ur.js');
-
 const loadedUrdu = new Map<string, unknown>();
 
 /** The folder a compiled module belongs to: "/src/signin/locales/compiled/messages/ur.js" → "signin". */
@@ -18,13 +13,11 @@ export function folderOf(path: string): string {
   return path.replace(/^\/src\//, '').replace(/\/locales\/compiled\/messages\/ur\.js$/, '');
 }
 
-/** Loads every feature's Urdu texts. */
-export async function loadUrduCatalogues(modules: Record<string, Loader> = URDU_MODULES): Promise<void> {
-  await Promise.all(
-    Object.entries(modules).map(async ([path, load]) => {
-      loadedUrdu.set(folderOf(path), await load());
-    }),
-  );
+/** Loads every feature's Urdu texts (the compiled modules by path). */
+export async function loadUrduCatalogues(
+  load: () => Promise<Record<string, unknown>> = () => import('./urduCatalogues').then((chunk) => chunk.URDU_MODULES),
+): Promise<void> {
+  for (const [path, module] of Object.entries(await load())) loadedUrdu.set(folderOf(path), module);
 }
 
 /**

@@ -3,6 +3,7 @@
 export type { Language } from './languageStore';
 export { LANGUAGES, LANGUAGE_NAMES, applyDocumentLanguage, readSavedLanguage } from './languageStore';
 export { URDU_FONT_FAMILY } from './urduFont';
-export { defineCatalogue, languageStore, useLanguage, useText } from './language';
+export { defineCatalogue, useLanguage, useText } from './language';
+export { languageStore } from './store';
 export { richText } from './richText';
 export { LanguageSwitch } from './LanguageSwitch';

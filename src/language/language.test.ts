@@ -102,9 +102,7 @@ describe('catalogue', () => {
   });
 
   it('keeps each feature to its own Urdu texts', async () => {
-    await loadUrduCatalogues({
-      '/src/team/locales/compiled/messages/ur.js': () => Promise.resolve({ switch_label: () => 'ٹیم' }),
-    });
+    await loadUrduCatalogues(() => Promise.resolve({ '/src/team/locales/compiled/messages/ur.js': { switch_label: () => 'ٹیم' } }));
     const team = catalogue<typeof english, typeof urdu>('team', english, () => 'ur');
     const language = catalogue<typeof english, typeof urdu>('language', english, () => 'ur');
     expect(team().switch_label({})).toBe('ٹیم');

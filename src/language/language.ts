@@ -1,20 +1,8 @@
 // The shown language of this page and the hooks that follow it.
 import { useSyncExternalStore } from 'react';
-import { catalogue, loadUrduCatalogues } from './catalogue';
-import { LanguageStore, type Language } from './languageStore';
-import { loadUrduFont } from './urduFont';
-
-/** The language of this page. */
-export const languageStore = new LanguageStore({
-  storage: {
-    getItem: (key) => globalThis.localStorage?.getItem(key) ?? null,
-    setItem: (key, value) => globalThis.localStorage?.setItem(key, value),
-  },
-  root: () => globalThis.document?.documentElement ?? null,
-  loadUrdu: async () => {
-    await Promise.all([loadUrduCatalogues(), loadUrduFont()]);
-  },
-});
+import { catalogue } from './catalogue';
+import type { Language } from './languageStore';
+import { languageStore } from './store';
 
 /**
  * A feature folder's catalogue (see catalogue.ts), following the shown

@@ -3,6 +3,8 @@ export { settings } from './settings';
 export type { BuildSettings } from './settings';
 export type { AppEntry } from './apps';
 export { APP_BASE, APP_TABLE, adminLink, appEntryFor, appLink, chooseLink, isWorkspaceMode } from './apps';
+export * as appTableEnglish from './locales/compiled/messages/en.js';
+export type * as AppTableUrdu from './locales/compiled/messages/ur.js';
 export {
   CONNECTION_KEY,
   DEVICE_KEY,

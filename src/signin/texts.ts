@@ -1,12 +1,15 @@
 import * as en from './locales/compiled/messages/en.js';
 import type * as ur from './locales/compiled/messages/ur.js';
-import type { AppEntry } from '../shell';
-import { APP_TABLE } from '../shell';
+import type { AppEntry, AppTableUrdu } from '../shell';
+import { APP_TABLE, appTableEnglish } from '../shell';
 import type { Language } from '../language';
 import { defineCatalogue } from '../language';
 
 /** The texts of the connect, sign-in and new-password screens. */
 export const texts = defineCatalogue<typeof en, typeof ur>('signin', en);
+
+/** The app table's texts (kept with the table in shell/). */
+const tableTexts = defineCatalogue<typeof appTableEnglish, typeof AppTableUrdu>('shell', appTableEnglish);
 
 /**
  * A workspace's eyebrow line and description in the shown language. Only the
@@ -14,15 +17,6 @@ export const texts = defineCatalogue<typeof en, typeof ur>('signin', en);
  */
 export function entryTexts(entry: AppEntry, language?: Language): { tag: string; description: string } {
   if (!APP_TABLE.includes(entry)) return { tag: entry.tag, description: entry.description };
-  const t = texts(language);
-  switch (entry.mode) {
-    case 'rider':
-      return { tag: t.entry_rider_tag({}), description: t.entry_rider_description({}) };
-    case 'counter':
-      return { tag: t.entry_counter_tag({}), description: t.entry_counter_description({}) };
-    case 'waiter':
-      return { tag: t.entry_waiter_tag({}), description: t.entry_waiter_description({}) };
-    case 'kitchen':
-      return { tag: t.entry_kitchen_tag({}), description: t.entry_kitchen_description({}) };
-  }
+  const t = tableTexts(language);
+  return { tag: t[`entry_${entry.mode}_tag`]({}), description: t[`entry_${entry.mode}_description`]({}) };
 }
