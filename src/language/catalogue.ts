@@ -8,9 +8,10 @@ import type { Language } from './languageStore';
 
 const loadedUrdu = new Map<string, unknown>();
 
-/** The folder a compiled module belongs to: "/src/signin/locales/compiled/messages/ur.js" → "signin". */
+/** The folder a compiled module belongs to, from its path relative to this folder: "../signin/locales/compiled/messages/ur.js" → "signin". */
 export function folderOf(path: string): string {
-  return path.replace(/^\/src\//, '').replace(/\/locales\/compiled\/messages\/ur\.js$/, '');
+  const folder = path.replace(/\/locales\/compiled\/messages\/ur\.js$/, '');
+  return folder === '.' ? 'language' : folder.replace(/^\.\.\//, '');
 }
 
 /** Loads every feature's Urdu texts (the compiled modules by path). */

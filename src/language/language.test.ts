@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_KEY, MemoryStorage } from '../shell';
-import { catalogue, loadUrduCatalogues } from './catalogue';
+import { catalogue, folderOf, loadUrduCatalogues } from './catalogue';
 import { LanguageStore, readSavedLanguage, type Language } from './languageStore';
 import * as english from './locales/compiled/messages/en.js';
 import type * as urdu from './locales/compiled/messages/ur.js';
@@ -89,6 +89,16 @@ describe('LanguageStore', () => {
   });
 });
 
+describe('folderOf', () => {
+  it.each([
+    ['a feature folder', '../signin/locales/compiled/messages/ur.js', 'signin'],
+    ['a feature subfolder', '../delivery/rider/locales/compiled/messages/ur.js', 'delivery/rider'],
+    ['the language folder itself', './locales/compiled/messages/ur.js', 'language'],
+  ])('%s', (_name, path, folder) => {
+    expect(folderOf(path)).toBe(folder);
+  });
+});
+
 describe('catalogue', () => {
   it('gives the English texts until the Urdu ones are loaded, then the language shown or asked for', async () => {
     let shown: Language = 'ur';
@@ -102,7 +112,7 @@ describe('catalogue', () => {
   });
 
   it('keeps each feature to its own Urdu texts', async () => {
-    await loadUrduCatalogues(() => Promise.resolve({ '/src/team/locales/compiled/messages/ur.js': { switch_label: () => 'ٹیم' } }));
+    await loadUrduCatalogues(() => Promise.resolve({ '../team/locales/compiled/messages/ur.js': { switch_label: () => 'ٹیم' } }));
     const team = catalogue<typeof english, typeof urdu>('team', english, () => 'ur');
     const language = catalogue<typeof english, typeof urdu>('language', english, () => 'ur');
     expect(team().switch_label({})).toBe('ٹیم');

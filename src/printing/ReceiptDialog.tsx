@@ -15,7 +15,8 @@ import {
   receiptViewSettings,
   unpaidStamp,
 } from './receiptDialogFlow';
-import { ReceiptView } from './ReceiptView';
+import { ReceiptView, receiptLanguageAttributes } from './ReceiptView';
+import { useLanguage } from '../language';
 import { Dialog } from '../shell';
 import './receiptDialog.css';
 
@@ -74,6 +75,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
 
   const unpaid = isUnpaid(order);
   const view = receiptDialogView(state, { order, job, working });
+  const language = useLanguage();
   const stamp = unpaidStamp(order);
   const title = unpaid ? 'Unpaid bill' : 'Receipt';
 
@@ -140,7 +142,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
       }
     >
       <div className="receipt-dialog-paper">
-        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }}>
+        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }} {...receiptLanguageAttributes(language)}>
           {stamp && <div className="receipt-stamp">{stamp}</div>}
           <ReceiptView
             settings={receiptViewSettings(settings, profile.width, unpaid)}

@@ -1,6 +1,9 @@
 import type { ReceiptSettings } from '../service';
+import { useLanguage } from '../language';
+import type { Language } from '../language';
 import { buildReceiptLines, receiptPaperProfile } from './receiptLayout';
 import type { ReceiptData, ReceiptLine } from './receiptLayout';
+import { receiptLabels } from './texts';
 import './receipt.css';
 
 export interface ReceiptViewProps {
@@ -13,6 +16,13 @@ export interface ReceiptViewProps {
   now?: () => Date;
   /** Number locale; the device's own when not given. */
   locale?: string;
+  /** The language of its fixed texts; the shown language when not given. */
+  language?: Language;
+}
+
+/** The attributes of an element holding receipt text: Urdu runs right to left; English keeps the page's own. */
+export function receiptLanguageAttributes(language: Language): { lang?: string; dir?: 'rtl' } {
+  return language === 'ur' ? { lang: 'ur', dir: 'rtl' } : {};
 }
 
 function Line({ line }: { line: ReceiptLine }) {
@@ -60,11 +70,14 @@ function Line({ line }: { line: ReceiptLine }) {
 }
 
 /** One receipt or unpaid bill laid out for 58 or 80 mm paper. Plain content, no controls. */
-export function ReceiptView({ settings = {}, symbol, data, now, locale }: ReceiptViewProps) {
+export function ReceiptView({ settings = {}, symbol, data, now, locale, language }: ReceiptViewProps) {
+  const shown = useLanguage();
+  const lang = language ?? shown;
   const paper = receiptPaperProfile(settings);
-  const lines = buildReceiptLines(settings, data, { symbol, now, locale });
+  const lines = buildReceiptLines(settings, data, { symbol, now, locale, labels: receiptLabels(lang) });
   return (
     <div
+      {...receiptLanguageAttributes(lang)}
       className={`receipt receipt-${paper.width}`}
       data-paper-width={paper.width}
       style={{ width: `${paper.width}mm`, fontSize: `${paper.fontSize}px` }}
