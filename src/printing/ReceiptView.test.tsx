@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { ReceiptView } from './ReceiptView';
-import { loadUrduCatalogues } from '../language/catalogue';
+import { languageStore } from '../language';
 import type { ReceiptData } from './receiptLayout';
 
 const data: ReceiptData = {
@@ -67,8 +67,8 @@ describe('ReceiptView', () => {
 
 describe('ReceiptView in Urdu', () => {
   it("prints its fixed texts in Urdu, right to left, with the service's texts and the money as they are", async () => {
-    await loadUrduCatalogues();
-    const { container } = render(<ReceiptView data={{ ...data, payment_method: 'JazzCash' }} symbol="Rs" locale="en-PK" language="ur" />);
+    await languageStore.choose('ur');
+    const { container } = render(<ReceiptView data={{ ...data, payment_method: 'JazzCash' }} symbol="Rs" locale="en-PK" />);
     const receipt = container.querySelector('.receipt') as HTMLElement;
     expect(receipt).toHaveAttribute('lang', 'ur');
     expect(receipt).toHaveAttribute('dir', 'rtl');
@@ -77,6 +77,9 @@ describe('ReceiptView in Urdu', () => {
     expect(within(row('بقایا')).getByText('Rs 400')).toBeInTheDocument();
     expect(screen.getByText('Seekh Kebab Platter with Garlic Naan')).toBeInTheDocument();
     expect(screen.queryByText('Total')).toBeNull();
+    await act(() => languageStore.choose('en'));
+    expect(row('Total')).toBeInTheDocument();
+    expect(receipt).not.toHaveAttribute('dir');
   });
 
   it('keeps an English receipt without language attributes, as before', () => {
