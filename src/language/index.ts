@@ -5,5 +5,5 @@ export { LANGUAGES, LANGUAGE_NAMES, applyDocumentLanguage, readSavedLanguage } f
 export { URDU_FONT_FAMILY } from './urduFont';
 export { defineCatalogue, useLanguage, useText } from './language';
 export { languageStore } from './store';
-export { richText } from './richText';
+export { isolated, richText } from './richText';
 export { LanguageSwitch } from './LanguageSwitch';

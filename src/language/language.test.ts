@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_KEY, MemoryStorage } from '../shell';
 import { catalogue, folderOf, loadUrduCatalogues } from './catalogue';
 import { LanguageStore, readSavedLanguage, type Language } from './languageStore';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { isolated, richText } from './richText';
 import * as english from './locales/compiled/messages/en.js';
 import type * as urdu from './locales/compiled/messages/ur.js';
 
@@ -117,5 +120,25 @@ describe('catalogue', () => {
     const language = catalogue<typeof english, typeof urdu>('language', english, () => 'ur');
     expect(team().switch_label({})).toBe('ٹیم');
     expect(language().switch_label({})).toBe('زبان');
+  });
+});
+
+describe('isolated', () => {
+  it.each([
+    ['English', 'en', '10:15 am', '10:15 am'],
+    ['Urdu', 'ur', '10:15 am', '\u206810:15 am\u2069'],
+  ] as const)('%s', (_name, language, text, shown) => {
+    expect(isolated(text, language)).toBe(shown);
+  });
+});
+
+describe('richText', () => {
+  const strong = (text: string) => createElement('strong', null, text);
+  it.each([
+    ['English order', (i: { count: string }) => `${i.count} active tickets`, '<strong>3</strong> active tickets'],
+    ['Urdu order, the value last', (i: { count: string }) => `جاری ٹکٹ: ${i.count}`, 'جاری ٹکٹ: <strong>3</strong>'],
+    ['a message without the value', () => 'کوئی ٹکٹ نہیں', 'کوئی ٹکٹ نہیں'],
+  ])('%s', (_name, message, markup) => {
+    expect(renderToStaticMarkup(createElement('p', null, richText(message, { count: strong('3') })))).toBe(`<p>${markup}</p>`);
   });
 });

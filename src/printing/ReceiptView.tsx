@@ -25,7 +25,16 @@ export function receiptLanguageAttributes(language: Language): { lang?: string; 
   return language === 'ur' ? { lang: 'ur', dir: 'rtl' } : {};
 }
 
-function Line({ line }: { line: ReceiptLine }) {
+/**
+ * In a right-to-left receipt, a value (a date, an amount, "2 x Rs 300", a
+ * phone number) keeps its own order: isolated, it is not reordered with the
+ * Urdu around it. An English receipt keeps its plain text.
+ */
+function Value({ text, rtl }: { text: string; rtl: boolean }) {
+  return rtl ? <bdi>{text}</bdi> : text;
+}
+
+function Line({ line, rtl }: { line: ReceiptLine; rtl: boolean }) {
   switch (line.kind) {
     case 'store':
       return <div className="receipt-store">{line.text}</div>;
@@ -38,24 +47,36 @@ function Line({ line }: { line: ReceiptLine }) {
         </div>
       );
     case 'phone':
-      return <div className="receipt-phone">{line.text}</div>;
+      return (
+        <div className="receipt-phone">
+          <Value text={line.text} rtl={rtl} />
+        </div>
+      );
     case 'rule':
       return <hr className="receipt-rule" />;
     case 'row':
       return (
         <div className={['receipt-row', line.money && 'receipt-money', line.total && 'receipt-total'].filter(Boolean).join(' ')}>
           <span className="receipt-label">{line.label}</span>
-          <span className={line.money ? 'receipt-value receipt-amount' : 'receipt-value'}>{line.value}</span>
+          <span className={line.money ? 'receipt-value receipt-amount' : 'receipt-value'}>
+            <Value text={line.value} rtl={rtl} />
+          </span>
         </div>
       );
     case 'item':
       return (
         <div className="receipt-item">
           <div className="receipt-item-main">
-            <span className="receipt-item-name">{line.name}</span>
-            <span className="receipt-amount">{line.amount}</span>
+            <span className="receipt-item-name">
+              <Value text={line.name} rtl={rtl} />
+            </span>
+            <span className="receipt-amount">
+              <Value text={line.amount} rtl={rtl} />
+            </span>
           </div>
-          <div className="receipt-item-detail">{line.detail}</div>
+          <div className="receipt-item-detail">
+            <Value text={line.detail} rtl={rtl} />
+          </div>
         </div>
       );
     case 'no-items':
@@ -83,7 +104,7 @@ export function ReceiptView({ settings = {}, symbol, data, now, locale, language
       style={{ width: `${paper.width}mm`, fontSize: `${paper.fontSize}px` }}
     >
       {lines.map((line, index) => (
-        <Line key={line.kind === 'item' ? line.key : `${line.kind}-${index}`} line={line} />
+        <Line key={line.kind === 'item' ? line.key : `${line.kind}-${index}`} line={line} rtl={lang === 'ur'} />
       ))}
     </div>
   );

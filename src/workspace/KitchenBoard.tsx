@@ -5,7 +5,7 @@ import { orderNumberLabel, orderTime } from '../service';
 import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
 import type { Timers } from '../shell';
-import { richText, useLanguage, useText } from '../language';
+import { isolated, richText, useLanguage, useText } from '../language';
 import {
   KITCHEN_FILTERS,
   activeTickets,
@@ -49,6 +49,7 @@ const TicketAge = memo(function TicketAge({ clock, createdAt }: { clock: TicketC
 
 const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketProps) {
   const t = useText(texts);
+  const language = useLanguage();
   // Changes at most twice in a ticket's life, so the ticket redraws only then.
   const urgency = useSyncExternalStore(clock.subscribe, () => ticketUrgency(order, clock.getSnapshot()));
   const groups = roundGroups(order);
@@ -65,7 +66,7 @@ const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketPr
       </header>
       <p className="ticket-line">{staffLine(order)}</p>
       {rider !== null && <p className="ticket-line">{rider}</p>}
-      <p className="ticket-line ticket-time">{t.kitchen_received({ time: orderTime(order.created_at) })}</p>
+      <p className="ticket-line ticket-time">{t.kitchen_received({ time: isolated(orderTime(order.created_at), language) })}</p>
       {groups.map((group) => (
         <section key={group.round} className={`round-group${group.current ? ' current' : ' earlier'}`}>
           <h4>{group.heading}</h4>
