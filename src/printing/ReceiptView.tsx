@@ -35,14 +35,22 @@ function Value({ text, rtl }: { text: string; rtl: boolean }) {
 }
 
 function Line({ line, rtl }: { line: ReceiptLine; rtl: boolean }) {
+  // The restaurant's own lines (name, address, footer) take the direction of their own text.
+  const own = rtl ? ({ dir: 'auto' } as const) : {};
   switch (line.kind) {
     case 'store':
-      return <div className="receipt-store">{line.text}</div>;
+      return (
+        <div className="receipt-store" {...own}>
+          {line.text}
+        </div>
+      );
     case 'address':
       return (
         <div className="receipt-address">
           {line.lines.map((text, index) => (
-            <div key={index}>{text}</div>
+            <div key={index} {...own}>
+              {text}
+            </div>
           ))}
         </div>
       );
@@ -84,7 +92,11 @@ function Line({ line, rtl }: { line: ReceiptLine; rtl: boolean }) {
     case 'settlement':
       return <p className="receipt-note receipt-settlement">{line.text}</p>;
     case 'footer':
-      return <p className="receipt-note receipt-footer">{line.text}</p>;
+      return (
+        <p className="receipt-note receipt-footer" {...own}>
+          {line.text}
+        </p>
+      );
     case 'branding':
       return <p className="receipt-note receipt-branding">{line.text}</p>;
   }
