@@ -5,5 +5,6 @@ export { LANGUAGES, LANGUAGE_NAMES, applyDocumentLanguage, readSavedLanguage } f
 export { URDU_FONT_FAMILY } from './urduFont';
 export { defineCatalogue, useLanguage, useText } from './language';
 export { languageStore } from './store';
-export { isolated, richText } from './richText';
+export { richText } from './richText';
+export { isolated } from './isolated';
 export { LanguageSwitch } from './LanguageSwitch';

@@ -4,7 +4,8 @@ import { catalogue, folderOf, loadUrduCatalogues } from './catalogue';
 import { LanguageStore, readSavedLanguage, type Language } from './languageStore';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { isolated, richText } from './richText';
+import { isolated } from './isolated';
+import { richText } from './richText';
 import * as english from './locales/compiled/messages/en.js';
 import type * as urdu from './locales/compiled/messages/ur.js';
 

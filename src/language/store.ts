@@ -6,11 +6,9 @@ import { loadUrduFont } from './urduFont';
 
 /** The language of this page. */
 export const languageStore = new LanguageStore({
-  storage: {
-    getItem: (key) => globalThis.localStorage?.getItem(key) ?? null,
-    setItem: (key, value) => globalThis.localStorage?.setItem(key, value),
-  },
-  root: () => globalThis.document?.documentElement ?? null,
+  // Read when used: start-up merges device storage into local storage first.
+  storage: { getItem: (key) => localStorage.getItem(key), setItem: (key, value) => localStorage.setItem(key, value) },
+  root: () => document.documentElement,
   loadUrdu: async () => {
     await Promise.all([loadUrduCatalogues(), loadUrduFont()]);
   },

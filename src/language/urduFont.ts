@@ -6,5 +6,5 @@ export const URDU_FONT_FAMILY = 'Noto Nastaliq Urdu';
 /** Loads the font's face rules and waits for the font itself, so screens and receipt bitmaps draw in it. */
 export async function loadUrduFont(): Promise<void> {
   await import('./urduFont.css');
-  await globalThis.document?.fonts?.load(`1em "${URDU_FONT_FAMILY}"`, 'اردو');
+  await document.fonts?.load(`1em "${URDU_FONT_FAMILY}"`, 'اردو');
 }
