@@ -1,4 +1,5 @@
-// Vitest global set-up: the unit tests import the compiled message catalogues.
+// Global set-up of the unit and browser tests: the tests (and the receipt page
+// the bitmap tests build) import the compiled message catalogues. Runs once per run.
 import { compileMessages } from './compile-messages.js';
 
 export default async function setup() {
