@@ -106,3 +106,42 @@ for (const viewport of [
     await context.close();
   });
 }
+
+test('the counter on a device set to Urdu takes a payment and shows the receipt in Urdu, right to left', async ({
+  browser,
+  service,
+  restaurant,
+  checkA11y,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  // A device where Urdu was chosen before.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('tolvan.staff.language')) localStorage.setItem('tolvan.staff.language', 'ur');
+  });
+  await connectDevice(page, service, restaurant);
+  await page.goto(`${service.url}${APP_PATH}?app=counter`);
+  await page.getByLabel('یوزر نیم').fill(restaurant.accounts.cashier.username);
+  await page.getByLabel('پاس ورڈ').fill(restaurant.accounts.cashier.password);
+  await page.getByRole('button', { name: 'Tolvan Billing کھولیں' }).click();
+  const product = restaurant.products.find((candidate) => candidate.available)!;
+  await page
+    .getByRole('button', { name: `Add ${product.name}` })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /· without printing$/ }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Receipt' });
+  const receipt = dialog.locator('.receipt');
+  await expect(receipt).toHaveAttribute('dir', 'rtl');
+  await expect(receipt.locator('.receipt-row', { hasText: 'کل رقم' })).toContainText(/Rs [\d,.]+/);
+  await expect(receipt.getByText('آرڈر نمبر')).toBeVisible();
+  await expect(receipt.getByText(product.name)).toBeVisible();
+  // The label sits at the right of its row, the amount at the left.
+  const row = receipt.locator('.receipt-row', { hasText: 'کل رقم' });
+  const label = await row.locator('.receipt-label').boundingBox();
+  const amount = await row.locator('.receipt-amount').boundingBox();
+  expect(label!.x).toBeGreaterThan(amount!.x + amount!.width);
+  await checkA11y(page, { screen: 'the receipt dialog in Urdu', include: '[role="dialog"]' });
+  await context.close();
+});
