@@ -9,12 +9,12 @@ import globals from 'globals';
 // link sender and the counter's Deliveries view (board): sub-folders with an
 // index.ts of their own, so that a screen takes only the delivery part it
 // shows; and, in tests, a folder's test kit (`*.fixtures`).
-const FOLDERS = 'app|brand|delivery|manage|printing|rider|service|shell|signin|team|workspace';
+const FOLDERS = 'app|brand|delivery|language|manage|printing|rider|service|shell|signin|team|workspace';
 const INNER_FILE = `^(\\.\\./)+(?!delivery/(?:board|details|send|tracking)$)(${FOLDERS})/(?!records$)`;
 const INNER_FILE_MESSAGE = "Import another folder through its index.ts (for example '../shell'), not one of its inner files.";
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'test-results/', 'bench/results/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'coverage/', 'test-results/', 'bench/results/', 'src/**/locales/compiled/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -6,6 +6,8 @@ import { chromiumPath } from './scripts/chromium.js';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The receipt page of the bitmap tests is built from the sources, with the compiled message catalogues.
+  globalSetup: './scripts/compile-messages-setup.js',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

@@ -2,11 +2,27 @@ import { copyFileSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileMessages } from './scripts/compile-messages.js';
 import { readSetupOwner } from './config/setupOwner.js';
 import { precompressAssets } from './config/precompress.js';
 
 const setupOwner = readSetupOwner();
 const servicePort = process.env.TOLVAN_SERVICE_PORT ?? '5180';
+
+/** Compiles the message catalogues before the build (and on a change of one while serving). */
+function messageCatalogues(): Plugin {
+  return {
+    name: 'tolvan-message-catalogues',
+    async buildStart() {
+      await compileMessages();
+    },
+    configureServer(server) {
+      server.watcher.on('change', (file) => {
+        if (/[\\/]locales[\\/](en|ur)\.json$/.test(file)) void compileMessages();
+      });
+    },
+  };
+}
 
 /** Serves and ships the images of src/brand under "brand/", relative to the app base. */
 function brandImages(): Plugin {
@@ -35,7 +51,7 @@ function brandImages(): Plugin {
 // count their commits (see src/shell/profiled.tsx).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), brandImages(), precompressAssets()],
+  plugins: [messageCatalogues(), react(), brandImages(), precompressAssets()],
   resolve: mode === 'profile' ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } : {},
   define: {
     'import.meta.env.VITE_TOLVAN_SETUP_OWNER_USERNAME': JSON.stringify(setupOwner.username),

@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
+    globalSetup: ['scripts/compile-messages-setup.js'],
     restoreMocks: true,
     testTimeout: 20000,
     pool: 'forks',

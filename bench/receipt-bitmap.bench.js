@@ -11,6 +11,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.js';
 import { buildReceiptHarness } from '../e2e/receiptHarness/build.ts';
+import { compileMessages } from '../scripts/compile-messages.js';
 import { startServiceFixture } from '../server/src/fixtures/serviceFixture.ts';
 import { percentile, runMain } from './benchKit.js';
 
@@ -45,6 +46,8 @@ async function timeRenders(browser, url, runs) {
 
 async function main() {
   log('building the receipt page…');
+  // The receipt's texts come from the compiled message catalogues.
+  await compileMessages();
   const harness = await buildReceiptHarness();
   const service = await startServiceFixture({ distDir: harness.dir });
   let browser;

@@ -22,10 +22,22 @@ test.afterAll(async () => {
 });
 
 /** Renders one receipt in a fresh page: html-to-image keeps its first property list for the page's life. */
-async function bitmap(browser: Browser, styles: 'short' | 'full', paper: 58 | 80, dots: number): Promise<PNG> {
+async function bitmap(
+  browser: Browser,
+  styles: 'short' | 'full',
+  paper: 58 | 80,
+  dots: number,
+  lang: 'en' | 'ur' = 'en',
+  font: 'embedded' | 'none' = 'embedded',
+): Promise<PNG> {
   const page = await browser.newPage();
   try {
-    await page.goto(`${service.url}/staff/${styles === 'full' ? '?styles=full' : ''}`);
+    const query = new URLSearchParams();
+    if (styles === 'full') query.set('styles', 'full');
+    if (lang === 'ur') query.set('lang', 'ur');
+    if (font === 'none') query.set('font', 'none');
+    await page.goto(`${service.url}/staff/?${query}`);
+    await page.waitForFunction(() => '__receiptBitmap' in window);
     const { png } = await page.evaluate(
       ([p, d]) => (window as unknown as { __receiptBitmap: RenderBitmap }).__receiptBitmap(p as 58 | 80, d as number),
       [paper, dots],
@@ -61,3 +73,55 @@ for (const { paper, dots, what } of [
     expect(differing).toBe(0);
   });
 }
+
+/** Dot rows whose ink lies wholly in one half of the line (a line of text set to one side), per half. */
+function oneSidedRows(png: PNG): { left: number; right: number } {
+  const half = png.width / 2;
+  let left = 0;
+  let right = 0;
+  for (let y = 0; y < png.height; y++) {
+    let inLeft = false;
+    let inRight = false;
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      if (png.data[i]! < 100 && png.data[i + 1]! < 100 && png.data[i + 2]! < 100) {
+        if (x < half) inLeft = true;
+        else inRight = true;
+      }
+    }
+    if (inLeft && !inRight) left += 1;
+    if (inRight && !inLeft) right += 1;
+  }
+  return { left, right };
+}
+
+test('an Urdu receipt on 80 mm paper prints its lines right to left: the lines set to one side sit at the right edge', async ({
+  browser,
+}) => {
+  const english = await bitmap(browser, 'short', 80, 576);
+  const urdu = await bitmap(browser, 'short', 80, 576, 'ur');
+
+  expect(urdu.width).toBe(576);
+  expect(darkPixels(urdu)).toBeGreaterThan(576 * 20);
+  // In English each item's "quantity x price" line starts at the left edge...
+  const inEnglish = oneSidedRows(english);
+  expect(inEnglish.left).toBeGreaterThan(inEnglish.right * 4);
+  // ...in Urdu it starts at the right edge, as every label does.
+  const inUrdu = oneSidedRows(urdu);
+  expect(inUrdu.right).toBeGreaterThan(inUrdu.left * 4);
+  expect(inUrdu.right).toBeGreaterThan(200);
+});
+
+test('an Urdu receipt bitmap is drawn in the Urdu font it carries: without it the picture differs', async ({ browser }) => {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${service.url}/staff/?lang=ur`);
+    await expect(page.locator('#receipt-80 .receipt-label').first()).toHaveText('آرڈر نمبر');
+  } finally {
+    await page.close();
+  }
+  const withFont = await bitmap(browser, 'short', 80, 576, 'ur');
+  const withoutFont = await bitmap(browser, 'short', 80, 576, 'ur', 'none');
+  const same = withFont.height === withoutFont.height && withFont.data.equals(withoutFont.data);
+  expect(same).toBe(false);
+});

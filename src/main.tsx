@@ -3,6 +3,7 @@ import { DeviceStorage, loadNativeRuntime, runsInNativeShell } from './shell/nat
 import { preloadScreen } from './app/rootScreens';
 import { settings } from './shell/settings';
 import { renderStartupFailure, startApp } from './shell/startup';
+import { languageStore } from './language/store';
 
 const root = document.getElementById('root') as HTMLElement;
 
@@ -17,10 +18,13 @@ void startApp({
     // The chosen screen's chunk loads together with React and the root, so
     // the first render usually has it.
     preloadScreen(mode);
+    // The saved language shows from the first render; should Urdu fail to
+    // load, the app opens in English.
     const [{ createRoot }, { createElement }, { Root }] = await Promise.all([
       import('react-dom/client'),
       import('react'),
       import('./app/Root'),
+      languageStore.start().catch(() => undefined),
     ]);
     return (mode) => createRoot(root).render(createElement(Root, { mode }));
   },

@@ -3,6 +3,9 @@
 // and amounts wrap, and a paid 30-item receipt on 80 mm, each in the receipt
 // dialog's paper box, with the app's own stylesheets.
 //
+// "?lang=ur" shows the receipts in Urdu (its texts and font loaded first), as
+// a device set to Urdu does.
+//
 // "?styles=full" renders with every computed style property (less sizes and
 // side margins) instead of the receipt's short list. html-to-image keeps the
 // first list it is given for the life of the page, so each list needs a page
@@ -14,8 +17,9 @@ import '../../src/shell/shell.css';
 import '../../src/printing/receiptDialog.css';
 import { ReceiptView } from '../../src/printing/ReceiptView';
 import type { ReceiptData } from '../../src/printing/receiptLayout';
-import { copiedStyleProperties, renderReceiptBitmap } from '../../src/printing/receiptBitmap';
+import { RECEIPT_STYLE_PROPERTIES, copiedStyleProperties, renderReceiptBitmap } from '../../src/printing/receiptBitmap';
 import type { ReceiptSettings } from '../../src/service/records';
+import { languageStore } from '../../src/language/store';
 
 const DISHES = ['Chicken Karahi', 'Roti', 'Daal Makhani', 'Seekh Kabab (6 pcs)', 'Mint Raita', 'Kheer', 'Doodh Patti Chai', 'Fresh Lime'];
 
@@ -96,7 +100,12 @@ function Box({ paper, items, stamp, fontSize }: { paper: Paper; items: number; s
   );
 }
 
-const full = new URLSearchParams(window.location.search).get('styles') === 'full';
+const params = new URLSearchParams(window.location.search);
+const full = params.get('styles') === 'full';
+// "?font=none": the picture carries no Urdu font, to show what the embedded one changes.
+const withoutUrduFont = params.get('font') === 'none';
+const NO_FONT = "@font-face{font-family:'Not Noto';src:local('none')}";
+if (params.get('lang') === 'ur') await languageStore.choose('ur');
 const root = document.getElementById('root') as HTMLElement;
 flushSync(() =>
   createRoot(root).render(
@@ -112,7 +121,13 @@ async function render(paper: Paper, dots: number): Promise<{ png: string; ms: nu
   const started = performance.now();
   const png = full
     ? await renderReceiptBitmap(element, dots, toCanvas, copiedStyleProperties(getComputedStyle(document.documentElement)))
-    : await renderReceiptBitmap(element, dots);
+    : await renderReceiptBitmap(
+        element,
+        dots,
+        toCanvas,
+        RECEIPT_STYLE_PROPERTIES,
+        withoutUrduFont ? () => Promise.resolve(NO_FONT) : undefined,
+      );
   return { png, ms: performance.now() - started };
 }
 

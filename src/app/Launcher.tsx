@@ -2,22 +2,20 @@ import { useEffect, useState } from 'react';
 import { ArrowRight, Store } from 'lucide-react';
 import type { RestaurantConnection, StaffSession } from '../service';
 import { StaffRequest } from '../service';
-import { SignInScreen, readConnection } from '../signin';
+import { SignInScreen, entryTexts, readConnection } from '../signin';
+import { LanguageSwitch, useText } from '../language';
 import { APP_BASE, APP_TABLE, adminLink, appLink } from '../shell';
 import type { AppEntry } from '../shell';
 import { getDeviceId } from '../shell';
 import { settings } from '../shell';
 import { prefetchWorkspace } from './rootScreens';
+import { texts } from './texts';
 import './launcher.css';
 
-/** The entry the setup-only sign-in screen shows before a restaurant is connected. */
-export const SETUP_ENTRY: AppEntry = {
-  mode: 'counter',
-  title: 'Tolvan',
-  tag: 'YOUR RESTAURANT, CONNECTED',
-  description: 'One app for billing, waiters, kitchen and deliveries.',
-  Icon: Store,
-};
+/** The entry the setup-only sign-in screen shows before a restaurant is connected, in the shown language. */
+export function setupEntry(t: ReturnType<typeof texts>): AppEntry {
+  return { mode: 'counter', title: 'Tolvan', tag: t.setup_tag({}), description: t.setup_description({}), Icon: Store };
+}
 
 function connectionOf(result: StaffSession | RestaurantConnection): RestaurantConnection {
   return 'restaurant_connection' in result ? result.restaurant_connection : result;
@@ -25,6 +23,7 @@ function connectionOf(result: StaffSession | RestaurantConnection): RestaurantCo
 
 /** The grid of staff apps; without a restaurant connection, the first-time setup. */
 export function Launcher() {
+  const t = useText(texts);
   const [connection, setConnection] = useState(() => readConnection(localStorage));
 
   // Once the grid shows, the workspace code is fetched while the page is idle.
@@ -39,7 +38,7 @@ export function Launcher() {
   if (!connection) {
     return (
       <SignInScreen
-        entry={SETUP_ENTRY}
+        entry={setupEntry(t)}
         mode="counter"
         base={APP_BASE}
         request={StaffRequest}
@@ -53,35 +52,42 @@ export function Launcher() {
   return (
     <main className="launcher">
       <header className="launcher-head">
-        <div className="launcher-brand">
-          <img src={`${APP_BASE}brand/tolvan-logo.png`} alt="Tolvan" width={180} />
-          <span>/ staff apps</span>
+        <div className="launcher-top">
+          <div className="launcher-brand">
+            <img src={`${APP_BASE}brand/tolvan-logo.png`} alt="Tolvan" width={180} />
+            <span>{t.staff_apps_tag({})}</span>
+          </div>
+          <LanguageSwitch />
         </div>
-        <p className="eyebrow">ONE RESTAURANT. A CONNECTED TEAM.</p>
+        <p className="eyebrow">{t.eyebrow({})}</p>
         <h1>
-          Good service starts
+          {t.heading_start({})}
           <br />
-          with a clear screen.
+          {t.heading_end({})}
         </h1>
-        <p className="launcher-lead">Connected to your original POS menu, users, orders and invoices.</p>
+        <p className="launcher-lead">{t.lead({})}</p>
       </header>
-      <nav className="launcher-grid" aria-label="Staff apps">
-        {APP_TABLE.map(({ mode, title, tag, description, Icon }) => (
-          <a key={mode} className="app-card" href={appLink(mode)}>
-            <span className="app-card-icon">
-              <Icon size={26} aria-hidden="true" />
-            </span>
-            <span className="eyebrow">{tag}</span>
-            <strong className="app-card-title">{title}</strong>
-            <span className="app-card-text">{description}</span>
-            <span className="app-card-open">
-              Open app <ArrowRight size={16} aria-hidden="true" />
-            </span>
-          </a>
-        ))}
+      <nav className="launcher-grid" aria-label={t.grid_label({})}>
+        {APP_TABLE.map((entry) => {
+          const { mode, title, Icon } = entry;
+          const { tag, description } = entryTexts(entry);
+          return (
+            <a key={mode} className="app-card" href={appLink(mode)}>
+              <span className="app-card-icon">
+                <Icon size={26} aria-hidden="true" />
+              </span>
+              <span className="eyebrow">{tag}</span>
+              <strong className="app-card-title">{title}</strong>
+              <span className="app-card-text">{description}</span>
+              <span className="app-card-open">
+                {t.open_app({})} <ArrowRight size={16} aria-hidden="true" />
+              </span>
+            </a>
+          );
+        })}
       </nav>
       <p className="launcher-admin">
-        <a href={adminLink(window.location.port, settings.devAdminUrl)}>Open Tolvan · Settings, users and reports</a>
+        <a href={adminLink(window.location.port, settings.devAdminUrl)}>{t.admin_link({})}</a>
       </p>
     </main>
   );

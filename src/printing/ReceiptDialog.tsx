@@ -16,7 +16,8 @@ import {
   receiptViewSettings,
   unpaidStamp,
 } from './receiptDialogFlow';
-import { ReceiptView } from './ReceiptView';
+import { ReceiptView, receiptLanguageAttributes } from './ReceiptView';
+import { useLanguage } from '../language';
 import { Dialog } from '../shell';
 import './receiptDialog.css';
 
@@ -77,6 +78,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
 
   const unpaid = isUnpaid(order);
   const view = receiptDialogView(state, { order, job, working });
+  const language = useLanguage();
   const stamp = unpaidStamp(order);
   const title = unpaid ? 'Unpaid bill' : 'Receipt';
 
@@ -144,7 +146,7 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
       }
     >
       <div className="receipt-dialog-paper">
-        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }}>
+        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }} {...receiptLanguageAttributes(language)}>
           {stamp && <div className="receipt-stamp">{stamp}</div>}
           <ReceiptView
             settings={receiptViewSettings(settings, profile.width, unpaid)}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { ReceiptView } from './ReceiptView';
+import { languageStore } from '../language';
 import type { ReceiptData } from './receiptLayout';
 
 const data: ReceiptData = {
@@ -61,5 +62,31 @@ describe('ReceiptView', () => {
     expect(screen.queryByText('Paid')).toBeNull();
     expect(within(row('Change')).getByText('PKR 400')).toBeInTheDocument();
     expect(container.querySelector('.receipt-footer')?.textContent).toBe('Thank you\nVisit again');
+  });
+});
+
+describe('ReceiptView in Urdu', () => {
+  it("prints its fixed texts in Urdu, right to left, with the service's texts and the money as they are", async () => {
+    await languageStore.choose('ur');
+    const { container } = render(<ReceiptView data={{ ...data, payment_method: 'JazzCash' }} symbol="Rs" locale="en-PK" />);
+    const receipt = container.querySelector('.receipt') as HTMLElement;
+    expect(receipt).toHaveAttribute('lang', 'ur');
+    expect(receipt).toHaveAttribute('dir', 'rtl');
+    expect(within(row('کل رقم')).getByText('Rs 600')).toBeInTheDocument();
+    expect(within(row('ادائیگی کا طریقہ')).getByText('JazzCash')).toBeInTheDocument();
+    expect(within(row('بقایا')).getByText('Rs 400')).toBeInTheDocument();
+    expect(screen.getByText('Seekh Kebab Platter with Garlic Naan')).toBeInTheDocument();
+    expect(screen.queryByText('Total')).toBeNull();
+    await act(() => languageStore.choose('en'));
+    expect(row('Total')).toBeInTheDocument();
+    expect(receipt).not.toHaveAttribute('dir');
+  });
+
+  it('keeps an English receipt without language attributes, as before', () => {
+    const { container } = render(<ReceiptView data={data} language="en" />);
+    const receipt = container.querySelector('.receipt') as HTMLElement;
+    expect(receipt).not.toHaveAttribute('dir');
+    expect(receipt).not.toHaveAttribute('lang');
+    expect(row('Total')).toBeInTheDocument();
   });
 });

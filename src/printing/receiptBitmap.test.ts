@@ -50,6 +50,37 @@ describe('renderReceiptBitmap', () => {
     expect(lists[0]!.length).toBeLessThan(80);
   });
 
+  it.each([
+    ['an English receipt', null, false],
+    ['an Urdu receipt', 'ur', true],
+  ])('%s: the picture carries the Urdu font only when the receipt is in Urdu', async (_name, lang, urdu) => {
+    const element = document.createElement('div');
+    const receipt = document.createElement('div');
+    if (lang) receipt.setAttribute('lang', lang);
+    element.append(receipt);
+    Object.defineProperty(element, 'offsetWidth', { value: 288 });
+    Object.defineProperty(element, 'offsetHeight', { value: 400 });
+    const render = vi.fn(async () => fakeCanvas(576, 'data:image/png;base64,AAAA'));
+    const loadFont = vi.fn(async () => '@font-face{font-family:"Noto Nastaliq Urdu"}');
+    await renderReceiptBitmap(element, 576, render, RECEIPT_STYLE_PROPERTIES, loadFont);
+    expect(loadFont).toHaveBeenCalledTimes(urdu ? 1 : 0);
+    const options = (render.mock.calls[0] as unknown as [HTMLElement, { skipFonts: boolean; fontEmbedCSS?: string }])[1];
+    expect(options.skipFonts).toBe(!urdu);
+    expect(options.fontEmbedCSS).toBe(urdu ? '@font-face{font-family:"Noto Nastaliq Urdu"}' : undefined);
+  });
+
+  it('an Urdu receipt whose font cannot be loaded is not printed in a fallback face', async () => {
+    const element = document.createElement('div');
+    element.setAttribute('lang', 'ur');
+    Object.defineProperty(element, 'offsetWidth', { value: 288 });
+    Object.defineProperty(element, 'offsetHeight', { value: 400 });
+    const render = vi.fn();
+    await expect(
+      renderReceiptBitmap(element, 576, render, RECEIPT_STYLE_PROPERTIES, () => Promise.reject(new Error('offline'))),
+    ).rejects.toThrow('offline');
+    expect(render).not.toHaveBeenCalled();
+  });
+
   it('refuses an element that is not laid out', async () => {
     const render = vi.fn();
     await expect(renderReceiptBitmap({ offsetWidth: 0, offsetHeight: 0 } as HTMLElement, 576, render)).rejects.toBeInstanceOf(

@@ -15,8 +15,10 @@ export interface BitmapRenderOptions {
   backgroundColor: string;
   width: number;
   height: number;
-  /** The receipt uses the device's own monospaced fonts; nothing to embed. */
+  /** An English receipt uses the device's own monospaced fonts: nothing to embed. */
   skipFonts: boolean;
+  /** The face rules the picture carries itself (the Urdu font of an Urdu receipt). */
+  fontEmbedCSS?: string;
   /** Styles put on the copied element only. */
   style: Partial<CSSStyleDeclaration>;
   /** Computed style properties copied onto every element of the copy. */
@@ -126,16 +128,21 @@ export async function renderReceiptBitmap(
   dots: number,
   render: CanvasRenderer = toCanvas,
   styleProperties: readonly string[] = RECEIPT_STYLE_PROPERTIES,
+  loadUrduFont: () => Promise<string> = async () => (await import('./urduFontFace')).urduFontFaceCss(),
 ): Promise<string> {
   const width = element.offsetWidth;
   const height = element.offsetHeight;
   const pixelRatio = bitmapPixelRatio(dots, width);
+  // An Urdu receipt is drawn in Noto Nastaliq Urdu, which the picture must carry.
+  const urdu = element.matches(':lang(ur)') || element.querySelector(':lang(ur)') !== null;
+  const fontEmbedCSS = urdu ? await loadUrduFont() : undefined;
   let canvas = await render(element, {
     pixelRatio,
     backgroundColor: '#ffffff',
     width,
     height,
-    skipFonts: true,
+    skipFonts: !urdu,
+    ...(fontEmbedCSS ? { fontEmbedCSS } : {}),
     // The copy keeps the computed styles; a centred element's side margins
     // would shift the picture and cut off its right edge.
     style: { margin: '0' },

@@ -9,6 +9,7 @@ import { SnapshotStore } from '../shell';
 import { TimeoutSlot, browserTimers, type Timers } from '../shell';
 import { RELAY_ACTIVE_STATUSES, type PrintResult } from './printDispatch';
 import { formatReceiptDate, type ReceiptData } from './receiptLayout';
+import { texts } from './texts';
 
 export const POLL_INTERVAL_MS = 2000;
 
@@ -126,7 +127,8 @@ export function receiptViewSettings(settings: ReceiptSettings, width: number, un
 /** The stamp over an unpaid bill; empty on a paid receipt. */
 export function unpaidStamp(order: Pick<OrderRecord, 'status'>): string {
   if (!isUnpaid(order)) return '';
-  return order.status === 'Draft' ? 'DRAFT · UNPAID · NOT AN INVOICE' : 'UNPAID · NOT A PAYMENT RECEIPT';
+  const t = texts();
+  return order.status === 'Draft' ? t.stamp_draft({}) : t.stamp_unpaid({});
 }
 
 /** True while a relay job is waiting, claimed or printing. */

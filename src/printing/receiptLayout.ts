@@ -61,6 +61,54 @@ export const DEFAULT_RECEIPT_FONT_SIZE = 12;
 export const SETTLEMENT_TEXT = 'Marketplace settlement pending';
 export const BRANDING_TEXT = 'Vellmora';
 
+/** The fixed texts of a receipt, by line. */
+export interface ReceiptLabels {
+  store: string;
+  order_no: string;
+  order_type: string;
+  table_token: string;
+  service_ref: string;
+  ref_no: string;
+  customer: string;
+  date: string;
+  no_items: string;
+  subtotal: string;
+  discount: string;
+  delivery: string;
+  tax: string;
+  total: string;
+  paid: string;
+  change: string;
+  method: string;
+  cash: string;
+  payment_ref: string;
+  settlement: string;
+}
+
+/** The receipt's own texts in English: the app's default, and the laptop's text printout. */
+export const ENGLISH_RECEIPT_LABELS: Readonly<ReceiptLabels> = Object.freeze({
+  store: 'Store',
+  order_no: 'Order No',
+  order_type: 'Order type',
+  table_token: 'Table / token',
+  service_ref: 'Service ref',
+  ref_no: 'Ref No',
+  customer: 'Customer',
+  date: 'Date',
+  no_items: 'No items',
+  subtotal: 'Subtotal',
+  discount: 'Discount',
+  delivery: 'Delivery',
+  tax: 'Tax',
+  total: 'Total',
+  paid: 'Paid',
+  change: 'Change',
+  method: 'Method',
+  cash: 'Cash',
+  payment_ref: 'Payment ref',
+  settlement: SETTLEMENT_TEXT,
+});
+
 /** A switched receipt line shows unless its setting is exactly "0". */
 export function isReceiptLineShown(settings: ReceiptSettings, key: string): boolean {
   return settings[key] !== '0';
@@ -158,6 +206,8 @@ export interface ReceiptLineOptions {
   now?: () => Date;
   /** Number locale; the device's own when not given. */
   locale?: string;
+  /** The receipt's fixed texts; English when not given. */
+  labels?: Readonly<ReceiptLabels>;
 }
 
 /** Every line of the receipt in print order; switched-off lines and failed conditions are left out. */
@@ -165,10 +215,11 @@ export function buildReceiptLines(settings: ReceiptSettings, data: ReceiptData, 
   const symbol = options.symbol && options.symbol !== '' ? options.symbol : DEFAULT_CURRENCY_SYMBOL;
   const money = (amount: number | null | undefined) => formatReceiptMoney(amount, symbol, options.locale);
   const shown = (key: string) => isReceiptLineShown(settings, key);
+  const label = options.labels ?? ENGLISH_RECEIPT_LABELS;
   const lines: ReceiptLine[] = [];
 
   if (shown('receipt_store_name')) {
-    lines.push({ kind: 'store', text: text(settings.store_name).trim() || 'Store' });
+    lines.push({ kind: 'store', text: text(settings.store_name).trim() || label.store });
   }
   const address1 = text(settings.address1).trim();
   const address2 = text(settings.address2);
@@ -179,29 +230,29 @@ export function buildReceiptLines(settings: ReceiptSettings, data: ReceiptData, 
   if (shown('receipt_phone') && phone !== '') lines.push({ kind: 'phone', text: phone });
   lines.push({ kind: 'rule' });
 
-  if (shown('receipt_order_no')) lines.push({ kind: 'row', label: 'Order No', value: text(data.order_no) });
+  if (shown('receipt_order_no')) lines.push({ kind: 'row', label: label.order_no, value: text(data.order_no) });
   const orderType = text(data.order_type);
-  if (shown('receipt_order_type') && orderType !== '') lines.push({ kind: 'row', label: 'Order type', value: orderType });
+  if (shown('receipt_order_type') && orderType !== '') lines.push({ kind: 'row', label: label.order_type, value: orderType });
   const serviceRef = text(data.service_ref);
   if (shown('receipt_service_ref') && serviceRef.trim() !== '') {
-    lines.push({ kind: 'row', label: orderType === 'Dine-in' ? 'Table / token' : 'Service ref', value: serviceRef });
+    lines.push({ kind: 'row', label: orderType === 'Dine-in' ? label.table_token : label.service_ref, value: serviceRef });
   }
   const invoice = text(data.invoice_number);
-  if (shown('receipt_ref') && invoice !== '') lines.push({ kind: 'row', label: 'Ref No', value: invoice });
+  if (shown('receipt_ref') && invoice !== '') lines.push({ kind: 'row', label: label.ref_no, value: invoice });
   const customer = text(data.customer_name);
-  if (shown('receipt_customer') && customer !== '') lines.push({ kind: 'row', label: 'Customer', value: customer });
+  if (shown('receipt_customer') && customer !== '') lines.push({ kind: 'row', label: label.customer, value: customer });
   if (shown('receipt_date')) {
     const date = text(data.created_at);
     lines.push({
       kind: 'row',
-      label: 'Date',
+      label: label.date,
       value: date !== '' ? date : receiptNowText((options.now ?? (() => new Date()))()),
     });
   }
   lines.push({ kind: 'rule' });
 
   const items = Array.isArray(data.items) ? data.items : [];
-  if (items.length === 0) lines.push({ kind: 'no-items', text: 'No items' });
+  if (items.length === 0) lines.push({ kind: 'no-items', text: label.no_items });
   items.forEach((item, index) => {
     lines.push({
       kind: 'item',
@@ -213,18 +264,18 @@ export function buildReceiptLines(settings: ReceiptSettings, data: ReceiptData, 
   });
   lines.push({ kind: 'rule' });
 
-  lines.push({ kind: 'row', label: 'Subtotal', value: money(data.subtotal), money: true });
-  if (positive(data.discount)) lines.push({ kind: 'row', label: 'Discount', value: `- ${money(data.discount)}`, money: true });
-  if (positive(data.delivery_fee)) lines.push({ kind: 'row', label: 'Delivery', value: money(data.delivery_fee), money: true });
-  if (positive(data.tax)) lines.push({ kind: 'row', label: 'Tax', value: money(data.tax), money: true });
-  lines.push({ kind: 'row', label: 'Total', value: money(data.total_amount), money: true, total: true });
-  if (shown('receipt_paid')) lines.push({ kind: 'row', label: 'Paid', value: money(data.paid_amount), money: true });
-  if (shown('receipt_change')) lines.push({ kind: 'row', label: 'Change', value: money(data.change_amount), money: true });
-  if (shown('receipt_method')) lines.push({ kind: 'row', label: 'Method', value: text(data.payment_method) || 'Cash' });
+  lines.push({ kind: 'row', label: label.subtotal, value: money(data.subtotal), money: true });
+  if (positive(data.discount)) lines.push({ kind: 'row', label: label.discount, value: `- ${money(data.discount)}`, money: true });
+  if (positive(data.delivery_fee)) lines.push({ kind: 'row', label: label.delivery, value: money(data.delivery_fee), money: true });
+  if (positive(data.tax)) lines.push({ kind: 'row', label: label.tax, value: money(data.tax), money: true });
+  lines.push({ kind: 'row', label: label.total, value: money(data.total_amount), money: true, total: true });
+  if (shown('receipt_paid')) lines.push({ kind: 'row', label: label.paid, value: money(data.paid_amount), money: true });
+  if (shown('receipt_change')) lines.push({ kind: 'row', label: label.change, value: money(data.change_amount), money: true });
+  if (shown('receipt_method')) lines.push({ kind: 'row', label: label.method, value: text(data.payment_method) || label.cash });
   const reference = text(data.payment_reference);
-  if (reference !== '') lines.push({ kind: 'row', label: 'Payment ref', value: reference });
+  if (reference !== '') lines.push({ kind: 'row', label: label.payment_ref, value: reference });
 
-  if (data.payment_status === 'Receivable') lines.push({ kind: 'settlement', text: SETTLEMENT_TEXT });
+  if (data.payment_status === 'Receivable') lines.push({ kind: 'settlement', text: label.settlement });
   const footer = text(settings.receipt_footer);
   if (footer.trim() !== '') lines.push({ kind: 'footer', text: footer });
   if (settings.receipt_branding === '1') lines.push({ kind: 'branding', text: BRANDING_TEXT });

@@ -3,6 +3,8 @@ import type { LucideIcon } from 'lucide-react';
 import { Bike, ChefHat, ConciergeBell, ReceiptText } from 'lucide-react';
 import type { WorkspaceMode } from '../service';
 import { APP_BASE_PATH } from './appBase';
+// The English texts of the app table; the sign-in screens and the launcher show them in the chosen language.
+import * as en from './locales/compiled/messages/en.js';
 
 export interface AppEntry {
   mode: WorkspaceMode;
@@ -20,29 +22,29 @@ export const APP_TABLE: readonly AppEntry[] = [
   {
     mode: 'rider',
     title: 'Tolvan Rider',
-    tag: 'ON THE ROAD',
-    description: 'Your assigned orders, customer pins and delivery progress.',
+    tag: en.entry_rider_tag({}),
+    description: en.entry_rider_description({}),
     Icon: Bike,
   },
   {
     mode: 'counter',
     title: 'Tolvan Billing',
-    tag: 'THE COUNTER',
-    description: 'Choose items. Take payment. Keep service moving.',
+    tag: en.entry_counter_tag({}),
+    description: en.entry_counter_description({}),
     Icon: ReceiptText,
   },
   {
     mode: 'waiter',
     title: 'Tolvan Waiter',
-    tag: 'ON THE FLOOR',
-    description: 'Enter the table, take an order and send it to the kitchen.',
+    tag: en.entry_waiter_tag({}),
+    description: en.entry_waiter_description({}),
     Icon: ConciergeBell,
   },
   {
     mode: 'kitchen',
     title: 'Tolvan Kitchen',
-    tag: 'IN THE KITCHEN',
-    description: 'Every ticket, every round. One clear kitchen queue.',
+    tag: en.entry_kitchen_tag({}),
+    description: en.entry_kitchen_description({}),
     Icon: ChefHat,
   },
 ];

@@ -10,6 +10,7 @@ describe('isMirroredKey', () => {
   it.each([
     ['device id', 'original.staff.device', true],
     ['saved mode', 'tolvan.staff.mode', true],
+    ['shown language', 'tolvan.staff.language', true],
     ['restaurant connection', 'tolvan.restaurant.connection', true],
     ['service origin', 'restaurant.mobile.service-origin', true],
     ['rider session', 'original.staff.session.rider', true],

@@ -8,6 +8,7 @@ import { mirrorWriteQueue } from './serialQueue';
 const MIRRORED_KEYS = new Set([
   'original.staff.device',
   'tolvan.staff.mode',
+  'tolvan.staff.language',
   'tolvan.restaurant.connection',
   'restaurant.mobile.service-origin',
 ]);

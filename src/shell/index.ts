@@ -3,9 +3,12 @@ export { settings } from './settings';
 export type { BuildSettings } from './settings';
 export type { AppEntry } from './apps';
 export { APP_BASE, APP_TABLE, adminLink, appEntryFor, appLink, chooseLink, isWorkspaceMode } from './apps';
+export * as appTableEnglish from './locales/compiled/messages/en.js';
+export type * as AppTableUrdu from './locales/compiled/messages/ur.js';
 export {
   CONNECTION_KEY,
   DEVICE_KEY,
+  LANGUAGE_KEY,
   MANAGEMENT_MODE_KEY,
   MODE_KEY,
   ORIGIN_KEY,

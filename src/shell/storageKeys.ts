@@ -11,6 +11,8 @@ export const WORKSPACE_MODES: readonly WorkspaceMode[] = ['counter', 'waiter', '
 export const DEVICE_KEY = 'original.staff.device';
 /** Last opened workspace, saved inside the native shell only (text). Mirrored. */
 export const MODE_KEY = 'tolvan.staff.mode';
+/** The language this device shows, "en" or "ur" (text). Mirrored. */
+export const LANGUAGE_KEY = 'tolvan.staff.language';
 /** The `RestaurantConnection` of this device. Mirrored. */
 export const CONNECTION_KEY = 'tolvan.restaurant.connection';
 /** The `ServiceOrigin` used inside the native shell (text). Mirrored. */

@@ -3,8 +3,10 @@ import { ArrowRight, KeyRound } from 'lucide-react';
 import type { AppEntry } from '../shell';
 import { LabelledField } from '../shell';
 import { useSubmit } from '../shell';
+import { LanguageSwitch, useText } from '../language';
 import { failureOf } from './signInFlow';
 import type { StaffSessionStore } from './staffSession';
+import { entryTexts, texts } from './texts';
 import './signin.css';
 
 export interface PasswordChangeScreenProps {
@@ -13,7 +15,7 @@ export interface PasswordChangeScreenProps {
   base: string;
 }
 
-export const PASSWORDS_DIFFER = 'The two passwords are not the same. Type the new password twice.';
+export const PASSWORDS_DIFFER = texts('en').passwords_differ({});
 
 const describeFailure = (failure: unknown) => failureOf(failure).message;
 
@@ -24,6 +26,8 @@ const describeFailure = (failure: unknown) => failureOf(failure).message;
  * refusal until the password is changed; nothing opens before that.
  */
 export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScreenProps) {
+  const t = useText(texts);
+  const { tag } = entryTexts(entry);
   const { busy, error, submit } = useSubmit({ describe: describeFailure });
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
@@ -31,12 +35,15 @@ export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScr
 
   const onSave = submit(async () => {
     // Checked here, before anything is sent; the rule of the password itself is the service's.
-    if (password !== repeated) throw new Error(PASSWORDS_DIFFER);
+    if (password !== repeated) throw new Error(t.passwords_differ({}));
     await session.choosePassword(password);
   });
 
   return (
     <main className={`login-page ${session.mode}`}>
+      <div className="login-top">
+        <LanguageSwitch />
+      </div>
       <div className="login-card">
         <section className="login-intro">
           <img className="login-logo" src={`${base}brand/tolvan-logo.png`} alt="Tolvan" width={190} />
@@ -45,24 +52,21 @@ export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScr
               <Icon size={26} />
             </span>
             <div>
-              <p className="eyebrow">{entry.tag}</p>
+              <p className="eyebrow">{tag}</p>
               <h1>{entry.title}</h1>
             </div>
           </div>
           <p className="login-promise">
-            <KeyRound size={16} aria-hidden="true" /> Your own password, known only to you.
+            <KeyRound size={16} aria-hidden="true" /> {t.password_promise({})}
           </p>
         </section>
 
         <section className="login-form">
           <form onSubmit={onSave}>
-            <p className="eyebrow">ONE STEP BEFORE YOU START</p>
-            <h2>Choose a new password</h2>
-            <p className="login-text">
-              This account still has the setup owner password, which anyone who has the app can read. Choose a password of your own before{' '}
-              {entry.title} opens. Use at least 10 characters.
-            </p>
-            <LabelledField label="New password">
+            <p className="eyebrow">{t.password_eyebrow({})}</p>
+            <h2>{t.password_heading({})}</h2>
+            <p className="login-text">{t.password_text({ app: entry.title })}</p>
+            <LabelledField label={t.new_password({})}>
               <input
                 type="password"
                 name="new_password"
@@ -72,7 +76,7 @@ export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScr
                 onChange={(event) => setPassword(event.target.value)}
               />
             </LabelledField>
-            <LabelledField label="Repeat new password">
+            <LabelledField label={t.repeat_password({})}>
               <input
                 type="password"
                 name="repeat_password"
@@ -88,10 +92,10 @@ export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScr
               </p>
             ) : null}
             <button className="login-submit" type="submit" disabled={busy}>
-              {busy ? 'Saving…' : 'Save new password'} <ArrowRight size={18} aria-hidden="true" />
+              {busy ? t.saving({}) : t.save_password({})} <ArrowRight size={18} aria-hidden="true" />
             </button>
             <button className="login-link" type="button" disabled={busy} onClick={() => void session.signOut()}>
-              Sign out
+              {t.sign_out({})}
             </button>
           </form>
         </section>

@@ -10,6 +10,7 @@ import { runsInNativeShell } from '../shell';
 import { settings } from '../shell';
 import { platformStore } from '../shell';
 import { useSubmit } from '../shell';
+import { LanguageSwitch, richText, useText } from '../language';
 import {
   chooseForm,
   connectAnother,
@@ -25,6 +26,7 @@ import {
   type SignInDeps,
   type SignInState,
 } from './signInFlow';
+import { entryTexts, texts } from './texts';
 import './signin.css';
 
 export interface SignInScreenProps {
@@ -50,16 +52,18 @@ function isSetupOwnerLogin(username: string, password: string): boolean {
 
 /** Shown on the owner's first sign-in after starting a restaurant on this phone, and whenever the setup login is typed. */
 function SetupOwnerNote() {
+  const t = useText(texts);
   return (
     <p className="login-note" role="note">
-      <strong>You choose a new password right after signing in.</strong> Every restaurant started on a phone begins with this same owner
-      login, and anyone who has the app can read its password, so nothing opens until you have chosen your own.
+      <strong>{t.setup_note_lead({})}</strong> {t.setup_note_rest({})}
     </p>
   );
 }
 
 /** Connects the device to a restaurant and signs a staff member into one workspace. */
 export function SignInScreen({ entry, mode, base, request, getDeviceId, onComplete, setupOnly = false, notice = '' }: SignInScreenProps) {
+  const t = useText(texts);
+  const { tag, description } = entryTexts(entry);
   const native = runsInNativeShell();
   const deps = useMemo<SignInDeps>(
     () => ({
@@ -135,9 +139,12 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
 
   return (
     <main className={`login-page ${mode}`}>
-      <a className="login-back" href={`${base}?choose=1`}>
-        <ArrowLeft size={16} aria-hidden="true" /> All staff apps
-      </a>
+      <div className="login-top">
+        <a className="login-back" href={`${base}?choose=1`}>
+          <ArrowLeft size={16} aria-hidden="true" /> {t.back_to_apps({})}
+        </a>
+        <LanguageSwitch />
+      </div>
       <div className="login-card">
         <section className="login-intro">
           <img className="login-logo" src={`${base}brand/tolvan-logo.png`} alt="Tolvan" width={190} />
@@ -146,23 +153,23 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
               <Icon size={26} />
             </span>
             <div>
-              <p className="eyebrow">{entry.tag}</p>
+              <p className="eyebrow">{tag}</p>
               <h1>{entry.title}</h1>
             </div>
           </div>
-          <p className="login-description">{entry.description}</p>
+          <p className="login-description">{description}</p>
           <p className="login-promise">
-            <ShieldCheck size={16} aria-hidden="true" /> One restaurant. Your own staff login.
+            <ShieldCheck size={16} aria-hidden="true" /> {t.promise({})}
           </p>
         </section>
 
         <section className="login-form">
           {form === 'setup' && (
             <form onSubmit={onConnect}>
-              <p className="eyebrow">FIRST TIME SETUP</p>
-              <h2>Connect your restaurant</h2>
-              <p className="login-text">Enter your client code once. Billing, Waiter, Kitchen and Rider share this connection.</p>
-              <LabelledField label="Client code">
+              <p className="eyebrow">{t.setup_eyebrow({})}</p>
+              <h2>{t.setup_heading({})}</h2>
+              <p className="login-text">{t.setup_text({})}</p>
+              <LabelledField label={t.client_code({})}>
                 <input
                   name="client_code"
                   required
@@ -170,18 +177,18 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
                   autoComplete="off"
                   autoCapitalize="characters"
                   spellCheck={false}
-                  placeholder="Enter your client code"
+                  placeholder={t.client_code_placeholder({})}
                   value={clientCode}
                   onChange={(event) => setClientCode(event.target.value)}
                 />
               </LabelledField>
               {errorLine}
               <button className="login-submit" type="submit" disabled={busy}>
-                {busy ? 'Verifying…' : 'Connect restaurant'} <ArrowRight size={18} aria-hidden="true" />
+                {busy ? t.verifying({}) : t.connect_restaurant({})} <ArrowRight size={18} aria-hidden="true" />
               </button>
               {native && (
                 <button className="login-link" type="button" disabled={busy} onClick={() => switchForm(true)}>
-                  New restaurant? Start on this phone
+                  {t.start_on_phone({})}
                 </button>
               )}
             </form>
@@ -189,12 +196,10 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
 
           {form === 'mobile' && (
             <form onSubmit={onCreate}>
-              <p className="eyebrow">MOBILE POS SETUP</p>
-              <h2>Start your restaurant</h2>
-              <p className="login-text">
-                For a new subscription starting on this phone. Existing restaurants should use their current staff login.
-              </p>
-              <LabelledField label="Client code">
+              <p className="eyebrow">{t.mobile_eyebrow({})}</p>
+              <h2>{t.mobile_heading({})}</h2>
+              <p className="login-text">{t.mobile_text({})}</p>
+              <LabelledField label={t.client_code({})}>
                 <input
                   name="code"
                   required
@@ -205,7 +210,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
                   onChange={(event) => setMobileCode(event.target.value)}
                 />
               </LabelledField>
-              <LabelledField label="Restaurant name">
+              <LabelledField label={t.restaurant_name({})}>
                 <input
                   name="name"
                   required
@@ -215,35 +220,37 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
                 />
               </LabelledField>
               <p className="login-note">
-                The owner login for your new restaurant is <strong>{settings.setupOwner.username}</strong> with the password{' '}
-                <strong>{settings.setupOwner.password}</strong>. You choose a password of your own at the first sign-in.
+                {richText(t.mobile_owner_login, {
+                  username: <strong>{settings.setupOwner.username}</strong>,
+                  password: <strong>{settings.setupOwner.password}</strong>,
+                })}
               </p>
               {errorLine}
               <button className="login-submit" type="submit" disabled={busy}>
-                {busy ? 'Setting up…' : 'Create restaurant'} <ArrowRight size={18} aria-hidden="true" />
+                {busy ? t.setting_up({}) : t.create_restaurant({})} <ArrowRight size={18} aria-hidden="true" />
               </button>
               <button className="login-link" type="button" disabled={busy} onClick={() => switchForm(false)}>
-                Back to existing restaurant
+                {t.back_to_existing({})}
               </button>
             </form>
           )}
 
           {form === 'signin' && (
             <form onSubmit={onSignIn}>
-              <p className="eyebrow">CONNECTED RESTAURANT</p>
+              <p className="eyebrow">{t.signin_eyebrow({})}</p>
               <h2>{signInHeading(state)}</h2>
-              <p className="login-text">Sign in with your restaurant account. Tolvan remembers this workspace on your phone.</p>
-              <LabelledField label="Username">
+              <p className="login-text">{t.signin_text({})}</p>
+              <LabelledField label={t.username({})}>
                 <input
                   name="username"
                   required
                   autoComplete="username"
-                  placeholder="Your restaurant username"
+                  placeholder={t.username_placeholder({})}
                   value={username}
                   onChange={(event) => setUsername(event.target.value)}
                 />
               </LabelledField>
-              <LabelledField label="Password">
+              <LabelledField label={t.password({})}>
                 <input
                   type="password"
                   name="password"
@@ -254,7 +261,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
                 />
               </LabelledField>
               {showsDeviceName(state) && (
-                <LabelledField label="Device name">
+                <LabelledField label={t.device_name({})}>
                   <input
                     name="device_name"
                     required
@@ -267,10 +274,10 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
               {(startedHere || isSetupOwnerLogin(username, password)) && <SetupOwnerNote />}
               {errorLine}
               <button className="login-submit" type="submit" disabled={busy}>
-                {busy ? 'Signing in…' : `Open ${entry.title}`} <ArrowRight size={18} aria-hidden="true" />
+                {busy ? t.signing_in({}) : t.open_app({ app: entry.title })} <ArrowRight size={18} aria-hidden="true" />
               </button>
               <button className="login-link" type="button" disabled={busy} onClick={onConnectAnother}>
-                Connect another restaurant
+                {t.connect_another({})}
               </button>
             </form>
           )}

@@ -9,3 +9,4 @@ export { StaffSessionStore, readSession } from './staffSession';
 export { browserStaffSession } from './browserStaffSession';
 export { readConnection } from './signInFlow';
 export type { SessionState, StaffSessionDeps } from './staffSession';
+export { entryTexts } from './texts';

@@ -5,6 +5,7 @@ import { orderNumberLabel, orderTime } from '../service';
 import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
 import type { Timers } from '../shell';
+import { isolated, richText, useLanguage, useText } from '../language';
 import {
   KITCHEN_FILTERS,
   activeTickets,
@@ -18,6 +19,7 @@ import {
 } from './kitchenTickets';
 import { orderHeading } from './orderFilters';
 import { TicketClock, ticketAgeText, ticketUrgency } from './ticketAge';
+import { kitchenStateText, texts } from './texts';
 import './kitchenBoard.css';
 
 export interface KitchenBoardProps {
@@ -40,11 +42,14 @@ interface TicketProps {
 
 /** "4 min": redrawn when its own minute turns over, and nothing else with it. */
 const TicketAge = memo(function TicketAge({ clock, createdAt }: { clock: TicketClock; createdAt: string }) {
+  useLanguage();
   const text = useSyncExternalStore(clock.subscribe, () => ticketAgeText(createdAt, clock.getSnapshot()));
   return text ? <span className="ticket-age">{text}</span> : null;
 });
 
 const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketProps) {
+  const t = useText(texts);
+  const language = useLanguage();
   // Changes at most twice in a ticket's life, so the ticket redraws only then.
   const urgency = useSyncExternalStore(clock.subscribe, () => ticketUrgency(order, clock.getSnapshot()));
   const groups = roundGroups(order);
@@ -57,11 +62,11 @@ const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketPr
         <span className="ticket-number">{orderNumberLabel(order.number)}</span>
         <TicketAge clock={clock} createdAt={order.created_at} />
         <h3>{orderHeading(order)}</h3>
-        <StatusBadge text={String(order.kitchen)} />
+        <StatusBadge text={String(order.kitchen)} label={kitchenStateText(String(order.kitchen), t)} />
       </header>
       <p className="ticket-line">{staffLine(order)}</p>
       {rider !== null && <p className="ticket-line">{rider}</p>}
-      <p className="ticket-line ticket-time">Received {orderTime(order.created_at)}</p>
+      <p className="ticket-line ticket-time">{t.kitchen_received({ time: isolated(orderTime(order.created_at), language) })}</p>
       {groups.map((group) => (
         <section key={group.round} className={`round-group${group.current ? ' current' : ' earlier'}`}>
           <h4>{group.heading}</h4>
@@ -89,6 +94,7 @@ const Ticket = memo(function Ticket({ order, disabled, onNext, clock }: TicketPr
 });
 
 function KitchenBoardView({ orders, disabled, onNext, timers }: KitchenBoardProps) {
+  const t = useText(texts);
   const [filter, setFilter] = useState<KitchenFilter>('All');
   const [clock] = useState(() => new TicketClock(timers));
   const active = useMemo(() => activeTickets(orders), [orders]);
@@ -96,18 +102,16 @@ function KitchenBoardView({ orders, disabled, onNext, timers }: KitchenBoardProp
   const shown = useMemo(() => shownTickets(active, filter), [active, filter]);
 
   return (
-    <section className="kitchen-board" aria-label="Kitchen tickets">
+    <section className="kitchen-board" aria-label={t.kitchen_tickets({})}>
       <header className="panel-head kitchen-head">
         <div>
-          <p className="eyebrow">KEEP THE PASS MOVING</p>
-          <h2>Kitchen tickets</h2>
-          <p className="panel-text">Additional items are grouped by round. Earlier rounds remain visible.</p>
+          <p className="eyebrow">{t.kitchen_eyebrow({})}</p>
+          <h2>{t.kitchen_tickets({})}</h2>
+          <p className="panel-text">{t.kitchen_rounds_text({})}</p>
         </div>
-        <p className="kitchen-count">
-          <strong>{active.length}</strong> active tickets
-        </p>
+        <p className="kitchen-count">{richText(t.kitchen_active_count, { count: <strong>{active.length}</strong> })}</p>
       </header>
-      <div className="kitchen-filters" role="group" aria-label="Ticket filter">
+      <div className="kitchen-filters" role="group" aria-label={t.kitchen_filter_label({})}>
         {KITCHEN_FILTERS.map((name) => (
           <button
             key={name}
@@ -116,12 +120,12 @@ function KitchenBoardView({ orders, disabled, onNext, timers }: KitchenBoardProp
             aria-pressed={name === filter}
             onClick={() => setFilter(name)}
           >
-            {name} <strong>{counts[name]}</strong>
+            {name === 'All' ? t.kitchen_filter_all({}) : kitchenStateText(name, t)} <strong>{counts[name]}</strong>
           </button>
         ))}
       </div>
       {shown.length === 0 ? (
-        <EmptyState icon={ChefHat} title="The kitchen is clear" text="New tickets will appear automatically." />
+        <EmptyState icon={ChefHat} title={t.kitchen_clear_title({})} text={t.kitchen_clear_text({})} />
       ) : (
         <ul className="ticket-grid">
           {shown.map((order) => (

@@ -2,24 +2,30 @@
 // filter counts, the items grouped by round and the next kitchen state.
 
 import type { OrderItem, OrderRecord } from '../service';
+import { texts } from './texts';
 
 export const KITCHEN_FILTERS = ['All', 'New', 'Preparing', 'Ready'] as const;
 export type KitchenFilter = (typeof KITCHEN_FILTERS)[number];
 
 export interface KitchenStep {
-  label: 'Start preparing' | 'Mark ready' | 'Mark served';
+  /** "Start preparing", "Mark ready" or "Mark served", in the shown language. */
+  label: string;
   next: 'Preparing' | 'Ready' | 'Served';
 }
 
-const STEPS: Record<string, KitchenStep> = {
-  New: { label: 'Start preparing', next: 'Preparing' },
-  Preparing: { label: 'Mark ready', next: 'Ready' },
-  Ready: { label: 'Mark served', next: 'Served' },
-};
-
 /** The button and next state for a kitchen state; null when the ticket has no next step. */
 export function nextKitchenStep(kitchen: string | undefined): KitchenStep | null {
-  return (kitchen && Object.hasOwn(STEPS, kitchen) ? STEPS[kitchen] : undefined) ?? null;
+  const t = texts();
+  switch (kitchen) {
+    case 'New':
+      return { label: t.kitchen_start_preparing({}), next: 'Preparing' };
+    case 'Preparing':
+      return { label: t.kitchen_mark_ready({}), next: 'Ready' };
+    case 'Ready':
+      return { label: t.kitchen_mark_served({}), next: 'Served' };
+    default:
+      return null;
+  }
 }
 
 /** Orders that still have kitchen work, in list order: a kitchen state that is neither Served nor Cancelled. */
@@ -71,21 +77,29 @@ export function roundGroups(order: OrderRecord): RoundGroup[] {
     if (group) group.push(item);
     else groups.set(item.round, [item]);
   }
+  const t = texts();
   return [...groups].map(([round, items]) => {
     const isCurrent = round === current;
-    return { round, current: isCurrent, heading: `${isCurrent ? 'CURRENT' : 'EARLIER'} ROUND ${round}`, items };
+    return {
+      round,
+      current: isCurrent,
+      heading: isCurrent ? t.kitchen_current_round({ round }) : t.kitchen_earlier_round({ round }),
+      items,
+    };
   });
 }
 
 /** "Waiter: …", else "Ordered by: …", else "Ordered by: Counter". */
 export function staffLine(order: OrderRecord): string {
-  if (order.waiter_name) return `Waiter: ${order.waiter_name}`;
-  return `Ordered by: ${order.ordered_by || 'Counter'}`;
+  const t = texts();
+  if (order.waiter_name) return t.kitchen_waiter({ name: order.waiter_name });
+  return t.kitchen_ordered_by({ name: order.ordered_by || t.kitchen_counter({}) });
 }
 
 /** The rider line of a delivery ticket; null for other kinds. */
 export function riderLine(order: OrderRecord): string | null {
   if (order.kind !== 'Delivery') return null;
-  const rider = `Rider: ${order.rider_name || 'Awaiting assignment'}`;
+  const t = texts();
+  const rider = t.kitchen_rider({ name: order.rider_name || t.kitchen_awaiting_rider({}) });
   return order.delivery_status ? `${rider} · ${order.delivery_status}` : rider;
 }

@@ -6,6 +6,7 @@
 import type { OrderRecord } from '../service';
 import { SnapshotStore } from '../shell';
 import { TimeoutSlot, browserTimers, type Timers } from '../shell';
+import { texts } from './texts';
 
 const MINUTE_MS = 60_000;
 
@@ -32,8 +33,9 @@ export function ticketAgeText(createdAt: string | undefined, now: number): strin
   const age = ticketAgeMs(createdAt, now);
   if (age === null) return '';
   const minutes = Math.floor(age / MINUTE_MS);
-  if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+  const t = texts();
+  if (minutes < 60) return t.kitchen_age_minutes({ minutes });
+  return t.kitchen_age_hours({ hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }
 
 /** Amber past 10 minutes, red past 20, while the ticket is New or Preparing; otherwise none. */

@@ -1,0 +1,5 @@
+import * as en from './locales/compiled/messages/en.js';
+import type * as ur from './locales/compiled/messages/ur.js';
+import { defineCatalogue } from './language';
+
+export const texts = defineCatalogue<typeof en, typeof ur>('language', en);
