@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { PaymentMethod } from '../service';
+import { languageStore } from '../language';
 import { CartPanel, type CartPanelProps } from './CartPanel';
 import { emptyDraft, type OrderDraft } from './orderDraft';
 
@@ -198,5 +199,45 @@ describe('mobile cart', () => {
     expect(cart()).toHaveClass('mobile-open');
     await user.click(screen.getByRole('button', { name: 'Close cart' }));
     expect(onCloseMobile).toHaveBeenCalled();
+  });
+});
+
+describe('CartPanel in Urdu', () => {
+  it('shows its own texts in Urdu, keeps the order kinds the service knows, and the names and money as they are', async () => {
+    await languageStore.choose('ur');
+    try {
+      const { user, onKindChange, onCheckout } = setup();
+      const urduCart = screen.getByRole('complementary', { name: 'کارٹ' });
+      expect(within(urduCart).getByRole('heading', { name: 'موجودہ بل' })).toBeInTheDocument();
+      const kind = screen.getByRole('combobox', { name: 'آرڈر کی قسم' });
+      expect(within(kind).getByRole('option', { name: 'ٹیک اوے' })).toHaveValue('Takeaway');
+      await user.selectOptions(kind, 'ٹیک اوے');
+      expect(onKindChange).toHaveBeenCalledWith('Takeaway');
+      expect(screen.getByRole('textbox', { name: 'Karahi کے لیے ہدایت' })).toHaveValue('Less oil');
+      expect(screen.getByRole('button', { name: 'ایک Naan کم کریں' })).toBeEnabled();
+      expect(within(urduCart).getByText('3 آئٹم · کل بشمول ٹیکس')).toBeInTheDocument();
+      expect(within(urduCart).getByText('Rs 1,508')).toBeInTheDocument();
+      // The payment method's name is the service's own.
+      expect(screen.getByRole('button', { name: 'Cash', pressed: true })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Rs 1,508 وصول کریں · پرنٹ کے بغیر' }));
+      expect(onCheckout).toHaveBeenCalledWith(expect.objectContaining({ method: 'Cash', tendered: 150800 }), false);
+      expect(screen.queryByText(/Total incl\. tax|Current bill|Order type/)).toBeNull();
+    } finally {
+      await act(() => languageStore.choose('en'));
+    }
+    expect(screen.getByRole('heading', { name: 'Current bill' })).toBeInTheDocument();
+  });
+
+  it('tells the waiter, in Urdu, where payment happens and sends to the kitchen', async () => {
+    await languageStore.choose('ur');
+    try {
+      const { user, onSend } = setup({ mode: 'waiter' });
+      expect(screen.getByText('ادائیگی کاؤنٹر پر ہوگی۔')).toBeInTheDocument();
+      expect(screen.getByRole('textbox', { name: 'آرڈر کی ہدایت' })).toHaveAttribute('placeholder', 'کچن کے لیے ہدایت (اختیاری)');
+      await user.click(screen.getByRole('button', { name: 'کچن بھیجیں' }));
+      expect(onSend).toHaveBeenCalledTimes(1);
+    } finally {
+      await act(() => languageStore.choose('en'));
+    }
   });
 });

@@ -1,11 +1,13 @@
 import { memo, type Key, type ReactNode } from 'react';
 import { ArrowRight, Printer, Send, ShoppingBag, X } from 'lucide-react';
 import type { Identifier, Paisa, PaymentMethod } from '../service';
-import { formatPaisa, orderTitle } from '../service';
+import { formatPaisa } from '../service';
 import { EmptyState, profiled } from '../shell';
 import { LabelledField } from '../shell';
 import { ORDER_KINDS, type CartLine, type DraftKind, type OrderDraft } from './orderDraft';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
+import { orderKindText, texts } from './texts';
+import { useText } from '../language';
 import './cartPanel.css';
 
 export interface CartPanelProps {
@@ -53,6 +55,7 @@ interface CartLineRowProps {
 }
 
 const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLineNoteChange, onStep }: CartLineRowProps) {
+  const t = useText(texts);
   return (
     <li className="cart-line">
       <div className="cart-line-head">
@@ -63,19 +66,29 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
         <input
           type="text"
           className="cart-line-note"
-          aria-label={`Note for ${line.name}`}
-          placeholder="Note, e.g. less spicy"
+          aria-label={t.cart_note_for({ name: line.name })}
+          placeholder={t.cart_note_placeholder({})}
           maxLength={300}
           value={line.notes}
           disabled={noteLocked}
           onChange={(e) => onLineNoteChange(line.product_id, e.target.value)}
         />
         <div className="stepper">
-          <button type="button" aria-label={`Remove one ${line.name}`} disabled={disabled} onClick={() => onStep(line.product_id, -1)}>
+          <button
+            type="button"
+            aria-label={t.cart_remove_one({ name: line.name })}
+            disabled={disabled}
+            onClick={() => onStep(line.product_id, -1)}
+          >
             −
           </button>
           <span className="stepper-quantity">{line.quantity}</span>
-          <button type="button" aria-label={`Add one ${line.name}`} disabled={disabled} onClick={() => onStep(line.product_id, 1)}>
+          <button
+            type="button"
+            aria-label={t.cart_add_one({ name: line.name })}
+            disabled={disabled}
+            onClick={() => onStep(line.product_id, 1)}
+          >
             +
           </button>
         </div>
@@ -87,7 +100,6 @@ const CartLineRow = memo(function CartLineRow({ line, noteLocked, disabled, onLi
 // Icons are made once: an element React has seen before is not rendered
 // again, so a tap does not rebuild the cart's drawings.
 const closeIcon = <X size={18} aria-hidden="true" />;
-const emptyCart = <EmptyState icon={ShoppingBag} title="Your order starts here" text="Tap a menu item to add it." />;
 const printIcon = <Printer size={18} aria-hidden="true" />;
 const sendIcon = <Send size={18} aria-hidden="true" />;
 const arrowIcon = <ArrowRight size={18} aria-hidden="true" />;
@@ -103,14 +115,15 @@ interface CartHeadProps {
 }
 
 const CartHead = memo(function CartHead({ roundNumber, counter, onCloseMobile }: CartHeadProps) {
+  const t = useText(texts);
   const round = roundNumber !== null;
   return (
     <header className="cart-head">
       <div>
-        <p className="eyebrow">{round ? 'ADDITIONAL ROUND' : 'CURRENT ORDER'}</p>
-        <h2>{round ? orderTitle(roundNumber) : counter ? 'Current bill' : 'Current order'}</h2>
+        <p className="eyebrow">{round ? t.cart_eyebrow_round({}) : t.cart_eyebrow_order({})}</p>
+        <h2>{round ? t.order_title({ number: roundNumber }) : counter ? t.cart_current_bill({}) : t.cart_current_order({})}</h2>
       </div>
-      <button type="button" className="icon-only cart-close" aria-label="Close cart" onClick={onCloseMobile}>
+      <button type="button" className="icon-only cart-close" aria-label={t.cart_close({})} onClick={onCloseMobile}>
         {closeIcon}
       </button>
     </header>
@@ -128,24 +141,26 @@ interface CartOptionsProps {
 }
 
 const CartOptions = memo(function CartOptions({ billing, round, kind, table, locked, onKindChange, onTableChange }: CartOptionsProps) {
+  const t = useText(texts);
+  const tableLabel = kind === 'Dine-in' ? t.cart_table_optional({}) : t.cart_order_reference({});
   return (
     <div className="cart-options">
       {billing && (
-        <LabelledField label="Order type">
+        <LabelledField label={t.cart_order_type({})}>
           <select value={kind} disabled={locked} onChange={(e) => onKindChange(e.target.value as DraftKind)}>
             {ORDER_KINDS.map((option) => (
               <option key={option} value={option}>
-                {option}
+                {orderKindText(option, t)}
               </option>
             ))}
           </select>
         </LabelledField>
       )}
-      <LabelledField label={kind === 'Dine-in' ? 'Table (optional)' : 'Order reference'}>
+      <LabelledField label={tableLabel}>
         <input
           type="text"
-          aria-label="Table or service reference"
-          placeholder={kind === 'Dine-in' ? 'Table (optional)' : 'Order reference'}
+          aria-label={t.cart_table_label({})}
+          placeholder={tableLabel}
           maxLength={100}
           value={table}
           disabled={round || locked}
@@ -166,11 +181,12 @@ interface CartItemsProps {
 }
 
 const CartItems = memo(function CartItems({ lines, deliveryForm, noteLocked, disabled, onLineNoteChange, onStep }: CartItemsProps) {
+  const t = useText(texts);
   return (
     <div className="cart-items">
       {deliveryForm}
       {lines.length === 0 ? (
-        emptyCart
+        <EmptyState icon={ShoppingBag} title={t.cart_empty_title({})} text={t.cart_empty_text({})} />
       ) : (
         <ul className="cart-lines">
           {lines.map((line) => (
@@ -195,9 +211,10 @@ interface ClearButtonProps {
 }
 
 const ClearButton = memo(function ClearButton({ disabled, onClear }: ClearButtonProps) {
+  const t = useText(texts);
   return (
     <button type="button" className="text-button" disabled={disabled} onClick={onClear}>
-      Clear this draft
+      {t.cart_clear({})}
     </button>
   );
 });
@@ -221,14 +238,15 @@ const OtherOptions = memo(function OtherOptions({
   onSend,
   onClear,
 }: OtherOptionsProps) {
+  const t = useText(texts);
   return (
     <details className="other-options">
-      <summary>Other options</summary>
+      <summary>{t.cart_other_options({})}</summary>
       <input
         type="text"
         className="order-note"
-        aria-label="Order note"
-        placeholder="Order note (optional)"
+        aria-label={t.cart_order_note({})}
+        placeholder={t.cart_order_note_placeholder({})}
         maxLength={500}
         value={notes}
         disabled={disabled}
@@ -236,10 +254,10 @@ const OtherOptions = memo(function OtherOptions({
       />
       <div className="button-row">
         <button type="button" className="secondary" disabled={disabled || empty} onClick={onPrintBill}>
-          {printIcon} Print unpaid bill
+          {printIcon} {t.cart_print_bill({})}
         </button>
         <button type="button" className="secondary" disabled={disabled || empty} onClick={onSend}>
-          {sendIcon} Send to kitchen · pay later
+          {sendIcon} {t.cart_send_pay_later({})}
         </button>
       </div>
       <ClearButton disabled={disabled} onClear={onClear} />
@@ -254,16 +272,17 @@ interface SendKitchenProps {
 }
 
 const SendKitchen = memo(function SendKitchen({ checked, disabled, onChange }: SendKitchenProps) {
+  const t = useText(texts);
   return (
     <label className="check">
-      <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} /> Also send this bill to
-      kitchen
+      <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} /> {t.cart_also_send({})}
     </label>
   );
 });
 
 function CartPanelView(props: CartPanelProps) {
   const { mode, draft, total, itemCount, busy, unconfirmed, disabled, mobileOpen } = props;
+  const t = useText(texts);
   const round = draft.roundOrder ?? null;
   const counter = mode === 'counter';
   const billing = counter && !round;
@@ -276,7 +295,7 @@ function CartPanelView(props: CartPanelProps) {
 
   return (
     <>
-      <aside className={classes.join(' ')} aria-label="Cart">
+      <aside className={classes.join(' ')} aria-label={t.cart_label({})}>
         <CartHead roundNumber={round ? round.number : null} counter={counter} onCloseMobile={props.onCloseMobile} />
         <CartOptions
           billing={billing}
@@ -301,8 +320,8 @@ function CartPanelView(props: CartPanelProps) {
             <input
               type="text"
               className="order-note"
-              aria-label="Order note"
-              placeholder="A note for the kitchen (optional)"
+              aria-label={t.cart_order_note({})}
+              placeholder={t.cart_kitchen_note_placeholder({})}
               maxLength={500}
               value={draft.notes}
               disabled={locked}
@@ -310,9 +329,7 @@ function CartPanelView(props: CartPanelProps) {
             />
           )}
           <p className="cart-total">
-            <span>
-              {itemCount} items · {round ? 'Added items before tax' : 'Total incl. tax'}
-            </span>
+            <span>{round ? t.cart_items_round({ count: itemCount }) : t.cart_items_total({ count: itemCount })}</span>
             <strong>{formatPaisa(total)}</strong>
           </p>
 
@@ -330,10 +347,10 @@ function CartPanelView(props: CartPanelProps) {
           ) : (
             <>
               <button type="button" className="primary send-button" disabled={disabled || empty} onClick={props.onSend}>
-                {sendIcon} {busy ? 'Sending…' : round ? 'Send additional items' : 'Send to kitchen'}
+                {sendIcon} {busy ? t.cart_sending({}) : round ? t.cart_send_additional({}) : t.cart_send_kitchen({})}
               </button>
               {(!empty || round) && <ClearButton disabled={disabled} onClear={props.onClear} />}
-              {!counter && <p className="cart-hint">Payment is handled at the counter.</p>}
+              {!counter && <p className="cart-hint">{t.cart_payment_at_counter({})}</p>}
             </>
           )}
         </footer>
@@ -352,7 +369,7 @@ function CartPanelView(props: CartPanelProps) {
       </aside>
 
       <button type="button" className="mobile-cart-button" disabled={itemCount === 0} onClick={props.onOpenMobile}>
-        <strong>{itemCount}</strong> View order <span className="mobile-cart-total">{formatPaisa(total)}</span>
+        <strong>{itemCount}</strong> {t.cart_view_order({})} <span className="mobile-cart-total">{formatPaisa(total)}</span>
         {arrowIcon}
       </button>
     </>

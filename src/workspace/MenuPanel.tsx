@@ -17,6 +17,8 @@ import {
   shownProducts,
   toneClass,
 } from './menuBlocks';
+import { texts } from './texts';
+import { useText } from '../language';
 import './menuPanel.css';
 
 export interface MenuPanelProps {
@@ -49,13 +51,14 @@ function useTilePhoto(imageUrl: string | undefined): [string | null, () => void]
 }
 
 function MenuTileView({ product, tone, quantity, disabled, onAdd }: MenuTileProps) {
+  const t = useText(texts);
   const [photo, photoFailed] = useTilePhoto(product.image_url);
   return (
     <div className="menu-cell">
       <button
         type="button"
         className={`menu-tile ${tone}${quantity > 0 ? ' in-cart' : ''}`}
-        aria-label={`Add ${product.name}`}
+        aria-label={t.menu_add({ name: product.name })}
         disabled={disabled}
         onClick={() => onAdd(product)}
       >
@@ -144,7 +147,10 @@ const MenuBlock = memo(function MenuBlock({ products, offset, quantities, disabl
 
 const searchIcon = <Search size={18} aria-hidden="true" />;
 const clearIcon = <X size={18} aria-hidden="true" />;
-const noItems = <EmptyState icon={UtensilsCrossed} title="No items found" text="Try another search or ask the owner to add items." />;
+function NoItems() {
+  const t = useText(texts);
+  return <EmptyState icon={UtensilsCrossed} title={t.menu_no_items_title({})} text={t.menu_no_items_text({})} />;
+}
 
 interface MenuControlsProps {
   count: number;
@@ -164,34 +170,35 @@ const MenuControls = memo(function MenuControls({
   onCategoryChange,
   onSearchChange,
 }: MenuControlsProps) {
+  const t = useText(texts);
   return (
     <>
       <header className="panel-head">
         <div>
-          <p className="eyebrow">FRESH ORDERS, ZERO FUSS</p>
-          <h2>What&apos;s on the table?</h2>
-          <p className="panel-text">Pick your favourites. We&apos;ll keep count.</p>
+          <p className="eyebrow">{t.menu_eyebrow({})}</p>
+          <h2>{t.menu_title({})}</h2>
+          <p className="panel-text">{t.menu_text({})}</p>
         </div>
-        <span className="count-pill">{count} items</span>
+        <span className="count-pill">{t.menu_count({ count })}</span>
       </header>
 
       <div className="menu-search">
         {searchIcon}
         <input
           type="search"
-          aria-label="Search menu"
-          placeholder="Search the menu…"
+          aria-label={t.menu_search({})}
+          placeholder={t.menu_search_placeholder({})}
           value={search}
           onChange={(e) => onSearchChange(e.target.value)}
         />
         {search !== '' && (
-          <button type="button" className="icon-only" aria-label="Clear search" onClick={() => onSearchChange('')}>
+          <button type="button" className="icon-only" aria-label={t.menu_clear_search({})} onClick={() => onSearchChange('')}>
             {clearIcon}
           </button>
         )}
       </div>
 
-      <div className="chips" role="group" aria-label="Categories">
+      <div className="chips" role="group" aria-label={t.menu_categories({})}>
         {categories.map((name) => (
           <button
             key={name}
@@ -200,7 +207,7 @@ const MenuControls = memo(function MenuControls({
             aria-pressed={name === category}
             onClick={() => onCategoryChange(name)}
           >
-            {name}
+            {name === ALL_ITEMS ? t.menu_all_items({}) : name}
           </button>
         ))}
       </div>
@@ -229,9 +236,10 @@ function MenuPanelView(props: MenuPanelProps) {
   const panel = useRef<HTMLElement>(null);
   const columns = useGridColumns(panel, shown.length > 0);
   const blocks = useMemo(() => menuBlocks(shown, columns), [shown, columns]);
+  const t = useText(texts);
 
   return (
-    <section className="menu-panel" aria-label="Menu" ref={panel}>
+    <section className="menu-panel" aria-label={t.menu_label({})} ref={panel}>
       <MenuControls
         count={available.length}
         categories={categories}
@@ -241,7 +249,7 @@ function MenuPanelView(props: MenuPanelProps) {
         onSearchChange={changeSearch}
       />
       {shown.length === 0 ? (
-        noItems
+        <NoItems />
       ) : (
         <div className="menu-grid">
           {/* Keyed by place: when the column count changes, blocks and most of

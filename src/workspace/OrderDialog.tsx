@@ -6,6 +6,8 @@ import { StatusBadge } from '../shell';
 import { PaymentPanel, type PaymentSubmission } from './PaymentPanel';
 import { orderHeading, orderStateBadge, paidConfirmation } from './orderFilters';
 import { Dialog } from '../shell';
+import { kitchenStateText, orderStateText, texts } from './texts';
+import { useText } from '../language';
 import './orderDialog.css';
 
 export interface OrderDialogProps {
@@ -41,6 +43,7 @@ function OrderDialogView({
   onBill,
   deliveryTools,
 }: OrderDialogProps) {
+  const t = useText(texts);
   const pay = useCallback((submission: PaymentSubmission, print: boolean) => onPay(submission, print, order), [onPay, order]);
   const open = order.status === 'Open';
   const paid = order.status === 'Paid';
@@ -51,41 +54,41 @@ function OrderDialogView({
       <dl className="dialog-totals">
         {order.discount > 0 && (
           <div>
-            <dt>Discount</dt>
+            <dt>{t.dialog_discount({})}</dt>
             <dd>− {formatPaisa(order.discount)}</dd>
           </div>
         )}
         {order.tax > 0 && (
           <div>
-            <dt>Tax</dt>
+            <dt>{t.dialog_tax({})}</dt>
             <dd>{formatPaisa(order.tax)}</dd>
           </div>
         )}
         <div className="bill-total">
-          <dt>Bill total</dt>
+          <dt>{t.dialog_bill_total({})}</dt>
           <dd>{formatPaisa(order.total)}</dd>
         </div>
       </dl>
       {deliveryTools}
       {open && (
         <button type="button" className="secondary" disabled={disabled} onClick={() => onRound(order)}>
-          <Plus size={18} aria-hidden="true" /> Add another round
+          <Plus size={18} aria-hidden="true" /> {t.dialog_add_round({})}
         </button>
       )}
       {paid && (
         <p className="confirmation">
-          <CircleCheck size={18} aria-hidden="true" /> {paidConfirmation(order)}
+          <CircleCheck size={18} aria-hidden="true" /> {paidConfirmation(order, t)}
         </p>
       )}
       {canPay && paid && (
         <button type="button" className="primary" disabled={disabled} onClick={() => onReceipt(order)}>
-          <Printer size={18} aria-hidden="true" /> Open receipt
+          <Printer size={18} aria-hidden="true" /> {t.dialog_open_receipt({})}
         </button>
       )}
       {canPay && open && (
         <>
           <button type="button" className="text-button" disabled={disabled} onClick={() => onBill(order)}>
-            <Printer size={18} aria-hidden="true" /> Print unpaid bill
+            <Printer size={18} aria-hidden="true" /> {t.cart_print_bill({})}
           </button>
           <PaymentPanel total={order.total} methods={paymentMethods} disabled={disabled} onPay={pay} />
         </>
@@ -96,17 +99,17 @@ function OrderDialogView({
   return (
     <Dialog
       className="order-dialog"
-      label={`Order ${order.number}`}
-      eyebrow={`ORDER #${order.number}`}
-      title={orderHeading(order)}
-      closeLabel="Close order"
+      label={t.order_dialog_label({ number: order.number })}
+      eyebrow={t.order_eyebrow({ number: order.number })}
+      title={orderHeading(order, t)}
+      closeLabel={t.dialog_close({})}
       closeDisabled={disabled}
       onClose={onClose}
       actions={actions}
     >
       <div className="badges">
-        {order.kitchen ? <StatusBadge text={order.kitchen} /> : null}
-        <StatusBadge text={orderStateBadge(order)} />
+        {order.kitchen ? <StatusBadge text={order.kitchen} label={kitchenStateText(order.kitchen, t)} /> : null}
+        <StatusBadge text={orderStateBadge(order)} label={orderStateText(orderStateBadge(order), t)} />
       </div>
 
       <ul className="dialog-items">
@@ -116,7 +119,7 @@ function OrderDialogView({
             <span className="dialog-item-text">
               <span>{item.name}</span>
               <small>
-                Round {item.round}
+                {t.dialog_round({ round: item.round })}
                 {item.notes ? ` · ${item.notes}` : ''}
               </small>
             </span>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { OrderRecord, PrintJob } from '../service';
+import { languageStore } from '../language';
 import { OrdersList } from './OrdersList';
 import { ReceiptQueue } from './ReceiptQueue';
 
@@ -107,5 +108,27 @@ describe('ReceiptQueue', () => {
     expect(screen.getByRole('heading', { name: 'Receipt queue' })).toBeInTheDocument();
     expect(screen.getByText('No receipts yet')).toBeInTheDocument();
     expect(screen.getByText('Paid orders from this device appear here.')).toBeInTheDocument();
+  });
+});
+
+describe('OrdersList and ReceiptQueue in Urdu', () => {
+  it('names states, kinds and filters in Urdu while the colours follow the state the service sent', async () => {
+    await languageStore.choose('ur');
+    try {
+      const user = userEvent.setup();
+      render(<OrdersList orders={orders} onSelect={vi.fn()} />);
+      expect(screen.getByRole('button', { name: 'کھلے' })).toHaveAttribute('aria-pressed', 'true');
+      const open = within(cards()[0]!);
+      expect(open.getByText('تیار')).toHaveClass('badge', 'ready');
+      await user.click(screen.getByRole('button', { name: 'سب' }));
+      const receivable = within(screen.getByRole('button', { name: /^#007/ }));
+      expect(receivable.getByText('واجب الوصول')).toHaveClass('order-state', 'state-receivable');
+      // A table-less order is headed by its kind, in Urdu; the item count keeps Western digits.
+      expect(receivable.getByText('ٹیک اوے')).toBeInTheDocument();
+      expect(receivable.getByText(/^5 آئٹم · /)).toBeInTheDocument();
+      expect(within(screen.getByRole('button', { name: /^#006/ })).getByText('مکمل')).toHaveClass('state-completed');
+    } finally {
+      await act(() => languageStore.choose('en'));
+    }
   });
 });

@@ -5,6 +5,8 @@ import { formatPaisa, orderNumberLabel, orderTime } from '../service';
 import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
 import { ORDER_FILTERS, filterOrders, orderHeading, orderItemCount, orderStateWord, type OrderFilter } from './orderFilters';
+import { kitchenStateText, orderStateText, texts } from './texts';
+import { isolated, useLanguage, useText } from '../language';
 import './ordersList.css';
 
 export interface OrdersListProps {
@@ -22,42 +24,51 @@ interface OrderCardProps {
 }
 
 const OrderCard = memo(function OrderCard({ order, onSelect }: OrderCardProps) {
+  const t = useText(texts);
+  const language = useLanguage();
   const state = orderStateWord(order);
   return (
     <li>
       <button type="button" className="order-card" onClick={() => onSelect(order)}>
         <span className="order-card-top">
           <span className="order-number">{orderNumberLabel(order.number)}</span>
-          {order.kitchen ? <StatusBadge text={order.kitchen} /> : null}
+          {order.kitchen ? <StatusBadge text={order.kitchen} label={kitchenStateText(order.kitchen, t)} /> : null}
         </span>
-        <span className="order-card-title">{orderHeading(order)}</span>
+        <span className="order-card-title">{orderHeading(order, t)}</span>
         <span className="order-card-meta">
-          {orderItemCount(order)} items · {orderTime(order.created_at)}
+          {t.list_items_time({ count: orderItemCount(order), time: isolated(orderTime(order.created_at), language) })}
         </span>
         <span className="order-card-foot">
           <strong>{formatPaisa(order.total)}</strong>
-          <span className={`order-state state-${state.toLowerCase().replace(/\s+/g, '-')}`}>{state}</span>
+          <span className={`order-state state-${state.toLowerCase().replace(/\s+/g, '-')}`}>{orderStateText(state, t)}</span>
         </span>
       </button>
     </li>
   );
 });
 
+function filterText(filter: OrderFilter, t: ReturnType<typeof texts>): string {
+  if (filter === 'Open') return t.filter_open({});
+  if (filter === 'Completed') return t.filter_completed({});
+  return t.filter_all({});
+}
+
 function OrdersListView({ orders, onSelect, filter: filterProp, onFilterChange }: OrdersListProps) {
+  const t = useText(texts);
   const [ownFilter, setOwnFilter] = useState<OrderFilter>('Open');
   const filter = filterProp ?? ownFilter;
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
 
   return (
-    <section className="orders-panel" aria-label="Orders">
+    <section className="orders-panel" aria-label={t.list_label({})}>
       <header className="panel-head">
         <div>
-          <p className="eyebrow">FROM FLOOR TO COUNTER</p>
-          <h2>Every order, in view.</h2>
-          <p className="panel-text">Open a ticket to add items or continue service.</p>
+          <p className="eyebrow">{t.list_eyebrow({})}</p>
+          <h2>{t.list_title({})}</h2>
+          <p className="panel-text">{t.list_text({})}</p>
         </div>
       </header>
-      <div className="chips" role="group" aria-label="Order filter">
+      <div className="chips" role="group" aria-label={t.list_filter({})}>
         {ORDER_FILTERS.map((name) => (
           <button
             key={name}
@@ -66,12 +77,12 @@ function OrdersListView({ orders, onSelect, filter: filterProp, onFilterChange }
             aria-pressed={name === filter}
             onClick={() => (onFilterChange ? onFilterChange(name) : setOwnFilter(name))}
           >
-            {name}
+            {filterText(name, t)}
           </button>
         ))}
       </div>
       {shown.length === 0 ? (
-        <EmptyState icon={ClipboardList} title="All clear here" text="New orders will appear automatically." />
+        <EmptyState icon={ClipboardList} title={t.list_empty_title({})} text={t.list_empty_text({})} />
       ) : (
         <ul className="order-grid">
           {shown.map((order) => (
@@ -79,7 +90,7 @@ function OrdersListView({ orders, onSelect, filter: filterProp, onFilterChange }
           ))}
         </ul>
       )}
-      <p className="list-footnote">All open orders and active kitchen tickets, plus the latest 250 completed or cancelled orders.</p>
+      <p className="list-footnote">{t.list_footnote({})}</p>
     </section>
   );
 }

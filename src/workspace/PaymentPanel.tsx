@@ -11,6 +11,8 @@ import {
   type PaymentState,
   type PaymentSubmission,
 } from './paymentView';
+import { texts } from './texts';
+import { useText } from '../language';
 import './paymentPanel.css';
 
 export type { PaymentFields, PaymentSubmission } from './paymentView';
@@ -30,8 +32,9 @@ const printIcon = <Printer size={18} aria-hidden="true" />;
 function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps) {
   // The method is chosen once, when the panel is created; the host recreates
   // the panel (by key) when the draft is cleared or another order opens.
+  const t = useText(texts);
   const [state, setState] = useState<PaymentState>(() => initialPaymentState(methods));
-  const view = paymentView(methods, total, state);
+  const view = paymentView(methods, total, state, t);
 
   const pay = (print: boolean) => {
     const submission = paymentSubmission(view, state);
@@ -40,9 +43,9 @@ function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps
 
   return (
     <fieldset className="payment-panel" disabled={disabled}>
-      <legend>Payment</legend>
+      <legend>{t.pay_legend({})}</legend>
       {methods.length > 0 && (
-        <div className="payment-methods" role="group" aria-label="Payment method">
+        <div className="payment-methods" role="group" aria-label={t.pay_method({})}>
           {methods.map((method) => {
             const selected = String(method.id) === state.methodId;
             return (
@@ -62,15 +65,15 @@ function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps
       )}
       {!view.method && (
         <p className="form-error" role="alert">
-          Choose an enabled payment method.
+          {t.pay_choose_method({})}
         </p>
       )}
 
       {view.showCash && (
-        <LabelledField label="Cash received (Rs)">
+        <LabelledField label={t.pay_cash_received_rs({})}>
           <input
             type="number"
-            aria-label="Cash received"
+            aria-label={t.pay_cash_received({})}
             inputMode="decimal"
             min={total / 100}
             step="0.01"
@@ -86,7 +89,7 @@ function PaymentPanelView({ total, methods, disabled, onPay }: PaymentPanelProps
       )}
 
       {view.showReference && (
-        <LabelledField label={view.referenceRequired ? 'Payment reference (required)' : 'Payment reference (optional)'}>
+        <LabelledField label={view.referenceRequired ? t.pay_reference_required({}) : t.pay_reference_optional({})}>
           <input
             type="text"
             maxLength={200}

@@ -4,7 +4,9 @@ import type { OrderRecord, PrintJob } from '../service';
 import { jobDateTime } from '../service';
 import { EmptyState, profiled } from '../shell';
 import { StatusBadge } from '../shell';
-import { printJobBadge } from './orderFilters';
+import { printJobBadge, printJobBadgeText } from './orderFilters';
+import { texts } from './texts';
+import { useText } from '../language';
 import './receiptQueue.css';
 
 export interface ReceiptQueueProps {
@@ -16,28 +18,29 @@ export interface ReceiptQueueProps {
 }
 
 function ReceiptQueueView({ jobs, orders, onOpen }: ReceiptQueueProps) {
+  const t = useText(texts);
   const numbers = useMemo(() => new Map(orders.map((o) => [String(o.id), o.number])), [orders]);
 
   return (
-    <section className="receipt-queue" aria-label="Receipts">
+    <section className="receipt-queue" aria-label={t.receipts_label({})}>
       <header className="panel-head">
         <div>
-          <p className="eyebrow">PAYMENT IS SAVED SEPARATELY</p>
-          <h2>Receipt queue</h2>
-          <p className="panel-text">Preview or reprint a receipt without collecting payment again.</p>
+          <p className="eyebrow">{t.receipts_eyebrow({})}</p>
+          <h2>{t.receipts_title({})}</h2>
+          <p className="panel-text">{t.receipts_text({})}</p>
         </div>
       </header>
       {jobs.length === 0 ? (
-        <EmptyState icon={ReceiptText} title="No receipts yet" text="Paid orders from this device appear here." />
+        <EmptyState icon={ReceiptText} title={t.receipts_empty_title({})} text={t.receipts_empty_text({})} />
       ) : (
         <ul className="receipt-queue-rows">
           {jobs.map((job) => (
             <li key={String(job.id)}>
               <button type="button" className="receipt-queue-row" onClick={() => onOpen(job)}>
                 <Printer size={18} aria-hidden="true" />
-                <span className="receipt-queue-row-title">Order #{numbers.get(String(job.order_id)) ?? '—'}</span>
+                <span className="receipt-queue-row-title">{t.order_title({ number: numbers.get(String(job.order_id)) ?? '—' })}</span>
                 <span className="receipt-queue-row-time">{jobDateTime(job.created_at)}</span>
-                <StatusBadge text={printJobBadge(job)} />
+                <StatusBadge text={printJobBadge(job)} label={printJobBadgeText(printJobBadge(job), t)} />
                 <ChevronRight size={18} aria-hidden="true" />
               </button>
             </li>

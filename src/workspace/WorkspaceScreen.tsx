@@ -16,7 +16,8 @@ import type { DeliveryRequest } from '../delivery/details';
 import { SendTrackingLink } from '../delivery/send';
 import { AssignRider, useDeliveryBoard } from '../delivery/board';
 import type { BoardState, DeliveryBoardStore } from '../delivery/board';
-import { SessionGate } from '../signin';
+import { SessionGate, entryTexts } from '../signin';
+import { useLanguage, useText } from '../language';
 import { StaffInbox } from '../team';
 import { CartPanel } from './CartPanel';
 import { KitchenBoard } from './KitchenBoard';
@@ -26,9 +27,11 @@ import { OrdersList } from './OrdersList';
 import type { OrderFilter } from './orderFilters';
 import type { PaymentSubmission } from './paymentView';
 import { ReceiptQueue } from './ReceiptQueue';
+import { ALL_ITEMS } from './menuBlocks';
 import { sameId } from '../service';
 import { useWorkspace } from './useWorkspace';
 import type { StaffWorkspaceMode, WorkspaceDeps, WorkspaceState, WorkspaceStore, WorkspaceView } from './workspaceStore';
+import { texts } from './texts';
 import './workspace.css';
 
 const ReceiptDialog = lazy(() => import('../printing/ReceiptDialog'));
@@ -38,8 +41,6 @@ const DeliveriesView = lazy(() => import('../delivery/board/DeliveriesView'));
 // Its own chunk with its form library, fetched when the owner first opens Manage.
 const ManagementConsole = lazy(loadManagementConsole);
 
-export const PENDING_BANNER_TEXT = 'Saved action awaiting confirmation. Keep this draft until it is resolved.';
-export const FULLSCREEN_UNAVAILABLE = 'Fullscreen is unavailable in this browser.';
 const NARROW_QUERY = '(max-width: 760px)';
 
 function isStaffWorkspace(mode: string): mode is StaffWorkspaceMode {
@@ -64,10 +65,10 @@ async function toggleFullscreen(store: WorkspaceStore): Promise<void> {
     else if (typeof document.documentElement.requestFullscreen === 'function') {
       await document.documentElement.requestFullscreen();
     } else {
-      store.showError(FULLSCREEN_UNAVAILABLE);
+      store.showError(texts().ws_fullscreen_unavailable({}));
     }
   } catch {
-    store.showError(FULLSCREEN_UNAVAILABLE);
+    store.showError(texts().ws_fullscreen_unavailable({}));
   }
 }
 
@@ -110,6 +111,8 @@ interface SignedInProps {
 }
 
 function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps) {
+  const t = useText(texts);
+  const language = useLanguage();
   const { data, orders, receipt, busy } = state;
   const scope = session.scope;
   const boardRequest = useCallback<DeliveryRequest>((path, body) => store.session.request(path, undefined, body), [store]);
@@ -127,7 +130,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
           mode={mode}
           entry={entry}
           restaurant={scope.restaurant}
-          branch={data ? data.branch?.name : 'Connecting'}
+          branch={data ? data.branch?.name : t.ws_connecting_branch({})}
           online={state.online}
           busy={busy}
           store={store}
@@ -135,7 +138,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
           inboxBannerSlot={inboxBannerSlot}
         />
         <p className="workspace-context">
-          <span className="eyebrow">{entry.tag}</span>{' '}
+          <span className="eyebrow">{entryTexts(entry, language).tag}</span>{' '}
           <span>
             {scope.name} · {scope.role}
           </span>
@@ -158,7 +161,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
         <FaultBoundary
           key={String(selected.id)}
           resetKeys={[selected]}
-          dialog={{ title: `Order ${selected.number}`, onClose: store.closeOrderDialog }}
+          dialog={{ title: t.order_dialog_label({ number: selected.number }), onClose: store.closeOrderDialog }}
         >
           <OrderDialogHost
             order={selected}
@@ -172,7 +175,7 @@ function SignedInWorkspace({ mode, entry, state, session, store }: SignedInProps
         </FaultBoundary>
       )}
       {receipt && (
-        <FaultBoundary key={String(receipt.order.id)} dialog={{ title: 'Receipt', onClose: store.closeReceipt }}>
+        <FaultBoundary key={String(receipt.order.id)} dialog={{ title: t.ws_receipt({}), onClose: store.closeReceipt }}>
           <Suspense fallback={null}>
             <ReceiptDialog
               order={receipt.order}
@@ -223,6 +226,7 @@ function TopButton({ icon, label, disabled, onClick }: { icon: LucideIcon; label
 
 /** The top bar; memoized so that cart and order changes leave it alone. */
 const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, busy, store, staffId, inboxBannerSlot }: TopBarProps) {
+  const t = useText(texts);
   const Icon = entry.Icon;
   return (
     <div className="workspace-top">
@@ -242,11 +246,11 @@ const TopBar = memo(function TopBar({ mode, entry, restaurant, branch, online, b
         <StaffInbox request={store.session.request} userId={staffId} onOpenOrder={store.openOrder} bannerSlot={inboxBannerSlot} />
         <span className={online ? 'connection badge' : 'connection badge offline'}>
           {online ? <Wifi size={16} aria-hidden="true" /> : <WifiOff size={16} aria-hidden="true" />}{' '}
-          {online ? 'Connected' : 'Reconnecting'}
+          {online ? t.ws_connected({}) : t.ws_reconnecting({})}
         </span>
-        {mode === 'counter' && <TopButton icon={Printer} label="Printer settings" onClick={() => store.setView('printers')} />}
-        {mode === 'kitchen' && <TopButton icon={Expand} label="Toggle fullscreen" onClick={() => void toggleFullscreen(store)} />}
-        <TopButton icon={LogOut} label="Sign out" disabled={busy} onClick={() => void store.signOut()} />
+        {mode === 'counter' && <TopButton icon={Printer} label={t.ws_printer_settings({})} onClick={() => store.setView('printers')} />}
+        {mode === 'kitchen' && <TopButton icon={Expand} label={t.ws_toggle_fullscreen({})} onClick={() => void toggleFullscreen(store)} />}
+        <TopButton icon={LogOut} label={t.ws_sign_out({})} disabled={busy} onClick={() => void store.signOut()} />
       </div>
     </div>
   );
@@ -265,12 +269,19 @@ interface BannersProps {
 }
 
 const Banners = memo(function Banners({ error, success, pending, busy, store, inboxSlotRef }: BannersProps) {
+  const t = useText(texts);
   return (
     <div className="workspace-banners">
       {error && (
         <div className="banner banner-error" role="alert">
           <span>{error}</span>
-          <button type="button" className="banner-close" aria-label="Dismiss error" title="Dismiss error" onClick={store.dismissError}>
+          <button
+            type="button"
+            className="banner-close"
+            aria-label={t.ws_dismiss_error({})}
+            title={t.ws_dismiss_error({})}
+            onClick={store.dismissError}
+          >
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -282,9 +293,9 @@ const Banners = memo(function Banners({ error, success, pending, busy, store, in
       )}
       {pending && (
         <div className="banner banner-pending">
-          <span>{PENDING_BANNER_TEXT}</span>
+          <span>{t.saved_pending_banner({})}</span>
           <IconButton icon={RotateCcw} disabled={busy} onClick={() => void store.retrySavedAction()}>
-            Retry saved action
+            {t.saved_retry({})}
           </IconButton>
         </div>
       )}
@@ -300,7 +311,8 @@ interface BoardProps {
 }
 
 function MainArea({ mode, state, store, session, boardState, board }: Omit<SignedInProps, 'entry'> & BoardProps) {
-  const [category, setCategory] = useState('All items');
+  const t = useText(texts);
+  const [category, setCategory] = useState(ALL_ITEMS);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<OrderFilter>('Open');
   const selectOrder = useCallback((order: OrderRecord) => store.selectOrder(order.id), [store]);
@@ -318,7 +330,7 @@ function MainArea({ mode, state, store, session, boardState, board }: Omit<Signe
   );
 
   if (!state.data) {
-    return <EmptyState icon={Loader2} title="Connecting to your restaurant" text="Loading menu and shared orders…" />;
+    return <EmptyState icon={Loader2} title={t.ws_loading_title({})} text={t.ws_loading_text({})} />;
   }
   if (mode === 'kitchen') {
     return <KitchenBoard orders={state.orders} disabled={state.disabled} onNext={store.kitchenStep} />;
@@ -327,22 +339,22 @@ function MainArea({ mode, state, store, session, boardState, board }: Omit<Signe
   const view = state.view;
   const openCount = state.orders.filter((order) => order.status === 'Open').length;
   const tabs: { view: WorkspaceView; label: ReactNode; name: string }[] = [
-    { view: 'menu', label: 'New order', name: 'New order' },
+    { view: 'menu', label: t.tab_new_order({}), name: t.tab_new_order({}) },
     {
       view: 'orders',
       label: (
         <>
-          Orders <b>{openCount}</b>
+          {t.tab_orders({})} <b>{openCount}</b>
         </>
       ),
-      name: `Orders ${openCount}`,
+      name: t.tab_orders_name({ count: openCount }),
     },
   ];
-  if (mode === 'counter') tabs.push({ view: 'receipts', label: 'Receipts', name: 'Receipts' });
+  if (mode === 'counter') tabs.push({ view: 'receipts', label: t.tab_receipts({}), name: t.tab_receipts({}) });
   const deliveries = mode === 'counter' && boardState.available === true && board !== null;
-  if (deliveries) tabs.push({ view: 'deliveries', label: 'Deliveries', name: 'Deliveries' });
+  if (deliveries) tabs.push({ view: 'deliveries', label: t.tab_deliveries({}), name: t.tab_deliveries({}) });
   const owner = mode === 'counter' && session.scope.role === 'Owner';
-  if (owner) tabs.push({ view: 'manage', label: 'Manage', name: 'Manage' });
+  if (owner) tabs.push({ view: 'manage', label: t.tab_manage({}), name: t.tab_manage({}) });
 
   let content: ReactNode;
   if (view === 'manage') {
@@ -350,7 +362,7 @@ function MainArea({ mode, state, store, session, boardState, board }: Omit<Signe
       <Suspense
         fallback={
           <p className="opening" role="status">
-            Opening app…
+            {t.ws_opening_app({})}
           </p>
         }
       >
@@ -362,7 +374,7 @@ function MainArea({ mode, state, store, session, boardState, board }: Omit<Signe
       <Suspense
         fallback={
           <p className="opening" role="status">
-            Opening deliveries…
+            {t.ws_opening_deliveries({})}
           </p>
         }
       >
@@ -423,7 +435,7 @@ function MainArea({ mode, state, store, session, boardState, board }: Omit<Signe
 
   return (
     <>
-      <nav className="workspace-tabs" aria-label="Workspace views">
+      <nav className="workspace-tabs" aria-label={t.ws_views({})}>
         {tabs.map((tab) => (
           <button
             key={tab.view}

@@ -5,6 +5,7 @@
 // after its answer is stated by its kind.
 
 import type { OrderRecord } from '../service';
+import { texts } from './texts';
 import type { StaffRequestFn } from '../service';
 import { SnapshotStore } from '../shell';
 import type { DraftStore } from './draftStore';
@@ -15,8 +16,6 @@ import { createSavedAction, parseSavedAction, recordAction, runSavedAction } fro
 import type { ScreenStore } from './screenStore';
 import { failureText } from '../service';
 import { OrderAnswer, readAnswer } from '../service';
-
-export const ROUND_CLOSED_MESSAGE = 'This order is no longer open. Clear the draft and start a new order.';
 
 const NEXT_KITCHEN_STATE: Record<string, string> = { New: 'Preparing', Preparing: 'Ready', Ready: 'Served' };
 
@@ -165,7 +164,7 @@ export class OrderActions extends SnapshotStore<ActionState> {
     try {
       const order = readAnswer(OrderAnswer, await this.deps.request(path(round.id)));
       if (order.status !== 'Open') {
-        this.deps.screen.showError(ROUND_CLOSED_MESSAGE);
+        this.deps.screen.showError(texts().round_closed({}));
       } else {
         const items = draftItems(draft.cart);
         await this.runSavedAction(this.newAction('send', path(round.id, '/rounds'), { items, version: order.version }));

@@ -2,6 +2,7 @@
 // receipt queue's row texts.
 
 import type { OrderRecord, PrintJob } from '../service';
+import { orderKindText, texts } from './texts';
 
 export const ORDER_FILTERS = ['Open', 'Completed', 'All'] as const;
 export type OrderFilter = (typeof ORDER_FILTERS)[number];
@@ -20,9 +21,9 @@ export function orderItemCount(order: OrderRecord): number {
   return count;
 }
 
-/** The title of an order card or ticket: the table name, else the kind. */
-export function orderHeading(order: OrderRecord): string {
-  return order.table_name || order.kind;
+/** The title of an order card or ticket: the table name, else the kind (in the shown language). */
+export function orderHeading(order: OrderRecord, t = texts()): string {
+  return order.table_name || orderKindText(order.kind, t);
 }
 
 /** The card's state word: "Receivable", else "Completed" for a paid order, else the status. */
@@ -30,6 +31,13 @@ export function orderStateWord(order: OrderRecord): string {
   if (order.payment_status === 'Receivable') return 'Receivable';
   if (order.status === 'Paid') return 'Completed';
   return order.status;
+}
+
+/** The text of a print job's badge in the shown language. */
+export function printJobBadgeText(badge: ReturnType<typeof printJobBadge>, t = texts()): string {
+  if (badge === 'Confirmed') return t.job_confirmed({});
+  if (badge === 'Ready to print') return t.job_ready({});
+  return t.job_check({});
 }
 
 /** The receipt queue badge of a print job. */
@@ -47,15 +55,15 @@ export function orderStateBadge(order: OrderRecord): string {
 }
 
 /** The confirmation line of a paid order, by its payment status. */
-export function paidConfirmation(order: OrderRecord): string {
+export function paidConfirmation(order: OrderRecord, t = texts()): string {
   switch (order.payment_status) {
     case 'Receivable':
-      return 'Invoice saved · Settlement pending';
+      return t.paid_receivable({});
     case 'Refunded':
-      return 'Refunded';
+      return t.paid_refunded({});
     case 'Partially Refunded':
-      return 'Partially refunded';
+      return t.paid_partially_refunded({});
     default:
-      return order.payment?.method ? `Paid by ${order.payment.method}` : 'Paid ';
+      return order.payment?.method ? t.paid_by({ method: order.payment.method }) : t.paid_plain({});
   }
 }

@@ -2,6 +2,7 @@
 // (selected method, cash received text, reference text). Money is paisa.
 
 import { formatPaisa } from '../service';
+import { texts } from './texts';
 import type { Identifier, Paisa, PaymentMethod } from '../service';
 
 /** What the panel hands back to its host together with the print flag. */
@@ -28,8 +29,6 @@ export interface PaymentState {
   referenceText: string;
 }
 
-export type ChangeLabel = 'Change to return' | 'Awaiting settlement' | 'Amount to verify';
-
 /** Everything the panel displays, derived on every render. */
 export interface PaymentView {
   method: PaymentMethod | undefined;
@@ -40,7 +39,8 @@ export interface PaymentView {
   showCash: boolean;
   showReference: boolean;
   referenceRequired: boolean;
-  changeLabel: ChangeLabel;
+  /** "Change to return", "Awaiting settlement" or "Amount to verify", in the shown language. */
+  changeLabel: string;
   changeAmount: Paisa;
   /** Paisa missing from the cash received, or null when nothing is short. */
   shortfall: Paisa | null;
@@ -131,7 +131,7 @@ export function paisaToRupeeText(total: Paisa): string {
 }
 
 /** Derives everything the panel displays from its inputs. */
-export function paymentView(methods: readonly PaymentMethod[], total: Paisa, state: PaymentState): PaymentView {
+export function paymentView(methods: readonly PaymentMethod[], total: Paisa, state: PaymentState, t = texts()): PaymentView {
   const method = selectedMethod(methods, state.methodId);
   const kind = method?.kind;
   const referenceRequired = requiresReference(method);
@@ -144,14 +144,9 @@ export function paymentView(methods: readonly PaymentMethod[], total: Paisa, sta
     change >= 0 &&
     (!referenceRequired || state.referenceText.trim() !== '');
   const shortfall = change < 0 ? -change : null;
-  const changeLabel: ChangeLabel =
-    kind === 'cash' ? 'Change to return' : kind === 'receivable' ? 'Awaiting settlement' : 'Amount to verify';
-  const note =
-    kind === 'bank'
-      ? 'Verify payment with your provider before confirming.'
-      : kind === 'receivable'
-        ? 'No cash is collected now. This invoice goes to settlement records.'
-        : null;
+  const changeLabel =
+    kind === 'cash' ? t.pay_change_to_return({}) : kind === 'receivable' ? t.pay_awaiting_settlement({}) : t.pay_amount_to_verify({});
+  const note = kind === 'bank' ? t.pay_note_bank({}) : kind === 'receivable' ? t.pay_note_receivable({}) : null;
   return {
     method,
     kind,
@@ -164,10 +159,10 @@ export function paymentView(methods: readonly PaymentMethod[], total: Paisa, sta
     changeLabel,
     changeAmount: kind === 'cash' ? Math.max(change, 0) : total,
     shortfall,
-    shortfallText: shortfall === null ? null : `Cash is short by ${formatPaisa(shortfall)}.`,
+    shortfallText: shortfall === null ? null : t.pay_short({ amount: formatPaisa(shortfall) }),
     note,
-    primaryLabel: kind === 'receivable' ? 'Record & print' : 'Receive & print',
-    secondaryLabel: `${kind === 'receivable' ? 'Record invoice' : `Receive ${formatPaisa(total)}`} · without printing`,
+    primaryLabel: kind === 'receivable' ? t.pay_record_print({}) : t.pay_receive_print({}),
+    secondaryLabel: kind === 'receivable' ? t.pay_record_quiet({}) : t.pay_receive_quiet({ amount: formatPaisa(total) }),
     totalRupees: paisaToRupeeText(total),
   };
 }

@@ -11,10 +11,12 @@ import { StaffRequest } from '../service';
 import { StaffSessionStore } from '../signin';
 import { pendingActionKey, sessionKey } from '../shell';
 import { browserTimers } from '../shell';
-import { UNCONFIRMED_MESSAGE, parseSavedAction } from './savedActions';
+import { parseSavedAction } from './savedActions';
 import { MemoryStorage, fakeSignals } from './workspace.fixtures';
 import type { WorkspaceDeps } from './workspaceStore';
 import { WorkspaceStore } from './workspaceStore';
+
+const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
 
 let service: ServiceFixture;
 let restaurant: SeededRestaurant;

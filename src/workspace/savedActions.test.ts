@@ -3,15 +3,12 @@ import { ApiError } from '../service';
 import { MemoryStorage } from '../shell';
 import { UNREADABLE_ANSWER_CODE, UNREADABLE_ANSWER_MESSAGE } from '../service';
 import type { ActionKeys, SavedAction, SavedActionHost } from './savedActions';
-import {
-  RECORD_LOST_MESSAGE,
-  UNCONFIRMED_MESSAGE,
-  UNREADABLE_ACTION_MESSAGE,
-  createSavedAction,
-  parseSavedAction,
-  recordAction,
-  runSavedAction,
-} from './savedActions';
+import { createSavedAction, parseSavedAction, recordAction, runSavedAction } from './savedActions';
+
+const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
+const UNREADABLE_ACTION_MESSAGE =
+  'The staff service sent an answer this app cannot read, so the result is not confirmed. Retry the saved action; it will use the same request ID.';
+const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
 
 describe('parseSavedAction', () => {
   it('keeps the kind the action was made with, and the body exactly as it will be sent again', () => {

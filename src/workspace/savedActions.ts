@@ -4,6 +4,7 @@
 // same request_id and body, which the service recognises as the same request.
 
 import { failureStatus, failureText, isUncertainFailure } from '../service';
+import { texts } from './texts';
 import type { OrderRecord } from '../service';
 import { OrderAnswer, isUnreadableAnswer, readAnswer } from '../service';
 import { clearDraft, parseDraft } from './orderDraft';
@@ -27,11 +28,6 @@ export interface ActionKeys {
   pending: string;
 }
 
-export const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
-export const UNREADABLE_ACTION_MESSAGE =
-  'The staff service sent an answer this app cannot read, so the result is not confirmed. Retry the saved action; it will use the same request ID.';
-export const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
-
 /** What the screen does once the service has answered an action, in this order. */
 export interface AfterAnswer {
   /** Empties the draft; when the sign-in ended meanwhile, the stored one, so its lines are not offered again. */
@@ -45,10 +41,10 @@ export interface AfterAnswer {
 }
 
 const paymentSuccess = (answer: OrderRecord) =>
-  answer.payment_status === 'Receivable' ? 'Invoice recorded; settlement pending' : 'Payment received';
+  answer.payment_status === 'Receivable' ? texts().saved_invoice_recorded({}) : texts().saved_payment_received({});
 
 export const AFTER_ANSWER: Readonly<Record<ActionKind, AfterAnswer>> = {
-  send: { clearsDraft: true, showsOrders: true, opensReceipt: false, closesOrderDialog: true, success: () => 'Order sent to the kitchen' },
+  send: { clearsDraft: true, showsOrders: true, opensReceipt: false, closesOrderDialog: true, success: () => texts().saved_order_sent({}) },
   checkout: { clearsDraft: true, showsOrders: false, opensReceipt: true, closesOrderDialog: true, success: paymentSuccess },
   pay: { clearsDraft: false, showsOrders: false, opensReceipt: true, closesOrderDialog: true, success: paymentSuccess },
   receipt: { clearsDraft: false, showsOrders: false, opensReceipt: true, closesOrderDialog: true, success: null },
@@ -169,13 +165,13 @@ export async function runSavedAction(host: SavedActionHost, action: SavedAction)
       if (isUnreadableAnswer(error)) {
         // A success that cannot be read confirms nothing: the service may or
         // may not have done it. The connection itself is fine.
-        if (current) host.showError(UNREADABLE_ACTION_MESSAGE);
+        if (current) host.showError(texts().saved_unreadable({}));
         return undefined;
       }
       if (isUncertainFailure(error)) {
         if (current) {
           host.setOffline();
-          host.showError(UNCONFIRMED_MESSAGE);
+          host.showError(texts().saved_unconfirmed({}));
         }
         return undefined;
       }
@@ -233,7 +229,7 @@ export async function recordAction(host: SavedActionHost, path: string, body: un
     return true;
   } catch (error) {
     const lost = failureStatus(error) === undefined && !isUnreadableAnswer(error);
-    host.showError(lost ? RECORD_LOST_MESSAGE : failureText(error));
+    host.showError(lost ? texts().saved_record_lost({}) : failureText(error));
     return false;
   } finally {
     host.setActionRunning(false);

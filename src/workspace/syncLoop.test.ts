@@ -3,7 +3,8 @@ import { ApiError } from '../service';
 import { pendingActionKey, draftKey, sessionKey } from '../shell';
 import { UNREADABLE_ANSWER_MESSAGE } from '../service';
 import { bootstrap, order, session, workspaceKit } from './workspace.fixtures';
-import { CONNECT_FAILED_MESSAGE } from './syncLoop';
+
+const CONNECT_FAILED_MESSAGE = 'Cannot connect to the staff service.';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,12 +4,11 @@
 // signal and randomness come in from outside so the loop runs under fake timers.
 
 import { failureStatus, failureText } from '../service';
+import { texts } from './texts';
 import type { BootstrapData, ChangesAnswer, Cursor, OrderRecord, PrintJob } from '../service';
 import { TimeoutSlot, type Timers } from '../shell';
 import { BootstrapAnswer, OrdersAnswer, PrintJobsAnswer, isUnreadableAnswer, readAnswer } from '../service';
 import { pollDelay } from './pollDelay';
-
-export const CONNECT_FAILED_MESSAGE = 'Cannot connect to the staff service.';
 
 /** What one full load brings: all three lists are replaced together. */
 export interface FullLoadResult {
@@ -191,7 +190,7 @@ export class SyncLoop {
       return;
     }
     this.host.setOnline(false);
-    if (full) this.host.showError(failureStatus(error) === undefined ? CONNECT_FAILED_MESSAGE : failureText(error));
+    if (full) this.host.showError(failureStatus(error) === undefined ? texts().sync_connect_failed({}) : failureText(error));
   }
 
   private schedule(): void {

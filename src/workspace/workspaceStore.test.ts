@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service';
 import { draftKey, pendingActionKey } from '../shell';
-import { UNCONFIRMED_MESSAGE, RECORD_LOST_MESSAGE } from './savedActions';
 import { bootstrap, order, product, session, workspaceKit } from './workspace.fixtures';
 import type { Kit } from './workspace.fixtures';
-import { ROUND_BLOCKED_MESSAGE, ROUND_CLOSED_MESSAGE } from './workspaceStore';
+
+const UNCONFIRMED_MESSAGE = 'The result is not confirmed. Retry the saved action when connected; it will use the same request ID.';
+const RECORD_LOST_MESSAGE = 'Connection lost. Check the list before adding the record again.';
+const ROUND_BLOCKED_MESSAGE = 'Send or clear the current draft before adding to another order.';
+const ROUND_CLOSED_MESSAGE = 'This order is no longer open. Clear the draft and start a new order.';
 
 beforeEach(() => {
   vi.useFakeTimers();

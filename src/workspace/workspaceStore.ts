@@ -5,6 +5,7 @@
 // part changed, so a poll that finds nothing new renders nothing.
 
 import type { Cursor, Identifier, OrderRecord, PrintJob, ProductRecord, StaffSession } from '../service';
+import { texts } from './texts';
 import type { StaffSessionStore } from '../signin';
 import { draftKey, pendingActionKey } from '../shell';
 import { Subscribable } from '../shell';
@@ -25,13 +26,10 @@ import type { DataState } from './workspaceData';
 import { WorkspaceData } from './workspaceData';
 import { OrderAnswer, failureText, readAnswer } from '../service';
 
-export { ROUND_CLOSED_MESSAGE } from './orderActions';
 export { SUCCESS_BANNER_MS } from './screenStore';
 export type { ReceiptTarget, WorkspaceView } from './screenStore';
 
 export type StaffWorkspaceMode = 'counter' | 'waiter' | 'kitchen';
-
-export const ROUND_BLOCKED_MESSAGE = 'Send or clear the current draft before adding to another order.';
 
 /** Everything the screen shows: the parts' states together, and whether the workspace is disabled. */
 export interface WorkspaceState extends DataState, DraftState, ScreenState, ActionState {
@@ -383,7 +381,7 @@ export class WorkspaceStore extends Subscribable {
   /** Turns the empty draft into an additional round of an open order and shows the menu. */
   startRound = (order: OrderRecord): void => {
     if (this.draft.draft.cart.length > 0) {
-      this.screen.showError(ROUND_BLOCKED_MESSAGE);
+      this.screen.showError(texts().round_blocked({}));
       return;
     }
     this.batch(() => {
