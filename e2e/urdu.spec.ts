@@ -125,10 +125,10 @@ test('the counter on a device set to Urdu takes a payment and shows the receipt 
   await page.getByRole('button', { name: 'Tolvan Billing کھولیں' }).click();
   const product = restaurant.products.find((candidate) => candidate.available)!;
   await page
-    .getByRole('button', { name: `Add ${product.name}` })
+    .getByRole('button', { name: `${product.name} شامل کریں` })
     .first()
     .click();
-  await page.getByRole('button', { name: /· without printing$/ }).click();
+  await page.getByRole('button', { name: /· پرنٹ کے بغیر$/ }).click();
 
   const dialog = page.getByRole('dialog', { name: 'Receipt' });
   const receipt = dialog.locator('.receipt');
