@@ -106,10 +106,14 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
                       <strong>{entry.title}</strong>
                       <span className={`state-chip ${entry.statusClass}`}>{entry.status}</span>
                     </span>
-                    <span>{entry.phone}</span>
-                    <span>{entry.address}</span>
+                    <span>
+                      <bdi dir="ltr">{entry.phone}</bdi>
+                    </span>
+                    <span>
+                      <bdi>{entry.address}</bdi>
+                    </span>
                     <span className="history-entry-foot">
-                      <span>{entry.time}</span>
+                      <bdi dir="ltr">{entry.time}</bdi>
                       <strong>{entry.total}</strong>
                     </span>
                   </button>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Phone, RefreshCw } from 'lucide-react';
 import { IconButton, profiled } from '../shell';
-import { useText } from '../language';
+import { richText, useText } from '../language';
 import type { SharingState } from './locationSharing';
 import { NavigateLinks } from './NavigateLinks';
 import { sharingRow } from './locationSharing';
@@ -60,9 +60,20 @@ function DeliveryCardView({
       </header>
 
       <div className="delivery-customer">
-        <strong className="delivery-customer-name">{card.customer}</strong>
-        {card.phone ? <a href={card.phone.href}>{card.phone.text}</a> : <p className="delivery-warning">{card.phoneWarning}</p>}
-        <p>{card.address}</p>
+        {/* The customer's texts keep their own direction inside a right-to-left card. */}
+        <strong className="delivery-customer-name">
+          <bdi>{card.customer}</bdi>
+        </strong>
+        {card.phone ? (
+          <a href={card.phone.href}>
+            <bdi dir="ltr">{card.phone.text}</bdi>
+          </a>
+        ) : (
+          <p className="delivery-warning">{card.phoneWarning}</p>
+        )}
+        <p>
+          <bdi>{card.address}</bdi>
+        </p>
         {(card.phone || card.canTransfer) && (
           <div className="delivery-contact">
             {card.phone && (
@@ -168,7 +179,9 @@ function DeliveryCardView({
       {card.notes && (
         <div className="delivery-notes">
           <h3>{t.order_instructions({})}</h3>
-          <p>{card.notes}</p>
+          <p>
+            <bdi>{card.notes}</bdi>
+          </p>
         </div>
       )}
       {card.packageTitle && (
@@ -177,8 +190,12 @@ function DeliveryCardView({
           <ul className="package-lines">
             {card.items.map((item, index) => (
               <li key={index}>
-                {t.package_line({ quantity: item.quantity, name: item.name })}
-                {item.notes && <small>{item.notes}</small>}
+                {richText(t.package_line, { quantity: item.quantity, name: <bdi>{item.name}</bdi> })}
+                {item.notes && (
+                  <small>
+                    <bdi>{item.notes}</bdi>
+                  </small>
+                )}
               </li>
             ))}
           </ul>
@@ -190,8 +207,12 @@ function DeliveryCardView({
           <ol className="delivery-timeline">
             {card.events.map((event, index) => (
               <li key={index}>
-                <strong>{event.status}</strong> <time>{event.time}</time>
-                {event.note && <p>{event.note}</p>}
+                <strong>{event.status}</strong> <time dir="ltr">{event.time}</time>
+                {event.note && (
+                  <p>
+                    <bdi>{event.note}</bdi>
+                  </p>
+                )}
               </li>
             ))}
           </ol>

@@ -57,8 +57,12 @@ function JobListView({ list, search, selectedId, store }: JobListProps) {
                   <strong>{entry.title}</strong>
                   <span className={`state-chip ${entry.statusClass}`}>{entry.status}</span>
                 </span>
-                <span>{entry.phone}</span>
-                <span>{entry.address}</span>
+                <span>
+                  <bdi dir="ltr">{entry.phone}</bdi>
+                </span>
+                <span>
+                  <bdi>{entry.address}</bdi>
+                </span>
                 <span className="job-entry-foot">
                   <span>{entry.kitchen}</span>
                   <strong>{entry.total}</strong>
