@@ -115,6 +115,7 @@ test('a rider on a phone switched to Urdu takes a delivery from its assignment t
   const doneChip = await done.locator('.state-chip').boundingBox();
   expect(doneTitle!.x).toBeGreaterThan(doneChip!.x + doneChip!.width);
   await checkA11y(page, { screen: 'the rider history in Urdu, at 412 px' });
+  await page.screenshot({ path: test.info().outputPath('rider-history-ur-412.png'), fullPage: true });
   await page.setViewportSize(COUNTER);
   await checkA11y(page, { screen: 'the rider history in Urdu, at 1366 px' });
   await page.screenshot({ path: test.info().outputPath('rider-history-ur-1366.png') });
