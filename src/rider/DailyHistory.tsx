@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { CalendarX2, ChevronLeft, ChevronRight } from 'lucide-react';
 import { EmptyState, IconButton, LabelledField } from '../shell';
+import { richText, useText } from '../language';
 import type { DeliveryHistoryStore } from './deliveryHistoryStore';
 import { historyEntry, pagerView, summaryView } from './historyView';
 import type { DeliveryRecord } from './riderRecords';
+import { texts } from './texts';
 import './dailyHistory.css';
 
 export interface DailyHistoryProps {
@@ -14,23 +16,24 @@ export interface DailyHistoryProps {
 
 /** The Daily history tab: quick ranges, the date form, the totals and pages of completed jobs. */
 export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
+  const t = useText(texts);
   const { form, loading, answer } = useSyncExternalStore(history.subscribe, history.getSnapshot);
   const summary = summaryView(answer);
   const items = answer?.items ?? [];
-  const pager = answer && items.length > 0 ? pagerView(answer) : null;
+  const pager = answer && items.length > 0 ? pagerView(answer, t) : null;
   return (
     <section className="daily-history" aria-labelledby="daily-history-title">
-      <h2 id="daily-history-title">Your delivery history</h2>
-      <p className="daily-history-lead">Completed jobs and daily totals, in Pakistan time.</p>
-      <div className="history-ranges" role="group" aria-label="Quick ranges">
+      <h2 id="daily-history-title">{t.history_title({})}</h2>
+      <p className="daily-history-lead">{t.history_lead({})}</p>
+      <div className="history-ranges" role="group" aria-label={t.quick_ranges({})}>
         <button type="button" onClick={() => history.chooseRange('today')}>
-          Today
+          {t.range_today({})}
         </button>
         <button type="button" onClick={() => history.chooseRange('yesterday')}>
-          Yesterday
+          {t.range_yesterday({})}
         </button>
         <button type="button" onClick={() => history.chooseRange('last7')}>
-          Last 7 days
+          {t.range_last7({})}
         </button>
       </div>
       {/* The end-before-start message comes from the form's own check, so the browser's is off. */}
@@ -42,19 +45,19 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
           history.submitForm();
         }}
       >
-        <LabelledField label="From">
+        <LabelledField label={t.from({})}>
           <input
             type="date"
-            aria-label="History from"
+            aria-label={t.history_from({})}
             required
             value={form.start}
             onChange={(event) => history.setForm({ start: event.target.value })}
           />
         </LabelledField>
-        <LabelledField label="To">
+        <LabelledField label={t.to({})}>
           <input
             type="date"
-            aria-label="History to"
+            aria-label={t.history_to({})}
             required
             min={form.start}
             value={form.end}
@@ -62,7 +65,7 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
           />
         </LabelledField>
         <button type="submit" className="primary" disabled={loading}>
-          Show history
+          {t.show_history({})}
         </button>
       </form>
 
@@ -70,42 +73,32 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
         <div className="history-summary">
           <dl className="history-counts">
             <div>
-              <dt>Delivered</dt>
+              <dt>{t.count_delivered({})}</dt>
               <dd>{summary.delivered}</dd>
             </div>
             <div>
-              <dt>Failed</dt>
+              <dt>{t.count_failed({})}</dt>
               <dd>{summary.failed}</dd>
             </div>
             <div>
-              <dt>Cancelled</dt>
+              <dt>{t.count_cancelled({})}</dt>
               <dd>{summary.cancelled}</dd>
             </div>
           </dl>
-          <p>
-            Delivered order value <strong>{summary.deliveredValue}</strong>
-          </p>
-          <p>
-            Delivery charges <strong>{summary.deliveryCharges}</strong>
-          </p>
-          {summary.awaitingPayment && (
-            <p>
-              Counter payment pending <strong>{summary.awaitingPayment}</strong>
-            </p>
-          )}
-          <p className="history-note">
-            Order value and delivery charges are restaurant totals. They do not record cash collected or rider earnings.
-          </p>
+          <p>{richText(t.delivered_value, { amount: <strong>{summary.deliveredValue}</strong> })}</p>
+          <p>{richText(t.delivery_charges, { amount: <strong>{summary.deliveryCharges}</strong> })}</p>
+          {summary.awaitingPayment && <p>{richText(t.awaiting_payment, { amount: <strong>{summary.awaitingPayment}</strong> })}</p>}
+          <p className="history-note">{t.history_note({})}</p>
         </div>
       )}
 
       {loading ? (
-        <p role="status">Loading history...</p>
+        <p role="status">{t.loading_history({})}</p>
       ) : items.length > 0 ? (
         <>
           <ul className="history-entries">
             {items.map((record) => {
-              const entry = historyEntry(record);
+              const entry = historyEntry(record, t);
               return (
                 <li key={String(record.id)}>
                   <button type="button" className="history-entry" onClick={() => onOpen(record)}>
@@ -113,10 +106,14 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
                       <strong>{entry.title}</strong>
                       <span className={`state-chip ${entry.statusClass}`}>{entry.status}</span>
                     </span>
-                    <span>{entry.phone}</span>
-                    <span>{entry.address}</span>
+                    <span>
+                      <bdi dir="ltr">{entry.phone}</bdi>
+                    </span>
+                    <span>
+                      <bdi>{entry.address}</bdi>
+                    </span>
                     <span className="history-entry-foot">
-                      <span>{entry.time}</span>
+                      <bdi dir="ltr">{entry.time}</bdi>
                       <strong>{entry.total}</strong>
                     </span>
                   </button>
@@ -128,16 +125,16 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
             <div className="history-pager">
               <IconButton
                 icon={ChevronLeft}
-                title="Previous history page"
-                aria-label="Previous history page"
+                title={t.previous_page({})}
+                aria-label={t.previous_page({})}
                 disabled={pager.previousDisabled}
                 onClick={() => history.previousPage()}
               />
               <span>{pager.text}</span>
               <IconButton
                 icon={ChevronRight}
-                title="Next history page"
-                aria-label="Next history page"
+                title={t.next_page({})}
+                aria-label={t.next_page({})}
                 disabled={pager.nextDisabled}
                 onClick={() => history.nextPage()}
               />
@@ -145,11 +142,7 @@ export function DailyHistory({ history, onOpen }: DailyHistoryProps) {
           )}
         </>
       ) : (
-        <EmptyState
-          icon={CalendarX2}
-          title="No completed deliveries for these dates"
-          text="Choose another date range to see earlier jobs."
-        />
+        <EmptyState icon={CalendarX2} title={t.history_empty_title({})} text={t.history_empty_text({})} />
       )}
     </section>
   );

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Phone, RefreshCw } from 'lucide-react';
 import { IconButton, profiled } from '../shell';
+import { richText, useText } from '../language';
 import type { SharingState } from './locationSharing';
 import { NavigateLinks } from './NavigateLinks';
 import { sharingRow } from './locationSharing';
@@ -9,6 +10,7 @@ import type { DeliveryRecord, MapConfig, RoadRoute, RouteGeometry } from './ride
 import { isActiveTrip } from './riderRecords';
 import { deliveryCard, directions, routeSummary } from './riderView';
 import type { RiderWorkspaceStore } from './riderWorkspaceStore';
+import { texts } from './texts';
 import './deliveryCard.css';
 
 /** What the route panel hands the delivery map. */
@@ -43,11 +45,12 @@ function DeliveryCardView({
   renderMap,
   renderLocationAge,
 }: DeliveryCardProps) {
-  const card = deliveryCard(record, { busy, trip });
+  const t = useText(texts);
+  const card = deliveryCard(record, { busy, trip }, t);
   const live = card.live;
   const actions = live?.actions;
-  const steps = directions(route);
-  const row = sharingRow(isActiveTrip(record), sharing);
+  const steps = directions(route, t);
+  const row = sharingRow(isActiveTrip(record), sharing, t);
   return (
     <section className={isActiveTrip(record) ? 'delivery-card on-trip' : 'delivery-card'} aria-labelledby="delivery-card-title">
       <header className="delivery-card-head">
@@ -57,19 +60,30 @@ function DeliveryCardView({
       </header>
 
       <div className="delivery-customer">
-        <strong className="delivery-customer-name">{card.customer}</strong>
-        {card.phone ? <a href={card.phone.href}>{card.phone.text}</a> : <p className="delivery-warning">{card.phoneWarning}</p>}
-        <p>{card.address}</p>
+        {/* The customer's texts keep their own direction inside a right-to-left card. */}
+        <strong className="delivery-customer-name">
+          <bdi>{card.customer}</bdi>
+        </strong>
+        {card.phone ? (
+          <a href={card.phone.href}>
+            <bdi dir="ltr">{card.phone.text}</bdi>
+          </a>
+        ) : (
+          <p className="delivery-warning">{card.phoneWarning}</p>
+        )}
+        <p>
+          <bdi>{card.address}</bdi>
+        </p>
         {(card.phone || card.canTransfer) && (
           <div className="delivery-contact">
             {card.phone && (
               <a className="button-link" href={card.phone.href}>
-                <Phone size={18} aria-hidden="true" /> Call customer
+                <Phone size={18} aria-hidden="true" /> {t.call_customer({})}
               </a>
             )}
             {card.canTransfer && (
               <button type="button" onClick={() => store.transferDuty()}>
-                Transfer duty
+                {t.transfer_duty({})}
               </button>
             )}
           </div>
@@ -78,15 +92,15 @@ function DeliveryCardView({
 
       <dl className="delivery-bill">
         <div>
-          <dt>Order total</dt>
+          <dt>{t.order_total({})}</dt>
           <dd>{card.bill.total}</dd>
         </div>
         <div>
-          <dt>Delivery charge</dt>
+          <dt>{t.delivery_charge({})}</dt>
           <dd>{card.bill.fee}</dd>
         </div>
         <div>
-          <dt>Payment at counter</dt>
+          <dt>{t.payment_at_counter({})}</dt>
           <dd>{card.bill.payment}</dd>
         </div>
       </dl>
@@ -117,7 +131,7 @@ function DeliveryCardView({
                 <NavigateLinks record={record} config={config} />
                 {actions.reportProblem && (
                   <button type="button" disabled={actions.reportProblem.disabled} onClick={() => void store.reportProblem()}>
-                    Report a delivery problem
+                    {t.report_problem({})}
                   </button>
                 )}
               </div>
@@ -125,17 +139,17 @@ function DeliveryCardView({
           )}
           <section className="route-panel" aria-labelledby="route-panel-title">
             <header className="route-panel-head">
-              <h3 id="route-panel-title">Delivery route</h3>
+              <h3 id="route-panel-title">{t.delivery_route({})}</h3>
               <IconButton
                 icon={RefreshCw}
-                title="Refresh road route"
-                aria-label="Refresh road route"
+                title={t.refresh_route({})}
+                aria-label={t.refresh_route({})}
                 disabled={routeLoading}
                 onClick={() => void store.refreshRoute()}
               />
             </header>
             {renderMap?.({ config, deliveries: [record], route: route?.geometry })}
-            <p className="route-summary">{routeSummary(route, routeLoading)}</p>
+            <p className="route-summary">{routeSummary(route, routeLoading, t)}</p>
             {renderLocationAge?.(record)}
             {row && (
               <div className="sharing-row">
@@ -164,8 +178,10 @@ function DeliveryCardView({
 
       {card.notes && (
         <div className="delivery-notes">
-          <h3>Order instructions</h3>
-          <p>{card.notes}</p>
+          <h3>{t.order_instructions({})}</h3>
+          <p>
+            <bdi>{card.notes}</bdi>
+          </p>
         </div>
       )}
       {card.packageTitle && (
@@ -174,8 +190,12 @@ function DeliveryCardView({
           <ul className="package-lines">
             {card.items.map((item, index) => (
               <li key={index}>
-                {item.quantity} x {item.name}
-                {item.notes && <small>{item.notes}</small>}
+                {richText(t.package_line, { quantity: item.quantity, name: <bdi>{item.name}</bdi> })}
+                {item.notes && (
+                  <small>
+                    <bdi>{item.notes}</bdi>
+                  </small>
+                )}
               </li>
             ))}
           </ul>
@@ -183,12 +203,16 @@ function DeliveryCardView({
       )}
       {card.events.length > 0 && (
         <details className="delivery-section">
-          <summary>Delivery timeline</summary>
+          <summary>{t.delivery_timeline({})}</summary>
           <ol className="delivery-timeline">
             {card.events.map((event, index) => (
               <li key={index}>
-                <strong>{event.status}</strong> <time>{event.time}</time>
-                {event.note && <p>{event.note}</p>}
+                <strong>{event.status}</strong> <time dir="ltr">{event.time}</time>
+                {event.note && (
+                  <p>
+                    <bdi>{event.note}</bdi>
+                  </p>
+                )}
               </li>
             ))}
           </ol>

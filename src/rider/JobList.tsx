@@ -2,9 +2,11 @@ import { memo } from 'react';
 import { PackageOpen, RefreshCw } from 'lucide-react';
 import type { Identifier } from '../service';
 import { EmptyState, IconButton, profiled } from '../shell';
+import { useText } from '../language';
 import type { DeliveryList } from './riderRecords';
 import { jobList } from './riderView';
 import type { RiderWorkspaceStore } from './riderWorkspaceStore';
+import { texts } from './texts';
 import './jobList.css';
 
 export interface JobListProps {
@@ -15,30 +17,32 @@ export interface JobListProps {
 }
 
 function JobListView({ list, search, selectedId, store }: JobListProps) {
-  const view = jobList(list, search, selectedId);
+  const t = useText(texts);
+  const view = jobList(list, search, selectedId, t);
   return (
     <section className="job-list" aria-labelledby="job-list-title">
       <header className="job-list-head">
         <div>
-          <h2 id="job-list-title">Your assigned deliveries</h2>
+          <h2 id="job-list-title">{t.job_list_title({})}</h2>
           <p>{view.heading}</p>
         </div>
-        <IconButton icon={RefreshCw} title="Refresh deliveries" aria-label="Refresh deliveries" onClick={() => void store.refreshList()} />
+        <IconButton
+          icon={RefreshCw}
+          title={t.refresh_deliveries({})}
+          aria-label={t.refresh_deliveries({})}
+          onClick={() => void store.refreshList()}
+        />
       </header>
       <input
         className="job-search"
         type="search"
-        aria-label="Find assigned delivery"
-        placeholder="Search order, name, phone or address"
+        aria-label={t.find_delivery({})}
+        placeholder={t.search_placeholder({})}
         value={search}
         onChange={(event) => store.setSearch(event.target.value)}
       />
       {view.empty ? (
-        <EmptyState
-          icon={PackageOpen}
-          title="No deliveries waiting"
-          text="New assignments will arrive here automatically. Earlier deliveries are in Daily history."
-        />
+        <EmptyState icon={PackageOpen} title={t.no_deliveries_title({})} text={t.no_deliveries_text({})} />
       ) : (
         <ul className="job-entries">
           {view.entries.map((entry) => (
@@ -53,8 +57,12 @@ function JobListView({ list, search, selectedId, store }: JobListProps) {
                   <strong>{entry.title}</strong>
                   <span className={`state-chip ${entry.statusClass}`}>{entry.status}</span>
                 </span>
-                <span>{entry.phone}</span>
-                <span>{entry.address}</span>
+                <span>
+                  <bdi dir="ltr">{entry.phone}</bdi>
+                </span>
+                <span>
+                  <bdi>{entry.address}</bdi>
+                </span>
                 <span className="job-entry-foot">
                   <span>{entry.kitchen}</span>
                   <strong>{entry.total}</strong>

@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ApiError } from '../service';
 import { appEntryFor } from '../shell';
+import { languageStore } from '../language';
 import { RiderWorkspace } from './RiderWorkspace';
 import type { RiderWorkspaceProps } from './RiderWorkspace';
 import type { DeliveryHistoryPage } from './riderRecords';
@@ -160,5 +161,46 @@ describe('RiderWorkspace', () => {
     const card = screen.getByRole('region', { name: 'Delivery details' });
     expect(within(card).queryByRole('button', { name: /delivery/i })).toBeNull();
     expect(within(card).queryByText('Route map')).toBeNull();
+  });
+});
+
+describe('RiderWorkspace in Urdu', () => {
+  afterEach(() => act(() => languageStore.choose('en')));
+
+  it("shows its own texts in Urdu and the service's as sent, and a line set before a change of language follows it", async () => {
+    await languageStore.choose('ur');
+    const kit = riderKit({
+      list: deliveryList([delivery(1, { status: 'Assigned', customer: 'Zara Ahmed', kitchen_status: 'Preparing', version: 2 })]),
+    });
+    kit.service.fail('/delivery/1/status', new ApiError('Network request failed'));
+    renderWorkspace(kit);
+    await flush();
+    const card = screen.getByRole('region', { name: 'یہاں پہنچانا ہے' });
+    expect(within(card).getByText('دی گئی')).toHaveClass('state-chip');
+    expect(within(card).getByText('کچن: تیاری میں')).toBeInTheDocument();
+    expect(within(card).getByText('Zara Ahmed')).toBeInTheDocument();
+    expect(screen.getByText('1 جاری آرڈر')).toBeInTheDocument();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'ڈیلیوری قبول کریں' }));
+    await flush();
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Network request failed - محفوظ کام دوبارہ بھیجنے کے لیے پھر دبائیں۔');
+    await act(() => languageStore.choose('en'));
+    expect(alert).toHaveTextContent('Network request failed - tap again to retry the saved action.');
+    expect(screen.getByRole('region', { name: 'Deliver to' })).toBeInTheDocument();
+  });
+
+  it('asks for the reason of a delivery problem in Urdu', async () => {
+    await languageStore.choose('ur');
+    const kit = riderKit({ list: deliveryList([delivery(1, { status: 'On the way', version: 3 })]) });
+    kit.service.on('/delivery/1/status', { status: 'Failed' });
+    renderWorkspace(kit);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'ڈیلیوری میں مسئلہ بتائیں' }));
+    await flush();
+    expect(kit.prompt).toHaveBeenCalledWith('یہ ڈیلیوری کیوں مکمل نہیں ہو سکی؟');
+    expect(kit.service.to('/delivery/1/status').map((call) => call.body)).toEqual([
+      expect.objectContaining({ status: 'Failed', note: 'Customer not answering' }),
+    ]);
   });
 });

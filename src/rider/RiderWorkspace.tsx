@@ -5,6 +5,7 @@ import type { Identifier, StaffRequestFn, StaffSession } from '../service';
 import type { AppEntry } from '../shell';
 import { APP_BASE, IconButton, chooseLink } from '../shell';
 import { SessionGate } from '../signin';
+import { useText } from '../language';
 import { DailyHistory } from './DailyHistory';
 import { DeliveryCard } from './DeliveryCard';
 import type { RiderMapProps } from './DeliveryCard';
@@ -14,6 +15,7 @@ import type { DeliveryRecord } from './riderRecords';
 import { RIDER_VERSION, activeDeliveries, activeTrip, currentDelivery, summaryTiles } from './riderView';
 import type { RiderWorkspaceDeps, RiderWorkspaceState, RiderWorkspaceStore } from './riderWorkspaceStore';
 import { useRiderWorkspace } from './useRiderWorkspace';
+import { heldText, texts } from './texts';
 import './riderWorkspace.css';
 
 /** What the header's inbox needs from the workspace. */
@@ -61,21 +63,22 @@ interface SignedInRiderProps extends Pick<RiderWorkspaceProps, 'header' | 'rende
 }
 
 function SignedInRider({ session, state, store, base, header, renderMap, renderLocationAge }: SignedInRiderProps) {
+  const t = useText(texts);
   const [bannerSlot, setBannerSlot] = useState<HTMLDivElement | null>(null);
   const { list, error, tab, sharing } = state;
 
   const trip = activeTrip(list);
   const current = currentDelivery(list, state.selectedId, state.opened);
   const tiles = summaryTiles(list);
-  const banner = permissionBanner(store.native, sharing.nativeStatus);
-  const bar = liveTripBar(trip, sharing.sharing);
+  const banner = permissionBanner(store.native, sharing.nativeStatus, t);
+  const bar = liveTripBar(trip, sharing.sharing, t);
 
   return (
     <div className="rider-workspace">
       <header className="rider-header">
         <div>
           <p className="eyebrow">{session.scope.restaurant}</p>
-          <h1>Rider workspace</h1>
+          <h1>{t.rider_workspace({})}</h1>
           <p className="rider-name">
             {session.scope.name} <span className="rider-version">v{RIDER_VERSION}</span>
           </p>
@@ -84,8 +87,8 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
           {header?.({ staffId: session.scope.staff_id, request: store.session.request, openOrder: store.openOrder, bannerSlot })}
           <IconButton
             icon={LogOut}
-            title="Sign out"
-            aria-label="Sign out"
+            title={t.sign_out({})}
+            aria-label={t.sign_out({})}
             disabled={state.signingOut}
             onClick={() => void store.signOut()}
           />
@@ -94,31 +97,31 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
       <div ref={setBannerSlot} className="rider-inbox-banner" />
       {error && (
         <p className="rider-error" role="alert">
-          {error}
+          {heldText(error, t)}
         </p>
       )}
 
       {list === null ? (
         <main className="rider-connecting">
-          <h2>Connecting your deliveries</h2>
-          <p>Your assigned orders will appear here.</p>
+          <h2>{t.connecting_heading({})}</h2>
+          <p>{t.connecting_text({})}</p>
           <button type="button" onClick={() => void store.refreshList()}>
-            Retry connection
+            {t.retry_connection({})}
           </button>
         </main>
       ) : (
         <main className="rider-main">
           <dl className="rider-tiles">
             <div>
-              <dt>Assigned to you</dt>
+              <dt>{t.tile_assigned({})}</dt>
               <dd>{tiles.assigned}</dd>
             </div>
             <div>
-              <dt>Ready to collect</dt>
+              <dt>{t.ready_to_collect({})}</dt>
               <dd>{tiles.readyToCollect}</dd>
             </div>
             <div>
-              <dt>Delivered today</dt>
+              <dt>{t.tile_delivered_today({})}</dt>
               <dd>{tiles.deliveredToday}</dd>
             </div>
           </dl>
@@ -131,7 +134,7 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
                 <p>{banner.text}</p>
               </div>
               <button type="button" onClick={() => void store.openLocationSettings()}>
-                Open settings
+                {t.open_settings({})}
               </button>
             </div>
           )}
@@ -141,17 +144,17 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
               <strong>{bar.title}</strong>
               <span>{bar.text}</span>
               <button type="button" onClick={() => store.openTrip()}>
-                Open trip
+                {t.open_trip({})}
               </button>
             </div>
           )}
 
-          <div className="rider-tabs" role="group" aria-label="Rider sections">
+          <div className="rider-tabs" role="group" aria-label={t.rider_sections({})}>
             <button type="button" aria-pressed={tab === 'deliveries'} onClick={() => store.setTab('deliveries')}>
-              Deliveries <span className="rider-tab-count">{activeDeliveries(list).length}</span>
+              {t.tab_deliveries({})} <span className="rider-tab-count">{activeDeliveries(list).length}</span>
             </button>
             <button type="button" aria-pressed={tab === 'history'} onClick={() => store.setTab('history')}>
-              Daily history
+              {t.tab_history({})}
             </button>
           </div>
 
@@ -181,7 +184,7 @@ function SignedInRider({ session, state, store, base, header, renderMap, renderL
 
       {list !== null && (
         <footer className="rider-footer">
-          <a href={chooseLink(base)}>Switch workspace</a>
+          <a href={chooseLink(base)}>{t.switch_workspace({})}</a>
           <span>Tolvan {RIDER_VERSION}</span>
         </footer>
       )}

@@ -7,8 +7,9 @@ import { historyPath, pagerView, quickRange, rangeError } from './historyView';
 import { failureText } from '../service';
 import { readHistoryPage } from './riderAnswers';
 import type { DeliveryHistoryPage } from './riderRecords';
+import { englishTexts } from './texts';
 
-export const HISTORY_UNREADABLE_MESSAGE = 'The delivery history could not be read. Try again.';
+export const HISTORY_UNREADABLE_MESSAGE = englishTexts.history_unreadable({});
 
 export interface HistoryQuery extends DayRange {
   page: number;

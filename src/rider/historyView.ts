@@ -4,9 +4,10 @@
 import { formatRupees } from '../service';
 import type { DeliveryHistoryPage, DeliveryRecord } from './riderRecords';
 import { formatDateTime, statusClass } from './riderView';
+import { deliveryStatusText, englishTexts, texts } from './texts';
 
 export const DAY_MS = 86_400_000;
-export const END_BEFORE_START_MESSAGE = 'End date must be after the start date';
+export const END_BEFORE_START_MESSAGE = englishTexts.end_before_start({});
 
 export type QuickRange = 'today' | 'yesterday' | 'last7';
 
@@ -30,7 +31,7 @@ export function quickRange(range: QuickRange, today: string): DayRange {
 }
 
 /** The date form's message when a date is blank (or not a whole date). */
-export const DATES_MISSING_MESSAGE = 'Choose both dates: History from and History to.';
+export const DATES_MISSING_MESSAGE = englishTexts.dates_missing({});
 const WHOLE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
@@ -49,11 +50,11 @@ export interface PagerView {
 }
 
 /** "41-45 of 45", with the two buttons' states, from an answer's page numbers. */
-export function pagerView(answer: Pick<DeliveryHistoryPage, 'page' | 'page_size' | 'total'>): PagerView {
+export function pagerView(answer: Pick<DeliveryHistoryPage, 'page' | 'page_size' | 'total'>, t = texts()): PagerView {
   const { page, page_size: size, total } = answer;
   const first = (page - 1) * size + 1;
   const last = Math.min(page * size, total);
-  return { text: `${first}-${last} of ${total}`, previousDisabled: page <= 1, nextDisabled: page * size >= total };
+  return { text: t.pager({ first, last, total }), previousDisabled: page <= 1, nextDisabled: page * size >= total };
 }
 
 export interface SummaryView {
@@ -92,11 +93,11 @@ export interface HistoryEntry {
 }
 
 /** One job of the history list. */
-export function historyEntry(record: DeliveryRecord): HistoryEntry {
+export function historyEntry(record: DeliveryRecord, t = texts()): HistoryEntry {
   return {
     record,
     title: `#${String(record.order_no ?? '')} - ${String(record.customer ?? '')}`,
-    status: String(record.status ?? ''),
+    status: deliveryStatusText(String(record.status ?? ''), t),
     statusClass: statusClass(record.status),
     phone: String(record.phone ?? ''),
     address: String(record.address ?? ''),

@@ -8,16 +8,18 @@ import { flag, failureStatus, failureText, parseAnswer, record, text } from '../
 import type { RiderLocationPlugin, RiderLocationStatus, SerialQueue, Timers } from '../shell';
 import { SnapshotStore, TimeoutSlot } from '../shell';
 import type { DeliveryRecord } from './riderRecords';
+import { englishTexts as en, heldText, texts } from './texts';
 
-export const SHARING_OFF_TEXT = 'Location sharing is off';
-export const NATIVE_STARTED_TEXT = 'Getting the rider GPS location...';
-export const WAITING_FOR_GPS_TEXT = 'Waiting for GPS...';
-export const INACCURATE_FIX_TEXT = 'Waiting for a more accurate GPS fix';
-export const REPORT_SENT_TEXT = 'Location sent to restaurant';
-export const LOCATION_DENIED_TEXT = 'Location is off. Allow location in your device settings.';
-export const NO_POSITION_SERVICE_MESSAGE = 'This device cannot read GPS location';
+// The status texts are kept in English and shown in the chosen language (see heldText).
+export const SHARING_OFF_TEXT = en.sharing_off({});
+export const NATIVE_STARTED_TEXT = en.native_started({});
+export const WAITING_FOR_GPS_TEXT = en.waiting_for_gps({});
+export const INACCURATE_FIX_TEXT = en.inaccurate_fix({});
+export const REPORT_SENT_TEXT = en.report_sent({});
+export const LOCATION_DENIED_TEXT = en.location_denied({});
+export const NO_POSITION_SERVICE_MESSAGE = en.no_position_service({});
 /** A watch failure (no fix, time-out) that carries no message of its own. */
-export const NO_GPS_FIX_TEXT = 'No GPS fix yet. Keep the phone where it can see the sky.';
+export const NO_GPS_FIX_TEXT = en.no_gps_fix({});
 
 /** Browser reports start at most this often. */
 export const REPORT_SPACING_MS = 5000;
@@ -381,11 +383,11 @@ export interface PermissionBanner {
 }
 
 /** The native permission banner, once a status is known and permission or location is off. */
-export function permissionBanner(native: boolean, status: RiderLocationStatus | null): PermissionBanner | null {
+export function permissionBanner(native: boolean, status: RiderLocationStatus | null, t = texts()): PermissionBanner | null {
   if (!native || !status || (status.permission && status.enabled)) return null;
   return {
-    title: status.permission ? 'Phone location is off' : 'Location permission needed',
-    text: 'Allow precise location so your restaurant can follow your active delivery.',
+    title: status.permission ? t.phone_location_off({}) : t.location_permission_needed({}),
+    text: t.allow_precise_location({}),
     location: status.permission && !status.enabled,
   };
 }
@@ -397,28 +399,29 @@ export interface LiveTripBar {
 }
 
 /** The bar shown whenever a trip is active. */
-export function liveTripBar(trip: DeliveryRecord | null, sharing: boolean): LiveTripBar | null {
+export function liveTripBar(trip: DeliveryRecord | null, sharing: boolean, t = texts()): LiveTripBar | null {
   if (!trip) return null;
   return {
     live: sharing,
-    title: `Trip #${String(trip.order_no ?? '')}`,
-    text: sharing ? 'Location sharing on' : 'Location sharing off',
+    title: t.trip_title({ number: String(trip.order_no ?? '') }),
+    text: sharing ? t.trip_sharing_on({}) : t.trip_sharing_off({}),
   };
 }
 
 export interface SharingRow {
   text: string;
-  button: 'Pause sharing' | 'Enable GPS sharing';
+  /** "Pause sharing" or "Enable GPS sharing". */
+  button: string;
   /** True when the button pauses sharing, false when it starts it. */
   pauses: boolean;
 }
 
 /** The row in the route panel while the shown delivery is an active trip. */
-export function sharingRow(isTrip: boolean, state: SharingState): SharingRow | null {
+export function sharingRow(isTrip: boolean, state: SharingState, t = texts()): SharingRow | null {
   if (!isTrip) return null;
   return {
-    text: state.statusText,
-    button: state.sharing ? 'Pause sharing' : 'Enable GPS sharing',
+    text: heldText(state.statusText, t),
+    button: state.sharing ? t.pause_sharing({}) : t.enable_sharing({}),
     pauses: state.sharing,
   };
 }

@@ -5,13 +5,14 @@ import { formatRupees } from '../service';
 import type { Identifier } from '../service';
 import type { DeliveryList, DeliveryRecord, RoadRoute, RouteStep } from './riderRecords';
 import { isActiveTrip, isFinished, sameId } from './riderRecords';
+import { deliveryStatusText, englishTexts, heldText, kitchenStateText, texts, turnText } from './texts';
 
 /** The rider app's version, shown in the header and the footer. */
 export const RIDER_VERSION = '1.3.3';
 
-export const CANCELLED_ORDER_ALERT = 'This order was cancelled. Do not deliver it. Contact the counter.';
-export const RETRY_SUFFIX = ' - tap again to retry the saved action.';
-export const ROUTE_FALLBACK_MESSAGE = 'Road route could not connect. Tap retry.';
+export const CANCELLED_ORDER_ALERT = englishTexts.cancelled_alert({});
+export const RETRY_SUFFIX = englishTexts.retry_suffix({});
+export const ROUTE_FALLBACK_MESSAGE = englishTexts.route_fallback({});
 
 /** The records of the list that are not finished, in list order. */
 export function activeDeliveries(list: DeliveryList | null): DeliveryRecord[] {
@@ -58,16 +59,19 @@ export interface NextStep {
   label: string;
 }
 
-const NEXT_STEPS: Record<string, NextStep> = {
-  Assigned: { status: 'Accepted', label: 'Accept delivery' },
-  Accepted: { status: 'On the way', label: 'Pick up & start delivery' },
-  'On the way': { status: 'Arrived', label: 'I have reached the customer' },
-  Arrived: { status: 'Delivered', label: 'Mark as delivered' },
+type Texts = ReturnType<typeof texts>;
+
+const NEXT_STEPS: Record<string, { status: string; label: (t: Texts) => string }> = {
+  Assigned: { status: 'Accepted', label: (t) => t.accept_delivery({}) },
+  Accepted: { status: 'On the way', label: (t) => t.pick_up_and_start({}) },
+  'On the way': { status: 'Arrived', label: (t) => t.reached_customer({}) },
+  Arrived: { status: 'Delivered', label: (t) => t.mark_delivered({}) },
 };
 
 /** The status the primary button moves a job to, with its text; none past Arrived. */
-export function nextStep(record: DeliveryRecord): NextStep | null {
-  return Object.prototype.hasOwnProperty.call(NEXT_STEPS, record.status) ? (NEXT_STEPS[record.status] ?? null) : null;
+export function nextStep(record: DeliveryRecord, t: Texts = texts()): NextStep | null {
+  const step = Object.prototype.hasOwnProperty.call(NEXT_STEPS, record.status) ? NEXT_STEPS[record.status] : undefined;
+  return step ? { status: step.status, label: step.label(t) } : null;
 }
 
 function kitchenReady(kitchen: unknown): boolean {
@@ -132,15 +136,19 @@ export function summaryTiles(list: DeliveryList | null): SummaryTiles {
 }
 
 /** The kitchen line of the card: a Served ticket also reads "Ready to collect". */
-export function cardKitchenText(record: DeliveryRecord): string {
-  if (kitchenReady(record.kitchen_status)) return 'Ready to collect';
-  return hasText(record.kitchen_status) ? `Kitchen: ${record.kitchen_status}` : 'No kitchen ticket';
+export function cardKitchenText(record: DeliveryRecord, t: Texts = texts()): string {
+  if (kitchenReady(record.kitchen_status)) return t.ready_to_collect({});
+  return kitchenLine(record.kitchen_status, t);
+}
+
+function kitchenLine(kitchen: unknown, t: Texts): string {
+  return hasText(kitchen) ? t.kitchen_line({ state: kitchenStateText(kitchen, t) }) : t.no_kitchen_ticket({});
 }
 
 /** The kitchen text of a job list entry: only a Ready ticket reads "Ready to collect". */
-export function jobKitchenText(record: DeliveryRecord): string {
-  if (record.kitchen_status === 'Ready') return 'Ready to collect';
-  return hasText(record.kitchen_status) ? `Kitchen: ${record.kitchen_status}` : 'No kitchen ticket';
+export function jobKitchenText(record: DeliveryRecord, t: Texts = texts()): string {
+  if (record.kitchen_status === 'Ready') return t.ready_to_collect({});
+  return kitchenLine(record.kitchen_status, t);
 }
 
 export interface PhoneView {
@@ -210,18 +218,19 @@ export interface CardContext {
   trip: DeliveryRecord | null;
 }
 
-function paymentText(status: unknown): string {
-  if (status === 'Completed') return 'Paid';
-  return hasText(status) ? status : 'Pending';
+function paymentText(status: unknown, t: Texts): string {
+  if (status === 'Completed') return t.payment_paid({});
+  if (status === 'Pending') return t.payment_pending({});
+  return hasText(status) ? status : t.payment_pending({});
 }
 
-function cardActions(record: DeliveryRecord, context: CardContext): CardActions {
-  const step = nextStep(record);
+function cardActions(record: DeliveryRecord, context: CardContext, t: Texts): CardActions {
+  const step = nextStep(record, t);
   const waiting = waitingForKitchen(record);
   // A rider on a trip may accept more jobs but not start a second trip.
   const blockedByTrip = !!context.trip && !sameId(context.trip.id, record.id) && record.status === 'Accepted';
   const primary = step && {
-    text: context.busy ? 'Updating delivery...' : waiting ? 'Waiting for kitchen' : step.label,
+    text: context.busy ? t.updating_delivery({}) : waiting ? t.waiting_for_kitchen({}) : step.label,
     disabled: context.busy || waiting || blockedByTrip,
     next: step.status,
   };
@@ -238,49 +247,47 @@ function packageLines(record: DeliveryRecord): PackageLine[] {
   }));
 }
 
-function timeline(record: DeliveryRecord): TimelineEntry[] {
+function timeline(record: DeliveryRecord, t: Texts): TimelineEntry[] {
   return record.events.map((event) => ({
-    status: event.status,
+    status: deliveryStatusText(event.status, t),
     time: formatDateTime(event.created_at),
     note: hasText(event.note) ? event.note : null,
   }));
 }
 
 /** Everything the current delivery card shows. */
-export function deliveryCard(record: DeliveryRecord, context: CardContext): DeliveryCardView {
+export function deliveryCard(record: DeliveryRecord, context: CardContext, t: Texts = texts()): DeliveryCardView {
   const finished = isFinished(record);
   const phone = hasText(record.phone) ? record.phone : null;
   const items = packageLines(record);
   const cancelled = record.order_status === 'Cancelled';
   return {
-    orderLabel: `ORDER #${String(record.order_no ?? '')}`,
-    heading: finished ? 'Delivery details' : 'Deliver to',
-    status: String(record.status ?? ''),
+    orderLabel: t.order_label({ number: String(record.order_no ?? '') }),
+    heading: finished ? t.delivery_details({}) : t.deliver_to({}),
+    status: deliveryStatusText(String(record.status ?? ''), t),
     statusClass: statusClass(record.status),
-    customer: hasText(record.customer) ? record.customer : 'Customer name not supplied',
+    customer: hasText(record.customer) ? record.customer : t.customer_missing({}),
     phone: phone === null ? null : { text: phone, href: `tel:${dialledNumber(phone)}` },
-    phoneWarning: phone === null ? 'No customer phone - contact the counter.' : null,
-    address: hasText(record.address) ? record.address : 'Ask the counter for the delivery address.',
+    phoneWarning: phone === null ? t.phone_missing({}) : null,
+    address: hasText(record.address) ? record.address : t.address_missing({}),
     canTransfer: !finished,
     bill: {
       total: formatRupees(record.total_amount),
       fee: formatRupees(record.delivery_fee),
-      payment: paymentText(record.payment_status),
+      payment: paymentText(record.payment_status, t),
     },
     live: finished
       ? null
       : {
-          kitchenLine: cardKitchenText(record),
-          kitchenHint: waitingForKitchen(record)
-            ? 'Wait for the kitchen ready alert before leaving.'
-            : 'Check the package before you leave.',
-          cancelledAlert: cancelled ? CANCELLED_ORDER_ALERT : null,
-          actions: cancelled ? null : cardActions(record, context),
+          kitchenLine: cardKitchenText(record, t),
+          kitchenHint: waitingForKitchen(record) ? t.kitchen_hint_wait({}) : t.kitchen_hint_check({}),
+          cancelledAlert: cancelled ? t.cancelled_alert({}) : null,
+          actions: cancelled ? null : cardActions(record, context, t),
         },
     notes: hasText(record.order_notes) ? record.order_notes : null,
-    packageTitle: items.length > 0 ? `Package - ${items.reduce((sum, item) => sum + item.quantity, 0)} items` : null,
+    packageTitle: items.length > 0 ? t.package_title({ count: items.reduce((sum, item) => sum + item.quantity, 0) }) : null,
     items,
-    events: timeline(record),
+    events: timeline(record, t),
   };
 }
 
@@ -315,20 +322,20 @@ export interface JobListView {
 }
 
 /** The job list: active jobs that pass the search, in list order. */
-export function jobList(list: DeliveryList | null, search: string, selectedId: Identifier | null): JobListView {
+export function jobList(list: DeliveryList | null, search: string, selectedId: Identifier | null, t: Texts = texts()): JobListView {
   const active = activeDeliveries(list);
   return {
-    heading: `${active.length} active orders`,
+    heading: t.active_orders({ count: active.length }),
     entries: active
       .filter((record) => matchesSearch(record, search))
       .map((record) => ({
         record,
         title: `#${String(record.order_no ?? '')} - ${String(record.customer ?? '')}`,
-        status: String(record.status ?? ''),
+        status: deliveryStatusText(String(record.status ?? ''), t),
         statusClass: statusClass(record.status),
         phone: String(record.phone ?? ''),
         address: String(record.address ?? ''),
-        kitchen: jobKitchenText(record),
+        kitchen: jobKitchenText(record, t),
         total: formatRupees(record.total_amount),
         selected: sameId(record.id, selectedId),
       })),
@@ -337,14 +344,14 @@ export function jobList(list: DeliveryList | null, search: string, selectedId: I
 }
 
 /** The line under the route map: "0.9 km - about 8 min", or why there is none. */
-export function routeSummary(route: RoadRoute | null, loading: boolean): string {
+export function routeSummary(route: RoadRoute | null, loading: boolean, t: Texts = texts()): string {
   if (route?.available) {
     const km = (Math.max(0, Number(route.distance) || 0) / 1000).toFixed(1);
     const minutes = Math.ceil(Math.max(0, Number(route.duration) || 0) / 60);
-    return `${km} km - about ${minutes} min`;
+    return t.route_summary({ km, minutes });
   }
-  if (loading) return 'Finding the road route...';
-  return hasText(route?.message) ? route.message : 'Road route is not available yet.';
+  if (loading) return t.route_finding({});
+  return hasText(route?.message) ? heldText(route.message, t) : t.route_unavailable({});
 }
 
 export interface DirectionEntry {
@@ -358,26 +365,26 @@ export interface DirectionsView {
   steps: DirectionEntry[];
 }
 
-function directionEntry(step: RouteStep): DirectionEntry {
+function directionEntry(step: RouteStep, t: Texts): DirectionEntry {
   const action =
     step.type === 'arrive'
-      ? 'Arrive at customer'
+      ? t.step_arrive({})
       : step.type === 'depart'
-        ? 'Start on'
+        ? t.step_depart({})
         : hasText(step.modifier)
-          ? step.modifier
-          : 'Continue';
+          ? turnText(step.modifier, t)
+          : t.step_continue({});
   const metres = Number(step.distance);
   return {
     action,
-    road: hasText(step.name) ? step.name : 'the road',
-    distance: Number.isFinite(metres) && metres > 0 ? `${Math.round(metres)} m` : null,
+    road: hasText(step.name) ? step.name : t.the_road({}),
+    distance: Number.isFinite(metres) && metres > 0 ? t.step_metres({ metres: Math.round(metres) }) : null,
   };
 }
 
 /** The road directions of a route; none when it has no steps. */
-export function directions(route: RoadRoute | null): DirectionsView | null {
+export function directions(route: RoadRoute | null, t: Texts = texts()): DirectionsView | null {
   const steps = route?.steps ?? [];
   if (steps.length === 0) return null;
-  return { title: `Road directions - ${steps.length} steps`, steps: steps.map(directionEntry) };
+  return { title: t.directions_title({ count: steps.length }), steps: steps.map((step) => directionEntry(step, t)) };
 }

@@ -18,14 +18,16 @@ import type { DeliveryList, DeliveryRecord, PendingStatusChange, RoadRoute } fro
 import { isFinished, isFinishedStatus, sameId } from './riderRecords';
 import { activeTrip, currentDelivery, openedAfterRefresh, selectionAfterRefresh } from './riderView';
 import { RouteLoop } from './routeLoop';
-import { FAILED_REASON_PROMPT, deliveryPath, newStatusChange, sendStatusChange } from './statusChange';
+import { deliveryPath, newStatusChange, sendStatusChange } from './statusChange';
+import { englishTexts, texts } from './texts';
 
 export { FAILED_REASON_PROMPT } from './statusChange';
 export { ROUTE_REFRESH_MS } from './routeLoop';
 
 export const LIST_POLL_MS = 5000;
-export const LIST_UNREADABLE_MESSAGE = 'The delivery list could not be read. It will be tried again shortly.';
-export const RECORD_UNREADABLE_MESSAGE = 'That delivery could not be read.';
+// Kept in English in the page error line and shown in the chosen language (see heldText).
+export const LIST_UNREADABLE_MESSAGE = englishTexts.list_unreadable({});
+export const RECORD_UNREADABLE_MESSAGE = englishTexts.record_unreadable({});
 
 export type RiderTab = 'deliveries' | 'history';
 
@@ -295,7 +297,7 @@ export class RiderWorkspaceStore extends SnapshotStore<RiderWorkspaceState> {
     if (!current) return;
     let note = '';
     if (status === 'Failed') {
-      const reason = await this.deps.prompt(FAILED_REASON_PROMPT);
+      const reason = await this.deps.prompt(texts().failed_reason_prompt({}));
       if (reason === null || reason === undefined || reason.trim() === '') return;
       note = reason.trim();
       if (this.getSnapshot().busy || this.signedIn !== session) return;

@@ -6,8 +6,9 @@ import { failureText, isUncertainFailure } from '../service';
 import { readStatusAnswer } from './riderAnswers';
 import type { DeliveryRecord, PendingStatusChange } from './riderRecords';
 import { RETRY_SUFFIX } from './riderView';
+import { englishTexts } from './texts';
 
-export const FAILED_REASON_PROMPT = 'Why could this delivery not be completed?';
+export const FAILED_REASON_PROMPT = englishTexts.failed_reason_prompt({});
 
 /** The path of a job, or of one of its actions. */
 export function deliveryPath(id: Identifier, tail = ''): string {
