@@ -128,6 +128,8 @@ for (const viewport of VIEWPORTS) {
       .getByRole('button', { name: `Add ${product.name}` })
       .first()
       .click();
+    // At phone width the cart opens from its bar.
+    if (viewport.width < 500) await page.getByRole('button', { name: /View order/ }).click();
     await page.getByRole('button', { name: /· without printing$/ }).click();
 
     const dialog = page.getByRole('dialog', { name: 'رسید' });
