@@ -80,6 +80,9 @@ for (const viewport of VIEWPORTS) {
     await expect(alerts.getByRole('button', { name: /آواز (آن|بند)/ })).toBeVisible();
     const card = alerts.locator('.inbox-card', { has: page.getByText('New order #003', { exact: true }) });
     await expect(card.getByText('Table 4 · 3 items')).toBeVisible();
+    // The device's date and time keep their own order: the date first at the left, AM or PM last at the right.
+    const stamp = await textEnds(card.locator('time'));
+    expect(stamp.last).toBeGreaterThan(stamp.first);
 
     // Mirrored: the panel comes in from the left, and the unread bar runs down the card's right edge.
     const box = (await panel.boundingBox())!;

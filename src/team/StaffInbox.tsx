@@ -127,8 +127,12 @@ function InboxBanner({ notification, controller }: { notification: InboxNotifica
       <button type="button" className="inbox-banner-text" onClick={() => controller.openBanner()}>
         <Bell size={20} aria-hidden="true" />
         <span>
-          <strong>{notification.title}</strong>
-          <span>{notification.message}</span>
+          <strong>
+            <bdi>{notification.title}</bdi>
+          </strong>
+          <span>
+            <bdi>{notification.message}</bdi>
+          </span>
           <small>{t.tap_to_view({})}</small>
         </span>
       </button>
@@ -297,9 +301,16 @@ function NotificationCard({ notification, state, controller, opensOrders }: Noti
   const t = useText(texts);
   return (
     <li className={unread ? 'inbox-card unread' : 'inbox-card'}>
-      <strong>{notification.title}</strong>
-      <p>{notification.message}</p>
-      <time dateTime={notification.created_at}>{localDateTime(notification.created_at)}</time>
+      {/* The service's texts and the date keep their own direction in a right-to-left panel. */}
+      <strong>
+        <bdi>{notification.title}</bdi>
+      </strong>
+      <p>
+        <bdi>{notification.message}</bdi>
+      </p>
+      <time dateTime={notification.created_at}>
+        <bdi>{localDateTime(notification.created_at)}</bdi>
+      </time>
       <div className="inbox-card-actions">
         {offersViewOrder(notification, opensOrders) && (
           <button type="button" disabled={state.busy} onClick={() => void controller.viewOrder(notification)}>
@@ -346,11 +357,15 @@ function HandoverCard({ handover, state, controller }: { handover: HandoverRecor
   const t = useText(texts);
   return (
     <li className="inbox-card">
-      <strong>{handoverHeading(handover)}</strong>
+      <strong>
+        <bdi>{handoverHeading(handover)}</bdi>
+      </strong>
       <p>{t.handover_route({ from: handover.from_name, to: handover.to_name })}</p>
-      <p>{handover.reason}</p>
+      <p>
+        <bdi>{handover.reason}</bdi>
+      </p>
       <p className="inbox-meta">
-        {handoverStatusText(handover.status, t)} · {localDateTime(handover.created_at)}
+        {handoverStatusText(handover.status, t)} · <bdi>{localDateTime(handover.created_at)}</bdi>
       </p>
       {pending && (
         <div className="inbox-card-actions">
@@ -463,11 +478,15 @@ function AccountSection({ state, backgroundAlerts }: { state: InboxState; backgr
             </div>
             <div>
               <dt>{t.member_since({})}</dt>
-              <dd>{profile.created_at_text || profile.created_at}</dd>
+              <dd>
+                <bdi>{profile.created_at_text || profile.created_at}</bdi>
+              </dd>
             </div>
             <div>
               <dt>{t.last_sign_in({})}</dt>
-              <dd>{profile.last_login_text || profile.last_login || '—'}</dd>
+              <dd>
+                <bdi>{profile.last_login_text || profile.last_login || '—'}</bdi>
+              </dd>
             </div>
           </dl>
           <p className="inbox-note">{t.admin_note({})}</p>
