@@ -130,7 +130,7 @@ test('the counter on a device set to Urdu takes a payment and shows the receipt 
     .click();
   await page.getByRole('button', { name: /· پرنٹ کے بغیر$/ }).click();
 
-  const dialog = page.getByRole('dialog', { name: 'Receipt' });
+  const dialog = page.getByRole('dialog', { name: 'رسید' });
   const receipt = dialog.locator('.receipt');
   await expect(receipt).toHaveAttribute('dir', 'rtl');
   await expect(receipt.locator('.receipt-row', { hasText: 'کل رقم' })).toContainText(/Rs [\d,.]+/);

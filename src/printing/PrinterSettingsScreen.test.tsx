@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { languageStore } from '../language';
 import type { SessionScope } from '../service';
 import type { StaffRequestFn } from '../service';
 import { installSimulatedShell, type SimulatedShell } from '../shell';
@@ -89,5 +90,31 @@ describe('PrinterSettingsScreen in the native shell', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Pair printer' }));
     expect(shell.printer.pairings()).toBe(1);
+  });
+});
+
+describe('PrinterSettingsScreen in Urdu', () => {
+  beforeEach(() => languageStore.choose('ur'));
+  afterEach(async () => {
+    await act(() => languageStore.choose('en'));
+  });
+
+  it("shows its labels and its own sentences in Urdu, the relay's printer name as sent", async () => {
+    const request = fakeRequest();
+    render(<PrinterSettingsScreen scope={scope} request={request as unknown as StaffRequestFn} />);
+    expect(screen.getByRole('heading', { name: 'پرنٹر' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'کاغذ کی چوڑائی' })).toHaveValue('80');
+    expect(screen.getByRole('option', { name: 'ESC/POS · 576 ڈاٹس' })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'جوڑا ہوا پرنٹر چنیں' })).toBeInTheDocument();
+    expect(await screen.findByText('لیپ ٹاپ تیار ہے')).toBeInTheDocument();
+    expect(screen.getByText('EPSON TM-T20')).toHaveAttribute('dir', 'auto');
+
+    await userEvent.click(screen.getByRole('button', { name: 'جوڑے ہوئے پرنٹر تلاش کریں' }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Bluetooth سیٹ اپ Android ایپ میں ہوتا ہے۔ یہ ونڈو لیپ ٹاپ پرنٹر یا پرنٹ / PDF استعمال کر سکتی ہے۔',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'سیٹنگز محفوظ کریں' }));
+    expect(screen.getByRole('status')).toHaveTextContent('پرنٹر کی ترجیحات اس ڈیوائس پر محفوظ ہو گئیں۔', { normalizeWhitespace: true });
+    expect(screen.queryByText(/Save settings|Printers/)).toBeNull();
   });
 });

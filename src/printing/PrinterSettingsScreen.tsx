@@ -10,6 +10,8 @@ import type { PrinterDots } from './printerProfile';
 import { PrinterSettings, printerOptions, relayStatusLines } from './printerSettings';
 import type { PrinterSettingsDeps } from './printerSettings';
 import { drawTestReceipt } from './sampleReceipt';
+import { shownMessage, texts } from './texts';
+import { useText } from '../language';
 import './printerSettings.css';
 
 export interface PrinterSettingsScreenProps {
@@ -40,15 +42,16 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
     return () => screen.stop();
   }, [screen]);
 
+  const t = useText(texts);
   const { profile, working } = state;
-  const relay = relayStatusLines(state.relay);
+  const relay = relayStatusLines(state.relay, t);
 
   return (
     <section className="printer-settings" aria-labelledby="printer-settings-title">
       <header className="printer-settings-head">
-        <p className="eyebrow">THIS BILLING DEVICE</p>
-        <h2 id="printer-settings-title">Printers</h2>
-        <p>Set up once. Print from your phone or through Zuzozer ADO.</p>
+        <p className="eyebrow">{t.settings_eyebrow({})}</p>
+        <h2 id="printer-settings-title">{t.settings_title({})}</h2>
+        <p>{t.settings_intro({})}</p>
       </header>
 
       <div className="printer-routes">
@@ -59,8 +62,8 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           onClick={() => screen.setMode('auto')}
         >
           <Bluetooth aria-hidden="true" size={22} />
-          <strong>Mobile Bluetooth</strong>
-          <span>Direct to your paired thermal printer</span>
+          <strong>{t.route_bluetooth({})}</strong>
+          <span>{t.route_bluetooth_text({})}</span>
         </button>
         <button
           type="button"
@@ -69,33 +72,32 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           onClick={() => screen.setMode('laptop')}
         >
           <Laptop aria-hidden="true" size={22} />
-          <strong>Laptop printer</strong>
-          <span>Through the signed-in Zuzozer ADO</span>
+          <strong>{t.route_laptop({})}</strong>
+          <span>{t.route_laptop_text({})}</span>
         </button>
       </div>
 
       <section className="printer-section" aria-labelledby="printer-bluetooth-title">
-        <h3 id="printer-bluetooth-title">Bluetooth printer</h3>
-        <p>
-          Pair your thermal receipt printer in Android settings, then choose it here. Printers that require their own app may need a
-          different profile.
-        </p>
-        {!pluginAvailable && (
-          <p className="printer-note">Direct Bluetooth needs the Android app. This source preview can use a connected laptop printer.</p>
-        )}
+        <h3 id="printer-bluetooth-title">{t.bluetooth_printer({})}</h3>
+        <p>{t.bluetooth_help({})}</p>
+        {!pluginAvailable && <p className="printer-note">{t.bluetooth_needs_app({})}</p>}
         <div className="printer-buttons">
           <button type="button" disabled={working || !pluginAvailable} onClick={() => void screen.pairPrinter()}>
-            Pair printer
+            {t.pair_printer({})}
           </button>
           <button type="button" disabled={working} onClick={() => void screen.findPrinters()}>
-            Find paired printers
+            {t.find_printers({})}
           </button>
         </div>
 
         <label className="field">
-          <span>Selected printer</span>
-          <select aria-label="Bluetooth printer" value={profile.address} onChange={(event) => screen.selectPrinter(event.target.value)}>
-            {printerOptions(profile, state.found).map((option) => (
+          <span>{t.selected_printer({})}</span>
+          <select
+            aria-label={t.bluetooth_printer({})}
+            value={profile.address}
+            onChange={(event) => screen.selectPrinter(event.target.value)}
+          >
+            {printerOptions(profile, state.found, t).map((option) => (
               <option key={option.value} value={option.value}>
                 {option.label}
               </option>
@@ -104,9 +106,9 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
         </label>
 
         <label className="field">
-          <span>Paper width</span>
+          <span>{t.paper_width({})}</span>
           <select
-            aria-label="Paper width"
+            aria-label={t.paper_width({})}
             value={String(profile.width)}
             onChange={(event) => screen.setWidth(event.target.value === '58' ? 58 : 80)}
           >
@@ -116,24 +118,24 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
         </label>
 
         <details className="printer-advanced">
-          <summary>Advanced printer profile</summary>
+          <summary>{t.advanced_profile({})}</summary>
           <label className="field">
-            <span>Print profile</span>
+            <span>{t.print_profile({})}</span>
             <select
-              aria-label="Printer profile"
+              aria-label={t.printer_profile({})}
               value={String(profile.pixels)}
               onChange={(event) => screen.setPixels(Number(event.target.value) as PrinterDots)}
             >
               {PRINTER_DOTS.map((dots) => (
                 <option key={dots} value={String(dots)}>
-                  ESC/POS · {dots} dots
+                  {t.profile_dots({ dots })}
                 </option>
               ))}
             </select>
           </label>
           <label className="printer-check">
             <input type="checkbox" checked={profile.cut} onChange={(event) => screen.setCut(event.target.checked)} />
-            Printer has an automatic cutter
+            {t.auto_cutter({})}
           </label>
         </details>
       </section>
@@ -141,32 +143,30 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
       <section className="printer-section">
         <label className="printer-check">
           <input type="checkbox" checked={profile.fallback} onChange={(event) => screen.setFallback(event.target.checked)} />
-          Use laptop if Bluetooth cannot connect
+          {t.laptop_fallback({})}
         </label>
-        <p className="printer-note">
-          If a receipt may already have reached Bluetooth, printing pauses for you to check it before using the laptop.
-        </p>
+        <p className="printer-note">{t.fallback_note({})}</p>
       </section>
 
-      <section className={state.relay?.online ? 'printer-relay online' : 'printer-relay'} aria-label="Laptop printer">
+      <section className={state.relay?.online ? 'printer-relay online' : 'printer-relay'} aria-label={t.route_laptop({})}>
         <strong>{relay.title}</strong>
-        <span>{relay.detail}</span>
+        <span dir="auto">{relay.detail}</span>
       </section>
 
       <div className="printer-buttons">
         <button type="button" className="primary" onClick={() => screen.save()}>
           <Check aria-hidden="true" size={18} />
-          Save settings
+          {t.save_settings({})}
         </button>
         <button type="button" disabled={working} onClick={() => void screen.testReceipt()}>
           <Printer aria-hidden="true" size={18} />
-          Test receipt
+          {t.test_receipt({})}
         </button>
       </div>
 
       {state.message && (
-        <p className="printer-message" role="status">
-          {state.message}
+        <p className="printer-message" role="status" dir="auto">
+          {shownMessage(state.message, t)}
         </p>
       )}
     </section>

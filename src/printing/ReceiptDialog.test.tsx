@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { languageStore } from '../language';
 import { ApiError } from '../service';
 import type { OrderRecord, SessionScope } from '../service';
 import type { StaffRequestFn } from '../service';
@@ -214,5 +215,39 @@ describe('ReceiptDialog', () => {
       await vi.advanceTimersByTimeAsync(10000);
       expect(props.request).toHaveBeenCalledTimes(2);
     });
+  });
+});
+
+describe('ReceiptDialog in Urdu', () => {
+  beforeEach(() => languageStore.choose('ur'));
+  afterEach(async () => {
+    await act(() => languageStore.choose('en'));
+  });
+
+  it("shows its controls and notes in Urdu, right to left, and a printer's own text as it came, in its own direction", async () => {
+    const printerText = 'Printer PT-210 is out of paper.';
+    dispatch.printReceipt.mockResolvedValueOnce({ status: 'uncertain', target: 'bluetooth', error: printerText } satisfies PrintResult);
+    renderDialog({ job: { id: 44, order_id: 12, status: 'ready', attempts: 1, created_at: '' } });
+    const dialog = screen.getByRole('dialog', { name: 'رسید' });
+    expect(within(dialog).getByRole('heading', { name: 'آپ کی رسید تیار ہے۔' })).toBeInTheDocument();
+    expect(within(dialog).getByText('دوبارہ پرنٹ کرنے سے دوبارہ ادائیگی کبھی وصول نہیں ہوتی۔')).toBeInTheDocument();
+    const controls = dialog.querySelector('.receipt-dialog-controls') as HTMLElement;
+    expect(controls).toHaveAttribute('lang', 'ur');
+    expect(controls).toHaveAttribute('dir', 'rtl');
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'رسید دوبارہ پرنٹ کریں' }));
+    const alert = await within(dialog).findByRole('alert');
+    expect(alert).toHaveTextContent(printerText);
+    expect(alert).toHaveAttribute('dir', 'auto');
+    expect(within(dialog).getByRole('status')).toHaveTextContent('ایک اور کاپی پرنٹ کرنے سے پہلے کاغذ دیکھ لیں۔');
+    expect(within(dialog).getByRole('checkbox', { name: 'میں نے کاغذ دیکھ لیا؛ ایک اور کاپی چاہیے' })).not.toBeChecked();
+    expect(within(dialog).getByRole('button', { name: 'رسید بند کریں' })).toBeEnabled();
+  });
+
+  it("shows printing's own failure sentence in Urdu", async () => {
+    dispatch.printReceipt.mockRejectedValueOnce(new Error('plugin crashed'));
+    renderDialog();
+    await userEvent.click(screen.getByRole('button', { name: 'رسید پرنٹ کریں' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('پرنٹ مکمل نہیں ہوا۔ پرنٹر دیکھ کر دوبارہ کوشش کریں۔');
   });
 });

@@ -18,6 +18,7 @@ import {
 } from './receiptDialogFlow';
 import { ReceiptView, receiptLanguageAttributes } from './ReceiptView';
 import { useLanguage } from '../language';
+import { shownMessage, texts } from './texts';
 import { Dialog } from '../shell';
 import './receiptDialog.css';
 
@@ -79,8 +80,13 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
   const unpaid = isUnpaid(order);
   const view = receiptDialogView(state, { order, job, working });
   const language = useLanguage();
+  const t = texts(language);
   const stamp = unpaidStamp(order);
-  const title = unpaid ? 'Unpaid bill' : 'Receipt';
+  const title = unpaid ? t.dialog_unpaid_bill({}) : t.dialog_receipt({});
+  // The dialog's own texts take the shown language's direction; a text the
+  // service or the printer sent takes its own (dir="auto"), so an English
+  // sentence keeps its full stop at its end in an Urdu dialog.
+  const languageAttributes = receiptLanguageAttributes(language);
 
   return (
     <Dialog
@@ -88,14 +94,14 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
       label={title}
       eyebrow={view.eyebrow}
       title={view.heading}
-      closeLabel="Close receipt"
+      closeLabel={t.dialog_close({})}
       closeDisabled={view.closeDisabled}
       onClose={props.onClose}
       actions={
-        <div className="receipt-dialog-controls">
+        <div className="receipt-dialog-controls" {...languageAttributes}>
           {state.message && (
-            <p className="receipt-dialog-alert" role="alert">
-              {state.message}
+            <p className="receipt-dialog-alert" role="alert" dir="auto">
+              {shownMessage(state.message, t)}
             </p>
           )}
           {view.note && (
@@ -106,12 +112,12 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
           {view.showPaperCheck ? (
             <>
               <label className="check receipt-dialog-check">
-                <input type="checkbox" checked={state.paperChecked} onChange={(event) => flow.setPaperChecked(event.target.checked)} />I
-                checked the paper; another copy is needed
+                <input type="checkbox" checked={state.paperChecked} onChange={(event) => flow.setPaperChecked(event.target.checked)} />
+                {t.paper_checked({})}
               </label>
               <button type="button" className="primary" disabled={view.anotherCopyDisabled} onClick={() => void flow.printAnotherCopy()}>
                 <Printer aria-hidden="true" size={18} />
-                Print another copy
+                {t.print_another_copy({})}
               </button>
             </>
           ) : (
@@ -123,10 +129,10 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
           <div className="receipt-dialog-row">
             <button type="button" disabled={view.settingsDisabled} onClick={props.onSettings}>
               <Settings aria-hidden="true" size={18} />
-              Printer settings
+              {t.printer_settings({})}
             </button>
             <button type="button" disabled={view.systemPrintDisabled} onClick={() => void flow.systemPrint(working)}>
-              Print / PDF
+              {t.print_pdf({})}
             </button>
           </div>
           {view.confirm && (
@@ -145,8 +151,8 @@ export function ReceiptDialog(props: ReceiptDialogProps) {
         </div>
       }
     >
-      <div className="receipt-dialog-paper">
-        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }} {...receiptLanguageAttributes(language)}>
+      <div className="receipt-dialog-paper" {...languageAttributes}>
+        <div className="receipt-box" id={boxId} style={{ width: `${profile.width}mm` }} {...languageAttributes}>
           {stamp && <div className="receipt-stamp">{stamp}</div>}
           <ReceiptView
             settings={receiptViewSettings(settings, profile.width, unpaid)}

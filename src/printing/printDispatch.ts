@@ -20,6 +20,7 @@ import { loadPrinterProfile, printerStorage } from './printerProfile';
 import type { PrinterProfile } from './printerProfile';
 import { PluginPrintAnswer, RelayJobAnswer } from './printAnswers';
 import { renderReceiptBitmap } from './receiptBitmap';
+import { texts } from './texts';
 
 export type PrintTarget = 'bluetooth' | 'laptop';
 
@@ -100,10 +101,12 @@ export interface PrintDeps {
   randomUUID?: () => string;
 }
 
-export const TEXT_PREVIOUS_PRINT = 'A previous print may have reached the printer. Check the paper before starting another copy.';
-export const TEXT_SELECT_PRINTER = 'Select a paired Bluetooth printer in Printer settings.';
-export const TEXT_BLUETOOTH_UNCONFIRMED = 'Bluetooth result is not confirmed. Check the paper before using another printer.';
-export const TEXT_LAPTOP_UNCONFIRMED = 'Laptop result is not confirmed. Retry this saved request before starting another copy.';
+// Kept in the results in English; the dialog shows them in the shown language (`shownMessage`).
+const english = texts('en');
+export const TEXT_PREVIOUS_PRINT = english.message_previous_print({});
+export const TEXT_SELECT_PRINTER = english.message_select_printer({});
+export const TEXT_BLUETOOTH_UNCONFIRMED = english.message_bluetooth_unconfirmed({});
+export const TEXT_LAPTOP_UNCONFIRMED = english.message_laptop_unconfirmed({});
 
 const PLUGIN_STATUSES: readonly string[] = ['submitted', 'unavailable', 'failed', 'uncertain'];
 
@@ -379,7 +382,7 @@ export async function printReceipt(
     return {
       status: 'failed',
       target: profile?.mode === 'laptop' ? 'laptop' : 'bluetooth',
-      error: failureText(error, 'This device could not keep the print attempt. Nothing was sent.'),
+      error: failureText(error, english.message_attempt_not_kept({})),
     };
   }
 }

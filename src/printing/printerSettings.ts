@@ -10,18 +10,20 @@ import { TimeoutSlot, browserTimers, type Timers } from '../shell';
 import { PairedPrintersAnswer, PluginPrintAnswer, RelayStatusAnswer as RelayStatusSchema } from './printAnswers';
 import { normalizePrinterProfile } from './printerProfile';
 import type { PaperWidth, PrinterDots, PrinterMode, PrinterProfile } from './printerProfile';
+import { texts } from './texts';
 
 export const RELAY_STATUS_INTERVAL_MS = 5000;
 
-export const NO_PAIRED_PRINTERS = 'No paired printers. Pair a printer in Android Bluetooth settings first.';
-export const BLUETOOTH_OUTSIDE_APP =
-  'Bluetooth setup is available in the Android app. This window can use the laptop printer or Print / PDF.';
-export const PAIR_FAILED = 'Open Android Bluetooth settings to pair.';
-export const SAVED_MESSAGE = 'Printer preferences saved on this device. Use Test receipt to check the selected profile.';
-export const LAPTOP_TEST_QUEUED = 'Test receipt queued for the laptop. Check the paper; no payment was collected.';
-export const NEEDS_PAIRED_PRINTER = 'Open the Android app and select a paired printer first.';
-export const TEST_SENT = 'Test sent. Check the printed paper before saving this profile.';
-export const TEST_NOT_CONFIRMED = 'Test result is not confirmed. Check the paper before retrying.';
+// Kept in the state in English; the screen shows them in the shown language (`shownMessage`).
+const english = texts('en');
+export const NO_PAIRED_PRINTERS = english.message_no_paired({});
+export const BLUETOOTH_OUTSIDE_APP = english.message_bluetooth_outside_app({});
+export const PAIR_FAILED = english.message_pair_failed({});
+export const SAVED_MESSAGE = english.message_saved({});
+export const LAPTOP_TEST_QUEUED = english.message_laptop_test_queued({});
+export const NEEDS_PAIRED_PRINTER = english.message_needs_paired_printer({});
+export const TEST_SENT = english.message_test_sent({});
+export const TEST_NOT_CONFIRMED = english.message_test_not_confirmed({});
 
 export interface FoundPrinter {
   name: string;
@@ -73,8 +75,8 @@ export interface PrinterOption {
 }
 
 /** The options of the "Bluetooth printer" choice, in screen order. */
-export function printerOptions(profile: PrinterProfile, found: readonly FoundPrinter[]): PrinterOption[] {
-  const options: PrinterOption[] = [{ value: '', label: 'Select a paired printer' }];
+export function printerOptions(profile: PrinterProfile, found: readonly FoundPrinter[], t = texts()): PrinterOption[] {
+  const options: PrinterOption[] = [{ value: '', label: t.select_paired_printer({}) }];
   if (profile.address && !found.some((printer) => printer.address === profile.address)) {
     options.push({ value: profile.address, label: profile.name || profile.address });
   }
@@ -83,10 +85,10 @@ export function printerOptions(profile: PrinterProfile, found: readonly FoundPri
 }
 
 /** The two lines of the relay status block. */
-export function relayStatusLines(relay: RelayStatusAnswer | null): { title: string; detail: string } {
+export function relayStatusLines(relay: RelayStatusAnswer | null, t = texts()): { title: string; detail: string } {
   return {
-    title: relay?.online ? 'Laptop ready' : 'Laptop unavailable',
-    detail: relay?.printer || relay?.message || 'Checking the restaurant service…',
+    title: relay?.online ? t.laptop_ready({}) : t.laptop_unavailable({}),
+    detail: relay?.printer || relay?.message || t.checking_service({}),
   };
 }
 

@@ -13,9 +13,10 @@ import { texts } from './texts';
 
 export const POLL_INTERVAL_MS = 2000;
 
-export const PRINT_FAILED_MESSAGE = 'Printing did not finish. Check the printer and try again.';
-export const POLL_FAILED_MESSAGE = 'Waiting for laptop confirmation. Your invoice remains saved.';
-export const SYSTEM_PRINT_REFUSED_MESSAGE = 'Your invoice is saved. Wait for the service to reconnect, then retry printing.';
+// Kept in the state in English; the dialog shows them in the shown language (`shownMessage`).
+export const PRINT_FAILED_MESSAGE = texts('en').message_print_failed({});
+export const POLL_FAILED_MESSAGE = texts('en').message_poll_failed({});
+export const SYSTEM_PRINT_REFUSED_MESSAGE = texts('en').message_system_print_refused({});
 
 /** Relay job states during which the dialog keeps asking the relay. */
 const RELAY_ACTIVE = new Set(RELAY_ACTIVE_STATUSES);
@@ -137,25 +138,25 @@ export function isRelayActive(result: PrintResult | null): boolean {
 }
 
 /** The status note shown under the receipt for a print result. */
-export function statusNote(result: PrintResult | null): string {
+export function statusNote(result: PrintResult | null, t = texts()): string {
   if (!result) return '';
   switch (result.status) {
     case 'queued':
-      return 'Waiting for laptop printer';
+      return t.note_queued({});
     case 'claimed':
-      return 'Laptop is preparing the receipt';
+      return t.note_claimed({});
     case 'printing':
-      return 'Sending to laptop printer';
+      return t.note_printing({});
     case 'submitted':
-      return result.target === 'laptop' ? 'Sent to Windows printer. Check the paper.' : 'Sent to Bluetooth printer. Check the paper.';
+      return result.target === 'laptop' ? t.note_sent_windows({}) : t.note_sent_bluetooth({});
     case 'uncertain':
-      return 'Check the paper before printing another copy.';
+      return t.note_uncertain({});
     case 'pending_confirmation':
-      return 'Retry the saved print request to check whether the laptop received it.';
+      return t.note_pending_confirmation({});
     case 'failed':
-      return 'Laptop could not prepare this receipt.';
+      return t.note_failed({});
     case 'unavailable':
-      return 'Printer setup needs attention.';
+      return t.note_unavailable({});
     default:
       return '';
   }
@@ -188,16 +189,17 @@ export function receiptDialogView(
   const status = state.result?.status;
   const relayActive = status !== undefined && RELAY_ACTIVE.has(status);
   const attempts = input.job?.attempts ?? 0;
+  const t = texts();
 
-  let primaryLabel = unpaid ? 'Print unpaid bill' : 'Print receipt';
-  if (status === 'pending_confirmation') primaryLabel = 'Retry saved print request';
-  else if (status === 'submitted' || attempts > 0) primaryLabel = 'Reprint receipt';
+  let primaryLabel = unpaid ? t.print_unpaid_bill({}) : t.print_receipt({});
+  if (status === 'pending_confirmation') primaryLabel = t.retry_saved_print({});
+  else if (status === 'submitted' || attempts > 0) primaryLabel = t.reprint_receipt({});
 
   const confirmed = input.job?.status === 'printed';
   return {
-    heading: unpaid ? 'Unpaid bill' : 'Your receipt is ready.',
-    eyebrow: unpaid ? 'PAYMENT NOT RECEIVED' : 'INVOICE SAVED IN VIZAVEZU POS',
-    note: statusNote(state.result),
+    heading: unpaid ? t.dialog_unpaid_bill({}) : t.dialog_ready({}),
+    eyebrow: unpaid ? t.dialog_eyebrow_unpaid({}) : t.dialog_eyebrow_paid({}),
+    note: statusNote(state.result, t),
     showPaperCheck: status === 'uncertain',
     anotherCopyDisabled: busy || !state.paperChecked,
     primaryLabel,
@@ -208,10 +210,10 @@ export function receiptDialogView(
     confirm: unpaid
       ? null
       : {
-          label: confirmed ? 'Print confirmed' : 'I checked: receipt printed',
+          label: confirmed ? t.print_confirmed({}) : t.confirm_printed({}),
           disabled: busy || confirmed || (attempts <= 0 && status !== 'submitted'),
         },
-    footnote: unpaid ? 'Printing does not collect payment or send a kitchen order.' : 'Printing again never collects another payment.',
+    footnote: unpaid ? t.footnote_unpaid({}) : t.footnote_paid({}),
   };
 }
 

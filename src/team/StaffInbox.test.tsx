@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import { languageStore } from '../language';
 import userEvent from '@testing-library/user-event';
 import { StaffInbox } from './StaffInbox';
 import type { StaffInboxProps } from './StaffInbox';
@@ -248,5 +249,49 @@ describe('StaffInbox', () => {
       'Last sign in: —',
     ]);
     expect(within(panel()).getByText('Your restaurant administrator manages your account and access in Tolvan.')).toBeVisible();
+  });
+});
+
+describe('StaffInbox in Urdu', () => {
+  afterEach(async () => {
+    await act(() => languageStore.choose('en'));
+  });
+
+  it("shows its own texts in Urdu and the service's titles, messages, names and reasons as sent", async () => {
+    await languageStore.choose('ur');
+    service.notifications = [unreadNote(1, { title: 'New order #1', message: 'Table 4 · 3 items', order_id: 41 })];
+    service.handovers = [handover(1, { to_id: 5, from_name: 'Ali', to_name: 'Sara', reason: 'Shift ending' })];
+    const user = userEvent.setup();
+    renderInbox({ onOpenOrder: () => undefined });
+    await user.click(await screen.findByRole('button', { name: 'اطلاعات · 1 نئی' }));
+    const urduPanel = screen.getByRole('dialog', { name: 'آپ کی اسٹاف ورک اسپیس' });
+    const card = within(urduPanel).getByRole('listitem');
+    expect(within(card).getByText('New order #1')).toBeInTheDocument();
+    expect(within(card).getByText('Table 4 · 3 items')).toBeInTheDocument();
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['آرڈر دیکھیں', 'پڑھ لیا']);
+
+    await user.click(within(urduPanel).getByRole('button', { name: 'ٹرانسفر (1)' }));
+    const transfer = within(within(urduPanel).getByRole('region', { name: 'ٹرانسفر' })).getByRole('listitem');
+    expect(transfer).toHaveTextContent('Ali ← Sara');
+    expect(transfer).toHaveTextContent('Shift ending');
+    expect(transfer).toHaveTextContent('زیرِ غور');
+    expect(within(transfer).getByRole('button', { name: 'ٹرانسفر قبول کریں' })).toBeInTheDocument();
+    expect(screen.queryByText(/Accept transfer|Notifications/)).toBeNull();
+
+    // Switching back re-renders the open panel in English.
+    await act(() => languageStore.choose('en'));
+    expect(within(panel()).getByRole('button', { name: 'Transfers (1)' })).toBeInTheDocument();
+    expect(within(panel()).getByText('Ali → Sara')).toBeInTheDocument();
+  });
+
+  it('shows a failed poll with its Urdu sentence and the reason as the service gave it', async () => {
+    await languageStore.choose('ur');
+    service.fail('*', 'Failed to fetch');
+    renderInbox();
+    expect(await screen.findByTitle('اطلاعات اپ ڈیٹ نہیں ہو سکیں: Failed to fetch')).toHaveClass('offline');
   });
 });

@@ -23,6 +23,8 @@ import {
 } from './inboxRules';
 import type { InboxAudioOutput } from './inboxTone';
 import { PushAlertsPanel } from './push/PushAlertsPanel';
+import { handoverStatusText, shownStatus, texts } from './texts';
+import { useText } from '../language';
 import './staffInbox.css';
 
 export interface StaffInboxProps {
@@ -78,6 +80,7 @@ export interface StaffInboxViewProps {
 /** The inbox's banner, buttons and panel for a running controller. */
 export function StaffInboxView({ controller, opensOrders, backgroundAlerts, bannerSlot }: StaffInboxViewProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const t = useText(texts);
   const badge = unreadBadge(state.page.unread);
   const incoming = state.pendingIncoming.length;
   const banner = state.banner && <InboxBanner notification={state.banner} controller={controller} />;
@@ -87,8 +90,8 @@ export function StaffInboxView({ controller, opensOrders, backgroundAlerts, bann
       <button
         type="button"
         className={state.error ? 'inbox-button offline' : 'inbox-button'}
-        aria-label={notificationsLabel(state.page.unread)}
-        title={state.error || 'Notifications'}
+        aria-label={notificationsLabel(state.page.unread, t)}
+        title={state.error ? shownStatus(state.error, t) : t.notifications({})}
         onClick={() => controller.openSection('alerts')}
       >
         <Bell size={18} aria-hidden="true" />
@@ -101,8 +104,8 @@ export function StaffInboxView({ controller, opensOrders, backgroundAlerts, bann
       <button
         type="button"
         className="inbox-button"
-        aria-label="My account and transfers"
-        title="My account and transfers"
+        aria-label={t.account_and_transfers({})}
+        title={t.account_and_transfers({})}
         onClick={() => controller.openSection('account')}
       >
         <UserRound size={18} aria-hidden="true" />
@@ -118,21 +121,26 @@ export function StaffInboxView({ controller, opensOrders, backgroundAlerts, bann
 }
 
 function InboxBanner({ notification, controller }: { notification: InboxNotification; controller: InboxController }) {
+  const t = useText(texts);
   return (
     <div className="inbox-banner" role="status">
       <button type="button" className="inbox-banner-text" onClick={() => controller.openBanner()}>
         <Bell size={20} aria-hidden="true" />
         <span>
-          <strong>{notification.title}</strong>
-          <span>{notification.message}</span>
-          <small>Tap to view</small>
+          <strong>
+            <bdi>{notification.title}</bdi>
+          </strong>
+          <span>
+            <bdi>{notification.message}</bdi>
+          </span>
+          <small>{t.tap_to_view({})}</small>
         </span>
       </button>
       <button
         type="button"
         className="inbox-banner-close"
-        aria-label="Dismiss notification banner"
-        title="Dismiss notification banner"
+        aria-label={t.dismiss_banner({})}
+        title={t.dismiss_banner({})}
         onClick={() => controller.dismissBanner()}
       >
         <X size={18} aria-hidden="true" />
@@ -166,16 +174,20 @@ interface PanelProps {
   backgroundAlerts?: ReactNode;
 }
 
-const SECTIONS: { section: InboxSection; label: string }[] = [
-  { section: 'alerts', label: 'Notifications' },
-  { section: 'transfers', label: 'Transfers' },
-  { section: 'account', label: 'My account' },
-];
+const SECTIONS: InboxSection[] = ['alerts', 'transfers', 'account'];
+
+/** A section's tab: the Transfers tab counts the transfers waiting for the user. */
+function sectionLabel(section: InboxSection, incoming: number, t: ReturnType<typeof texts>): string {
+  if (section === 'alerts') return t.notifications({});
+  if (section === 'account') return t.my_account({});
+  return incoming > 0 ? t.transfers_count({ count: incoming }) : t.transfers({});
+}
 
 function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelProps) {
   const open = state.section !== null;
   const panelRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
+  const t = useText(texts);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -199,43 +211,43 @@ function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelP
   return (
     <div className="inbox-layer" hidden={!open}>
       <div className="inbox-backdrop" aria-hidden="true" onClick={() => controller.closePanel()} />
-      <div ref={panelRef} className="inbox-panel" role="dialog" aria-modal="true" aria-label="Your staff workspace" onKeyDown={wrapTab}>
+      <div ref={panelRef} className="inbox-panel" role="dialog" aria-modal="true" aria-label={t.panel_label({})} onKeyDown={wrapTab}>
         <div className="inbox-head">
           <div>
-            <p className="eyebrow">YOUR WORKSPACE</p>
-            <h2>{state.profile ? state.profile.name : 'My account'}</h2>
+            <p className="eyebrow">{t.panel_eyebrow({})}</p>
+            <h2>{state.profile ? state.profile.name : t.my_account({})}</h2>
           </div>
           <button
             ref={closeRef}
             type="button"
             className="inbox-close"
-            aria-label="Close staff workspace"
-            title="Close staff workspace"
+            aria-label={t.close_panel({})}
+            title={t.close_panel({})}
             onClick={() => controller.closePanel()}
           >
             <X size={20} aria-hidden="true" />
           </button>
         </div>
         <div className="inbox-sections">
-          {SECTIONS.map(({ section, label }) => (
+          {SECTIONS.map((section) => (
             <button key={section} type="button" aria-pressed={state.section === section} onClick={() => controller.openSection(section)}>
-              {section === 'transfers' && incoming > 0 ? `${label} (${incoming})` : label}
+              {sectionLabel(section, incoming, t)}
             </button>
           ))}
         </div>
         {state.error && (
           <p className="inbox-error" role="alert">
-            {state.error}
+            {shownStatus(state.error, t)}
           </p>
         )}
-        <section className="inbox-section" aria-label="Notifications" hidden={state.section !== 'alerts'}>
+        <section className="inbox-section" aria-label={t.notifications({})} hidden={state.section !== 'alerts'}>
           <AlertsSection state={state} controller={controller} opensOrders={opensOrders} />
         </section>
-        <section className="inbox-section" aria-label="Transfers" hidden={state.section !== 'transfers'}>
+        <section className="inbox-section" aria-label={t.transfers({})} hidden={state.section !== 'transfers'}>
           <TransfersSection state={state} controller={controller} />
         </section>
         {/* Kept in the page while another section shows, so the push alerts panel keeps running. */}
-        <section className="inbox-section" aria-label="My account" hidden={state.section !== 'account'}>
+        <section className="inbox-section" aria-label={t.my_account({})} hidden={state.section !== 'account'}>
           <AccountSection state={state} backgroundAlerts={backgroundAlerts} />
         </section>
       </div>
@@ -244,16 +256,17 @@ function InboxPanel({ state, controller, opensOrders, backgroundAlerts }: PanelP
 }
 
 function AlertsSection({ state, controller, opensOrders }: { state: InboxState; controller: InboxController; opensOrders: boolean }) {
+  const t = useText(texts);
   return (
     <>
       <div className="inbox-alerts-row">
-        <span>{state.page.unread} unread</span>
+        <span>{t.unread_count({ count: state.page.unread })}</span>
         <IconButton icon={state.soundOn ? Volume2 : VolumeX} className="inbox-sound" onClick={() => void controller.toggleSound()}>
-          Sound {state.soundOn ? 'on' : 'off'}
+          {state.soundOn ? t.sound_on({}) : t.sound_off({})}
         </IconButton>
       </div>
       {state.shown.length === 0 ? (
-        <p className="inbox-empty">No notifications yet. New orders, ready tickets and transfers appear here.</p>
+        <p className="inbox-empty">{t.no_notifications({})}</p>
       ) : (
         <ul className="inbox-list">
           {state.shown.map((notification) => (
@@ -269,7 +282,7 @@ function AlertsSection({ state, controller, opensOrders }: { state: InboxState; 
       )}
       {offersOlder(state.shown) && (
         <button type="button" className="inbox-older" disabled={state.busy} onClick={() => void controller.loadOlder()}>
-          Load older alerts
+          {t.load_older({})}
         </button>
       )}
     </>
@@ -285,25 +298,33 @@ interface NotificationCardProps {
 
 function NotificationCard({ notification, state, controller, opensOrders }: NotificationCardProps) {
   const unread = isUnread(notification);
+  const t = useText(texts);
   return (
     <li className={unread ? 'inbox-card unread' : 'inbox-card'}>
-      <strong>{notification.title}</strong>
-      <p>{notification.message}</p>
-      <time dateTime={notification.created_at}>{localDateTime(notification.created_at)}</time>
+      {/* The service's texts and the date keep their own direction in a right-to-left panel. */}
+      <strong>
+        <bdi>{notification.title}</bdi>
+      </strong>
+      <p>
+        <bdi>{notification.message}</bdi>
+      </p>
+      <time dateTime={notification.created_at}>
+        <bdi>{localDateTime(notification.created_at)}</bdi>
+      </time>
       <div className="inbox-card-actions">
         {offersViewOrder(notification, opensOrders) && (
           <button type="button" disabled={state.busy} onClick={() => void controller.viewOrder(notification)}>
-            View order
+            {t.view_order({})}
           </button>
         )}
         {isHandover(notification) && (
           <button type="button" onClick={() => controller.viewTransfer()}>
-            View transfer
+            {t.view_transfer({})}
           </button>
         )}
         {unread && (
           <button type="button" disabled={state.busy} onClick={() => void controller.markRead(notification)}>
-            Mark read
+            {t.mark_read({})}
           </button>
         )}
       </div>
@@ -312,11 +333,12 @@ function NotificationCard({ notification, state, controller, opensOrders }: Noti
 }
 
 function TransfersSection({ state, controller }: { state: InboxState; controller: InboxController }) {
+  const t = useText(texts);
   return (
     <>
-      <p className="inbox-note">The current staff member remains responsible until the receiving staff member accepts.</p>
+      <p className="inbox-note">{t.transfer_note({})}</p>
       {state.handovers.items.length === 0 ? (
-        <p className="inbox-empty">No transfer requests.</p>
+        <p className="inbox-empty">{t.no_transfers({})}</p>
       ) : (
         <ul className="inbox-list">
           {state.handovers.items.map((handover) => (
@@ -332,15 +354,18 @@ function TransfersSection({ state, controller }: { state: InboxState; controller
 function HandoverCard({ handover, state, controller }: { handover: HandoverRecord; state: InboxState; controller: InboxController }) {
   const pending = handover.status === 'Pending';
   const toUser = addressedTo(handover, state.userId);
+  const t = useText(texts);
   return (
     <li className="inbox-card">
-      <strong>{handoverHeading(handover)}</strong>
+      <strong>
+        <bdi>{handoverHeading(handover)}</bdi>
+      </strong>
+      <p>{t.handover_route({ from: handover.from_name, to: handover.to_name })}</p>
       <p>
-        {handover.from_name} → {handover.to_name}
+        <bdi>{handover.reason}</bdi>
       </p>
-      <p>{handover.reason}</p>
       <p className="inbox-meta">
-        {handover.status} · {localDateTime(handover.created_at)}
+        {handoverStatusText(handover.status, t)} · <bdi>{localDateTime(handover.created_at)}</bdi>
       </p>
       {pending && (
         <div className="inbox-card-actions">
@@ -352,15 +377,15 @@ function HandoverCard({ handover, state, controller }: { handover: HandoverRecor
                 disabled={state.busy}
                 onClick={() => void controller.answerHandover(handover, 'Accepted')}
               >
-                Accept transfer
+                {t.accept_transfer({})}
               </button>
               <button type="button" disabled={state.busy} onClick={() => void controller.answerHandover(handover, 'Declined')}>
-                Decline
+                {t.decline({})}
               </button>
             </>
           ) : (
             <button type="button" disabled={state.busy} onClick={() => void controller.answerHandover(handover, 'Cancelled')}>
-              Cancel request
+              {t.cancel_request({})}
             </button>
           )}
         </div>
@@ -371,6 +396,7 @@ function HandoverCard({ handover, state, controller }: { handover: HandoverRecor
 
 function TransferForm({ state, controller }: { state: InboxState; controller: InboxController }) {
   const chosen = state.chosenDuty;
+  const t = useText(texts);
   return (
     <form
       className="inbox-transfer"
@@ -380,11 +406,11 @@ function TransferForm({ state, controller }: { state: InboxState; controller: In
       }}
     >
       <h3>
-        <ArrowRightLeft size={18} aria-hidden="true" /> Transfer a duty
+        <ArrowRightLeft size={18} aria-hidden="true" /> {t.transfer_duty({})}
       </h3>
-      <LabelledField label="Order">
+      <LabelledField label={t.order({})}>
         <select required value={chosen ? state.chosenDutyKey : ''} onChange={(event) => controller.chooseDuty(event.target.value)}>
-          <option value="">Choose an order</option>
+          <option value="">{t.choose_order({})}</option>
           {state.duties.map((duty) => (
             <option key={dutyKey(duty)} value={dutyKey(duty)}>
               {dutyLabel(duty)}
@@ -392,7 +418,7 @@ function TransferForm({ state, controller }: { state: InboxState; controller: In
           ))}
         </select>
       </LabelledField>
-      <LabelledField label="Transfer to">
+      <LabelledField label={t.transfer_to({})}>
         <select
           name="to_id"
           required
@@ -400,7 +426,7 @@ function TransferForm({ state, controller }: { state: InboxState; controller: In
           value={state.transferTo}
           onChange={(event) => controller.setTransferTo(event.target.value)}
         >
-          <option value="">Choose staff</option>
+          <option value="">{t.choose_staff({})}</option>
           {state.colleagues.map((colleague) => (
             <option key={String(colleague.id)} value={String(colleague.id)}>
               {colleague.name}
@@ -408,19 +434,19 @@ function TransferForm({ state, controller }: { state: InboxState; controller: In
           ))}
         </select>
       </LabelledField>
-      <LabelledField label="Reason">
+      <LabelledField label={t.reason({})}>
         <textarea
           name="reason"
           required
           maxLength={500}
           rows={3}
-          placeholder="For example, shift ending"
+          placeholder={t.reason_placeholder({})}
           value={state.reason}
           onChange={(event) => controller.setReason(event.target.value)}
         />
       </LabelledField>
       <button type="submit" className="primary" disabled={state.busy || !chosen}>
-        Request transfer
+        {t.request_transfer({})}
       </button>
     </form>
   );
@@ -428,37 +454,42 @@ function TransferForm({ state, controller }: { state: InboxState; controller: In
 
 function AccountSection({ state, backgroundAlerts }: { state: InboxState; backgroundAlerts?: ReactNode }) {
   const profile = state.profile;
+  const t = useText(texts);
   return (
     <>
       {profile && (
         <>
           <dl className="inbox-account">
             <div>
-              <dt>Name</dt>
+              <dt>{t.name({})}</dt>
               <dd>{profile.name}</dd>
             </div>
             <div>
-              <dt>Username</dt>
+              <dt>{t.username({})}</dt>
               <dd>{profile.username}</dd>
             </div>
             <div>
-              <dt>Role</dt>
+              <dt>{t.role({})}</dt>
               <dd>{profile.role}</dd>
             </div>
             <div>
-              <dt>Account</dt>
+              <dt>{t.account({})}</dt>
               <dd>{profile.status}</dd>
             </div>
             <div>
-              <dt>Member since</dt>
-              <dd>{profile.created_at_text || profile.created_at}</dd>
+              <dt>{t.member_since({})}</dt>
+              <dd>
+                <bdi>{profile.created_at_text || profile.created_at}</bdi>
+              </dd>
             </div>
             <div>
-              <dt>Last sign in</dt>
-              <dd>{profile.last_login_text || profile.last_login || '—'}</dd>
+              <dt>{t.last_sign_in({})}</dt>
+              <dd>
+                <bdi>{profile.last_login_text || profile.last_login || '—'}</bdi>
+              </dd>
             </div>
           </dl>
-          <p className="inbox-note">Your restaurant administrator manages your account and access in Tolvan.</p>
+          <p className="inbox-note">{t.admin_note({})}</p>
         </>
       )}
       {backgroundAlerts}

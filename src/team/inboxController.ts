@@ -34,12 +34,13 @@ import {
 } from './inboxRules';
 import type { InboxAudioOutput } from './inboxTone';
 import { createBrowserAudio, playInboxTone } from './inboxTone';
+import { texts } from './texts';
 
 /** How often the inbox polls while it is shown. */
 export const INBOX_POLL_MS = 3000;
 
-export const SYNC_FAILED_PREFIX = 'Alerts could not sync: ';
-export const SOUND_UNAVAILABLE_MESSAGE = 'Sound is unavailable on this device. Your inbox still receives alerts.';
+export const SYNC_FAILED_PREFIX = texts('en').sync_failed({ reason: '' });
+export const SOUND_UNAVAILABLE_MESSAGE = texts('en').sound_unavailable({});
 
 /** The window-wide events of the app; the inbox receives all three. */
 export const REFRESH_ALERTS_EVENT = 'tolvan:refresh-alerts';

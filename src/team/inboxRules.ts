@@ -6,6 +6,7 @@
 import * as v from 'valibot';
 import type { Identifier } from '../service';
 import { amount, identifier, listOf, optionalIdentifier, optionalText, record, sameId, text } from '../service';
+import { texts } from './texts';
 
 /** One entry of the notification list; a newer one has a larger `id`. */
 export interface InboxNotification {
@@ -220,8 +221,8 @@ export function unreadBadge(count: number): string | null {
 }
 
 /** The Notifications button's accessible name. */
-export function notificationsLabel(count: number): string {
-  return count > 0 ? `Notifications · ${count} unread` : 'Notifications';
+export function notificationsLabel(count: number, t = texts()): string {
+  return count > 0 ? t.notifications_unread({ count }) : t.notifications({});
 }
 
 /** Whether a transfer is addressed to the user (ids compared as numbers). */

@@ -2,7 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Identifier } from '../../service';
 import { runsInNativeShell } from '../../shell';
 import type { InboxRequest } from '../inboxController';
-import { BROWSER_SENTENCE, PushAlertsController } from './pushAlerts';
+import { PushAlertsController } from './pushAlerts';
+import { useText } from '../../language';
+import { shownStatus, texts } from '../texts';
 import type { PushAlertsDeps } from './pushAlerts';
 import './pushAlertsPanel.css';
 
@@ -15,10 +17,11 @@ export interface PushAlertsPanelProps {
 
 /** The phone push alerts panel of My account; one sentence in a browser. */
 export function PushAlertsPanel({ request, userId, deps }: PushAlertsPanelProps) {
+  const t = useText(texts);
   if (!runsInNativeShell()) {
     return (
-      <section className="push-alerts" aria-label="Phone notifications">
-        <p className="push-alerts-note">{BROWSER_SENTENCE}</p>
+      <section className="push-alerts" aria-label={t.phone_notifications({})}>
+        <p className="push-alerts-note">{t.browser_sentence({})}</p>
       </section>
     );
   }
@@ -36,18 +39,19 @@ function NativePushAlerts({ request, userId, deps }: PushAlertsPanelProps) {
     return () => controller.teardown();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const t = useText(texts);
   return (
     <section className="push-alerts" aria-labelledby="push-alerts-heading">
-      <h3 id="push-alerts-heading">Phone notifications</h3>
+      <h3 id="push-alerts-heading">{t.phone_notifications({})}</h3>
       <p role="status" className="push-alerts-status">
-        {state.status}
+        {shownStatus(state.status, t)}
       </p>
       <div className="push-alerts-actions">
         <button type="button" disabled={state.connecting} onClick={() => void controller.reconnect()}>
-          {state.connecting ? 'Connecting…' : 'Enable / reconnect alerts'}
+          {state.connecting ? t.connecting({}) : t.reconnect({})}
         </button>
         <button type="button" disabled={state.connecting} onClick={() => void controller.sendTest()}>
-          Send test alert
+          {t.send_test({})}
         </button>
       </div>
     </section>

@@ -10,6 +10,10 @@ import { SnapshotStore, nativeCallQueue, pushBridge, runsInNativeShell } from '.
 import type { PushBridge, SerialQueue } from '../../shell';
 import { NOTIFICATION_EVENT, REFRESH_ALERTS_EVENT } from '../inboxController';
 import type { InboxRequest } from '../inboxController';
+import { texts } from '../texts';
+
+// The status lines are kept in English; the panel shows them in the shown language.
+const english = texts('en');
 
 export const PUSH_CHANNEL = {
   id: 'tolvan-orders',
@@ -19,16 +23,16 @@ export const PUSH_CHANNEL = {
   vibration: true,
 } as const;
 
-export const STATUS_CONNECTING = 'Connecting phone notifications…';
-export const STATUS_ON = 'Phone alerts are on — assignments and ready orders will appear here and in the notification bar.';
-export const STATUS_TOKEN_REFUSED = 'Could not register this phone. Tap reconnect to retry.';
-export const STATUS_REGISTRATION_FAILED = 'Phone notification registration failed. Check internet and reconnect.';
-export const STATUS_START_FAILED = 'Phone notifications could not start. Reopen Tolvan to reconnect.';
-export const STATUS_NOT_CONFIGURED = 'Restaurant notification service could not connect. Tap reconnect to retry.';
-export const STATUS_PERMISSION_OFF = 'Notifications are off. Allow them in Android app settings, then reconnect.';
-export const STATUS_CONNECT_FAILED = 'Notifications could not connect. Retry when online.';
-export const STATUS_TEST_QUEUED = 'Test alert queued. Check the phone notification bar.';
-export const BROWSER_SENTENCE = 'Browser preview receives alerts while open. Phone alerts also work in the background.';
+export const STATUS_CONNECTING = english.push_connecting({});
+export const STATUS_ON = english.push_on({});
+export const STATUS_TOKEN_REFUSED = english.push_token_refused({});
+export const STATUS_REGISTRATION_FAILED = english.push_registration_failed({});
+export const STATUS_START_FAILED = english.push_start_failed({});
+export const STATUS_NOT_CONFIGURED = english.push_not_configured({});
+export const STATUS_PERMISSION_OFF = english.push_permission_off({});
+export const STATUS_CONNECT_FAILED = english.push_connect_failed({});
+export const STATUS_TEST_QUEUED = english.push_test_queued({});
+export const BROWSER_SENTENCE = english.browser_sentence({});
 
 export interface PushAlertsState {
   status: string;
@@ -183,7 +187,7 @@ export class PushAlertsController extends SnapshotStore<PushAlertsState> {
       });
       if (!this.alive) return;
       if (permission !== 'granted') throw new ConnectFailure(STATUS_PERMISSION_OFF);
-      await bridge.createChannel({ ...PUSH_CHANNEL });
+      await bridge.createChannel({ ...PUSH_CHANNEL, name: texts().channel_name({}) });
       await bridge.register();
     } catch (error) {
       this.setStatus(failureText(error, STATUS_CONNECT_FAILED));
