@@ -128,12 +128,12 @@ for (const viewport of VIEWPORTS) {
     await openUrduCounter(page, service, restaurant);
     const product = restaurant.products.find((candidate) => candidate.available)!;
     await page
-      .getByRole('button', { name: `Add ${product.name}` })
+      .getByRole('button', { name: `${product.name} شامل کریں` })
       .first()
       .click();
     // At phone width the cart opens from its bar.
-    if (viewport.width < 500) await page.getByRole('button', { name: /View order/ }).click();
-    await page.getByRole('button', { name: /· without printing$/ }).click();
+    if (viewport.width < 500) await page.getByRole('button', { name: /آرڈر دیکھیں/ }).click();
+    await page.getByRole('button', { name: /· پرنٹ کے بغیر$/ }).click();
 
     const dialog = page.getByRole('dialog', { name: 'رسید' });
     await expect(dialog.getByText('انوائس VIZAVEZU POS میں محفوظ')).toBeVisible();
