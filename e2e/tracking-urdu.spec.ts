@@ -55,7 +55,7 @@ test('a browser that prefers Urdu opens the tracking page in Urdu, right to left
     expect(page.locator('.tracking-order')).toHaveText(`آرڈر #${order.number} - راستے میں`, { timeout: 500 }),
   );
   await expect(page.locator('.tracking-arrival')).toHaveText(/^تقریباً \d+ منٹ میں پہنچ جائے گا$/);
-  await expect(page.getByText(/سیکنڈ پہلے اپ ڈیٹ ہوا · ±6 میٹر/)).toBeVisible();
+  await expect(page.locator('.delivery-age')).toHaveText(/^\d+ سیکنڈ پہلے اپ ڈیٹ ہوا · \u2066±6\u2069 میٹر$/);
 
   // The page's texts start at the right; the map keeps its own left-to-right layout.
   const heading = (await page.getByRole('heading', { name: 'آپ کی ڈیلیوری' }).boundingBox())!;
