@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadUrduCatalogues } from '../language/catalogue';
+import { loadUrduTexts } from '../language/language.fixtures';
 import { isStalePosition, locationAgeLine } from './locationAgeLine';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -56,7 +56,7 @@ describe('locationAgeLine', () => {
   });
 
   describe('in Urdu, with Western digits and the accuracy kept in its own order', () => {
-    beforeAll(() => loadUrduCatalogues());
+    beforeAll(() => loadUrduTexts());
 
     it.each([
       { name: 'no position yet', times: {}, accuracy: 5, text: 'رائیڈر کے GPS کا انتظار' },

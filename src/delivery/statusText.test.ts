@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadUrduCatalogues } from '../language/catalogue';
+import { loadUrduTexts } from '../language/language.fixtures';
 import { deliveryStatusText } from './statusText';
 
 describe('deliveryStatusText', () => {
-  beforeAll(() => loadUrduCatalogues());
+  beforeAll(() => loadUrduTexts());
 
   it.each([
     ['Assigned', 'Assigned', 'رائیڈر مقرر'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadUrduCatalogues } from '../../language/catalogue';
+import { loadUrduTexts } from '../../language/language.fixtures';
 import { arrivalText, dialAddress, readTrackingExtras } from './trackingExtras';
 
 describe('readTrackingExtras', () => {
@@ -34,7 +34,7 @@ describe('arrivalText and dialAddress', () => {
   });
 
   it('says the minutes in Urdu with Western digits', async () => {
-    await loadUrduCatalogues();
+    await loadUrduTexts();
     expect(arrivalText(361, 'ur')).toBe('تقریباً 6 منٹ میں پہنچ جائے گا');
     expect(arrivalText(361, 'en')).toBe('Arriving in about 6 min');
   });
