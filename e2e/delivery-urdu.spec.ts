@@ -52,7 +52,10 @@ for (const viewport of [
     await form.getByLabel('ڈیلیوری کا گاہک').fill('حنا');
     await form.getByLabel('ڈیلیوری کا فون').fill('0300 7654321');
     await form.getByLabel('ڈیلیوری کا پتہ').fill('مکان 7، گلی 18');
-    await form.getByLabel('Google Maps لنک یا کوآرڈینیٹس').fill(`${CUSTOMER_PIN.lat}, ${CUSTOMER_PIN.lng}`);
+    const shared = form.getByLabel('Google Maps لنک یا کوآرڈینیٹس');
+    await shared.fill(`${CUSTOMER_PIN.lat}, ${CUSTOMER_PIN.lng}`);
+    // Coordinates keep their order (latitude first, at the left) in a right-to-left form.
+    expect(await shared.evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');
     await form.getByRole('button', { name: 'یہ مقام لیں' }).click();
     await expect(form.getByRole('button', { name: 'گاہک کا پن محفوظ - دیکھیں / ہٹائیں' })).toBeVisible();
     await form.getByLabel('ابھی رائیڈر مقرر کریں').check();
@@ -98,6 +101,7 @@ for (const viewport of [
     await expect(view.getByRole('heading', { name: 'ڈیلیوریاں' })).toBeVisible();
     const row = view.getByRole('list', { name: 'جاری ڈیلیوریاں' }).locator('.board-row', { hasText: `#${order.number}` });
     await expect(row.getByText('ابھی کوئی رائیڈر نہیں')).toBeVisible();
+    await expect(row.locator('.badge')).toHaveText('زیر التوا');
     await expect(row.getByText('Hina', { exact: true })).toBeVisible();
     await expect(row.getByText('رائیڈر کے GPS کا انتظار')).toBeVisible();
     await expect(row.getByRole('combobox', { name: `آرڈر #${order.number} کا رائیڈر` })).toBeVisible();
@@ -139,4 +143,5 @@ test('Send tracking link in the receipt of a device set to Urdu copies the link 
   const link = await dialog.locator('.send-link-address').textContent();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   await checkA11y(page, { screen: 'Send tracking link in Urdu', include: '[role="dialog"]' });
+  await page.screenshot({ path: '/tmp/send-link-urdu-1366x768.png' });
 });

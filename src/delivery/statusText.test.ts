@@ -6,6 +6,7 @@ describe('deliveryStatusText', () => {
   beforeAll(() => loadUrduTexts());
 
   it.each([
+    ['Pending (no rider yet)', 'Pending', 'زیر التوا'],
     ['Assigned', 'Assigned', 'رائیڈر مقرر'],
     ['On the way', 'On the way', 'راستے میں'],
     ['Delivered', 'Delivered', 'ڈیلیور ہو گیا'],

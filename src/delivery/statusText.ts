@@ -3,6 +3,7 @@ import type { DeliveryRecord } from './records';
 import { texts } from './texts';
 
 type StatusMessage =
+  | 'status_pending'
   | 'status_assigned'
   | 'status_accepted'
   | 'status_on_the_way'
@@ -12,6 +13,7 @@ type StatusMessage =
   | 'status_cancelled';
 
 const STATUS_MESSAGES: Readonly<Record<string, StatusMessage>> = {
+  Pending: 'status_pending',
   Assigned: 'status_assigned',
   Accepted: 'status_accepted',
   'On the way': 'status_on_the_way',

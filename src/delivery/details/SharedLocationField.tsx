@@ -70,6 +70,8 @@ export function SharedLocationField({ request, disabled, onResolved }: SharedLoc
           ref={inputRef}
           id={id}
           type="text"
+          // A link or coordinates run left to right, also in Urdu.
+          dir="auto"
           value={text}
           maxLength={4096}
           placeholder={t.shared_location_placeholder({})}
