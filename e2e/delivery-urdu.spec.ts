@@ -53,6 +53,8 @@ for (const viewport of [
     await form.getByLabel('ڈیلیوری کا فون').fill('0300 7654321');
     await form.getByLabel('ڈیلیوری کا پتہ').fill('مکان 7، گلی 18');
     const shared = form.getByLabel('Google Maps لنک یا کوآرڈینیٹس');
+    // The empty field's Urdu hint runs right to left.
+    expect(await shared.evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
     await shared.fill(`${CUSTOMER_PIN.lat}, ${CUSTOMER_PIN.lng}`);
     // Coordinates keep their order (latitude first, at the left) in a right-to-left form.
     expect(await shared.evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');

@@ -70,8 +70,10 @@ export function SharedLocationField({ request, disabled, onResolved }: SharedLoc
           ref={inputRef}
           id={id}
           type="text"
-          // A link or coordinates run left to right, also in Urdu.
-          dir="auto"
+          // What is typed (a link, coordinates) takes its own direction, so
+          // coordinates keep their order in Urdu; the empty field shows its
+          // hint in the page's direction.
+          dir={text === '' ? undefined : 'auto'}
           value={text}
           maxLength={4096}
           placeholder={t.shared_location_placeholder({})}
