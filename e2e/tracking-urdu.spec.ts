@@ -42,6 +42,8 @@ test('a browser that prefers Urdu opens the tracking page in Urdu, right to left
 
   await expect(page.getByRole('heading', { name: 'آپ کی ڈیلیوری' })).toBeVisible();
   expect(await documentLanguage(page)).toEqual({ lang: 'ur', dir: 'rtl' });
+  // Following the browser chooses nothing on it.
+  expect(await page.evaluate(() => localStorage.getItem('tolvan.staff.language'))).toBeNull();
   // The restaurant's name as the service sends it; the order number in Western digits.
   await expect(page.getByText(restaurant.name, { exact: true })).toBeVisible();
   await expect(page.getByRole('link', { name: 'ریسٹورنٹ کو کال کریں' })).toHaveAttribute('href', 'tel:02135001234');

@@ -6,7 +6,6 @@
 export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from './records';
 export { isActiveTrip, isFinished, isFiniteNumber } from './records';
 export { deliveryStatusText } from './statusText';
-export { mapStatusText } from './mapStyle';
 export { DeliveryAnswer, MapConfigAnswer } from './deliveryAnswers';
 export type { Line, LngLat, MotionPath, SnapResult } from './geometry';
 export { distanceMetres, lineLength, motionPath, pointAlong, snapToRoute } from './geometry';

@@ -72,7 +72,7 @@ function RestaurantLine({ restaurant, callText }: { restaurant: TrackedRestauran
   const call = dialAddress(restaurant.phone);
   return (
     <div className="tracking-restaurant">
-      {/* The name and phone as the service sends them, each in its own direction. */}
+      {/* The name as the service sends it, in its own direction. */}
       {restaurant.name && (
         <p className="tracking-restaurant-name" dir="auto">
           {restaurant.name}
