@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { DeliveryMapProps } from './DeliveryMapView';
+import { useText } from '../language';
+import { texts } from './texts';
 
 const DeliveryMapView = lazy(() => import('./DeliveryMapView'));
 
@@ -14,9 +16,10 @@ export interface LazyDeliveryMapProps extends DeliveryMapProps {
 }
 
 /** The delivery map, loaded as its own chunk the first time a screen shows it. */
-export function DeliveryMap({ fallback = <p className="delivery-map-loading">Opening map…</p>, ...props }: LazyDeliveryMapProps) {
+export function DeliveryMap({ fallback, ...props }: LazyDeliveryMapProps) {
+  const t = useText(texts);
   return (
-    <Suspense fallback={fallback}>
+    <Suspense fallback={fallback ?? <p className="delivery-map-loading">{t.opening_map({})}</p>}>
       <DeliveryMapView {...props} />
     </Suspense>
   );

@@ -1,7 +1,9 @@
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Timers } from '../shell';
 import { DeliveryMapSession } from './deliveryMapSession';
-import { effectiveStyleUrl, mapCredit } from './mapStyle';
+import { useLanguage } from '../language';
+import { effectiveStyleUrl, mapCredit, mapStatusText } from './mapStyle';
+import { texts } from './texts';
 import { createMaplibreRenderer } from './maplibreRenderer';
 import type { DeliveryRecord, LatLng, MapConfig, RouteGeometry } from './records';
 import './deliveryMap.css';
@@ -25,6 +27,8 @@ export function DeliveryMapView({ config, deliveries = NO_DELIVERIES, selected, 
   const [session] = useState(() => new DeliveryMapSession({ createRenderer: createMaplibreRenderer, timers }));
   const { status, open } = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const styleUrl = effectiveStyleUrl(config);
+  const language = useLanguage();
+  const t = texts(language);
 
   // Declared first: a map opened below starts from the latest values.
   useEffect(() => {
@@ -38,22 +42,22 @@ export function DeliveryMapView({ config, deliveries = NO_DELIVERIES, selected, 
 
   return (
     <div className="delivery-map">
-      <div ref={areaRef} className="delivery-map-area" role="region" aria-label="Delivery map" />
+      <div ref={areaRef} className="delivery-map-area" dir="ltr" role="region" aria-label={t.map_region({})} />
       <div className="delivery-map-tools">
         <button type="button" className="delivery-map-button" disabled={!open} onClick={() => session.fitAll()}>
-          Show all pins
+          {t.show_all_pins({})}
         </button>
         {onPick ? (
           <button type="button" className="delivery-map-button" disabled={!open} onClick={() => session.pickCentre()}>
-            Place pin at map centre
+            {t.place_pin_at_centre({})}
           </button>
         ) : null}
       </div>
       <p className="delivery-map-status" role="status">
-        {status}
+        {mapStatusText(status, language)}
       </p>
       <p className="delivery-map-credit">
-        {mapCredit(styleUrl, Boolean(route)).map((part, index) => (
+        {mapCredit(styleUrl, Boolean(route), language).map((part, index) => (
           <Fragment key={part.text}>
             {index > 0 && ' · '}
             {part.href ? (

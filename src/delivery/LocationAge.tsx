@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { browserTimers, type Timers } from '../shell';
+import { useLanguage } from '../language';
 import { AGE_REFRESH_MS, locationAgeLine } from './locationAgeLine';
 import type { DeliveryRecord } from './records';
 import './locationAge.css';
@@ -15,16 +16,17 @@ export interface LocationAgeProps {
  */
 export function LocationAge({ delivery, timers = browserTimers }: LocationAgeProps) {
   const [looks, setLooks] = useState(0);
-  const { text, stale } = locationAgeLine(delivery, timers.now());
+  const language = useLanguage();
+  const { text, stale } = locationAgeLine(delivery, timers.now(), language);
   useEffect(() => {
     let handle: unknown = null;
     const look = () => {
-      const next = locationAgeLine(delivery, timers.now());
+      const next = locationAgeLine(delivery, timers.now(), language);
       if (next.text !== text || next.stale !== stale) setLooks((count) => count + 1);
       else handle = timers.setTimeout(look, AGE_REFRESH_MS);
     };
     handle = timers.setTimeout(look, AGE_REFRESH_MS);
     return () => timers.clearTimeout(handle);
-  }, [delivery, timers, text, stale, looks]);
+  }, [delivery, timers, text, stale, looks, language]);
   return <p className={stale ? 'delivery-age delivery-warning' : 'delivery-age'}>{text}</p>;
 }

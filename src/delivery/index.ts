@@ -5,6 +5,7 @@
 // map does not load the form, nor a screen with the form the rider's pieces.
 export type { DeliveryEvent, DeliveryItem, DeliveryRecord, DeliveryStatus, LatLng, MapConfig, RouteGeometry } from './records';
 export { isActiveTrip, isFinished, isFiniteNumber } from './records';
+export { deliveryStatusText } from './statusText';
 export { DeliveryAnswer, MapConfigAnswer } from './deliveryAnswers';
 export type { Line, LngLat, MotionPath, SnapResult } from './geometry';
 export { distanceMetres, lineLength, motionPath, pointAlong, snapToRoute } from './geometry';

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadUrduTexts } from '../language/language.fixtures';
 import { isStalePosition, locationAgeLine } from './locationAgeLine';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -52,6 +53,23 @@ describe('locationAgeLine', () => {
     },
   ])('$name', ({ times, accuracy, text, stale }) => {
     expect(locationAgeLine({ ...times, accuracy }, NOW)).toEqual({ text, stale });
+  });
+
+  describe('in Urdu, with Western digits and the accuracy kept in its own order', () => {
+    beforeAll(() => loadUrduTexts());
+
+    it.each([
+      { name: 'no position yet', times: {}, accuracy: 5, text: 'رائیڈر کے GPS کا انتظار' },
+      { name: 'seconds', times: { received_at: NOW - 12_000 }, accuracy: 7.6, text: '12 سیکنڈ پہلے اپ ڈیٹ ہوا · \u2066±8\u2069 میٹر' },
+      {
+        name: 'stale, in minutes',
+        times: { received_at: NOW - 130_000 },
+        accuracy: undefined,
+        text: 'مقام پرانا ہے · 2 منٹ پہلے اپ ڈیٹ ہوا',
+      },
+    ])('$name', ({ times, accuracy, text }) => {
+      expect(locationAgeLine({ ...times, accuracy }, NOW, 'ur').text).toBe(text);
+    });
   });
 });
 

@@ -1,7 +1,9 @@
 // How old a rider's reported position is. The age counts from the earlier of
 // the moment the service received it and the moment the device measured it,
 // so a device clock that runs ahead never makes a position look fresher.
+import type { Language } from '../language';
 import { isFiniteNumber, type DeliveryRecord } from './records';
+import { texts } from './texts';
 
 /** A rider pin older than this many ms is drawn as stale. */
 export const STALE_PIN_MS = 45_000;
@@ -11,8 +13,6 @@ export const STALE_AGE_SECONDS = 45;
 
 /** How often the age line and the map's pins are looked at again, in ms. */
 export const AGE_REFRESH_MS = 5_000;
-
-export const WAITING_FOR_GPS = 'Waiting for rider GPS';
 
 type PositionTimes = Pick<DeliveryRecord, 'received_at' | 'captured_at'>;
 
@@ -43,14 +43,23 @@ export interface LocationAgeLine {
  * The age line of a delivery: "Waiting for rider GPS" before the first
  * position, else e.g. "Updated 12s ago · ±8 m", with "Location stale · " in
  * front from 46 whole seconds. The accuracy part is left out when the record
- * has no accuracy.
+ * has no accuracy. In the shown language, or the one asked for.
  */
-export function locationAgeLine(delivery: PositionTimes & Pick<DeliveryRecord, 'accuracy'>, now: number): LocationAgeLine {
+export function locationAgeLine(
+  delivery: PositionTimes & Pick<DeliveryRecord, 'accuracy'>,
+  now: number,
+  language?: Language,
+): LocationAgeLine {
+  const t = texts(language);
   const age = positionAgeMs(delivery, now);
-  if (age === null) return { text: WAITING_FOR_GPS, stale: false };
+  if (age === null) return { text: t.waiting_for_gps({}), stale: false };
   const seconds = Math.max(0, Math.floor(age / 1000));
   const stale = seconds > STALE_AGE_SECONDS;
-  const elapsed = seconds < 60 ? `${seconds}s` : `${Math.floor(seconds / 60)}m`;
-  const accuracy = isFiniteNumber(delivery.accuracy) ? ` · ±${Math.round(delivery.accuracy)} m` : '';
-  return { text: `${stale ? 'Location stale · ' : ''}Updated ${elapsed} ago${accuracy}`, stale };
+  const updated =
+    seconds < 60
+      ? t.updated_seconds_ago({ seconds: String(seconds) })
+      : t.updated_minutes_ago({ minutes: String(Math.floor(seconds / 60)) });
+  const accuracy = isFiniteNumber(delivery.accuracy) ? t.accuracy({ metres: String(Math.round(delivery.accuracy)) }) : '';
+  const line = `${updated}${accuracy}`;
+  return { text: stale ? t.location_stale({ line }) : line, stale };
 }

@@ -1,10 +1,21 @@
 // The map's status texts and the style address in effect: plain values that
 // screens read without loading the map itself.
 import { settings } from '../shell';
+import type { Language } from '../language';
 import type { MapConfig } from './records';
+import { englishTexts, texts } from './texts';
 
-export const MAP_INIT_FAILED = 'This device could not open the map. Try a browser with graphics acceleration.';
-export const MAP_LOAD_FAILED = 'Map could not load. Check your connection; delivery details are still available.';
+// The map session keeps its status as these English texts; the map shows them in the shown language (mapStatusText).
+export const MAP_INIT_FAILED = englishTexts.map_init_failed({});
+export const MAP_LOAD_FAILED = englishTexts.map_load_failed({});
+
+/** The map's status line in the shown language (or the one asked for); any other text as it is. */
+export function mapStatusText(status: string, language?: Language): string {
+  const t = texts(language);
+  if (status === MAP_INIT_FAILED) return t.map_init_failed({});
+  if (status === MAP_LOAD_FAILED) return t.map_load_failed({});
+  return status;
+}
 
 /** The style address in effect: the service's, else the build's default. */
 export function effectiveStyleUrl(config: MapConfig | null | undefined, fallback: string = settings.mapStyleUrl): string {
@@ -37,13 +48,14 @@ export function isDemoStyle(styleUrl: string): boolean {
  * the service (only its coastline is OpenStreetMap data); any other style is
  * OpenStreetMap's map. Routes always come from the service's road graph.
  */
-export function mapCredit(styleUrl: string, routed: boolean): CreditPart[] {
+export function mapCredit(styleUrl: string, routed: boolean, language?: Language): CreditPart[] {
+  const t = texts(language);
   const parts: CreditPart[] = isDemoStyle(styleUrl)
-    ? [{ text: 'Demo district, generated' }, { text: 'Coast © OpenStreetMap contributors', href: OSM_COPYRIGHT }]
+    ? [{ text: t.credit_demo_district({}) }, { text: t.credit_demo_coast({}), href: OSM_COPYRIGHT }]
     : [
-        { text: '© OpenStreetMap', href: OSM_COPYRIGHT },
-        { text: 'Fix map', href: OSM_FIX_MAP },
+        { text: t.credit_osm({}), href: OSM_COPYRIGHT },
+        { text: t.credit_fix_map({}), href: OSM_FIX_MAP },
       ];
-  if (routed) parts.push({ text: 'Routes: local road graph' });
+  if (routed) parts.push({ text: t.credit_routes({}) });
   return parts;
 }

@@ -2,6 +2,7 @@
 // "Show all pins" and the camera rule look at.
 import type { LngLat } from './geometry';
 import { isStalePosition } from './locationAgeLine';
+import { texts } from './texts';
 import { isFiniteNumber, type DeliveryRecord, type LatLng, type MapConfig, type RouteGeometry } from './records';
 
 export type PinKind = 'shop' | 'customer' | 'rider' | 'stale' | 'selected';
@@ -46,9 +47,10 @@ export function pinSymbol(key: string, kind: PinKind): string {
  * selection. A rider pin is stale when its position is more than 45 s old.
  */
 export function planPins(input: PinInput, now: number): PinSpec[] {
+  const t = texts();
   const pins: PinSpec[] = [];
   const restaurant = input.config?.restaurant;
-  if (restaurant) pins.push({ key: RESTAURANT_KEY, lat: restaurant.lat, lng: restaurant.lng, label: 'Restaurant', kind: 'shop' });
+  if (restaurant) pins.push({ key: RESTAURANT_KEY, lat: restaurant.lat, lng: restaurant.lng, label: t.pin_restaurant({}), kind: 'shop' });
   for (const delivery of input.deliveries ?? []) {
     pins.push({ key: `customer-${delivery.id}`, lat: delivery.lat, lng: delivery.lng, label: `#${delivery.order_no}`, kind: 'customer' });
     if (delivery.received_at !== undefined && delivery.received_at !== null) {
@@ -56,7 +58,7 @@ export function planPins(input: PinInput, now: number): PinSpec[] {
         key: `${RIDER_KEY_PREFIX}${delivery.id}`,
         lat: delivery.location_lat,
         lng: delivery.location_lng,
-        label: delivery.rider_name || 'Rider',
+        label: delivery.rider_name || t.pin_rider({}),
         kind: isStalePosition(delivery, now) ? 'stale' : 'rider',
         accuracy: delivery.accuracy,
       });
@@ -64,7 +66,7 @@ export function planPins(input: PinInput, now: number): PinSpec[] {
   }
   const selected = input.selected;
   if (selected && isFiniteNumber(selected.lat)) {
-    pins.push({ key: SELECTION_KEY, lat: selected.lat, lng: selected.lng, label: 'Selected pin', kind: 'selected' });
+    pins.push({ key: SELECTION_KEY, lat: selected.lat, lng: selected.lng, label: t.pin_selected({}), kind: 'selected' });
   }
   return pins;
 }

@@ -81,6 +81,18 @@ describe('LanguageStore', () => {
     expect(store.getSnapshot()).toBe('ur');
   });
 
+  it("follows a page's own language without saving it, until a language is chosen", async () => {
+    const { store, storage, root } = setup(null);
+    await store.start();
+    await store.follow('ur');
+    expect(store.getSnapshot()).toBe('ur');
+    expect(root.dir).toBe('rtl');
+    expect(storage.getItem(LANGUAGE_KEY)).toBeNull();
+    await store.choose('en');
+    expect(store.getSnapshot()).toBe('en');
+    expect(storage.getItem(LANGUAGE_KEY)).toBe('en');
+  });
+
   it('keeps English when it is chosen again while Urdu is still loading', async () => {
     let finish = () => {};
     const { store, root } = setup(null, () => new Promise<void>((resolve) => (finish = resolve)));

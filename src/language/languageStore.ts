@@ -54,6 +54,12 @@ export class LanguageStore extends SnapshotStore<Language> {
     return this.show(this.saved());
   }
 
+  /** Shows a language without saving it: a public page following its browser's language. */
+  follow(language: Language): Promise<void> {
+    this.chosen = language;
+    return this.show(language);
+  }
+
   /** Saves the choice on this device and shows it. A failed Urdu load leaves English shown and throws. */
   async choose(language: Language): Promise<void> {
     this.chosen = language;

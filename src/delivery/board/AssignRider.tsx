@@ -3,6 +3,8 @@ import { UserCheck } from 'lucide-react';
 import type { RiderChoice } from '../details';
 import type { DeliveryRecord } from '../records';
 import { ASSIGNABLE } from './boardStore';
+import { useText } from '../../language';
+import { texts } from './texts';
 
 export interface AssignRiderProps {
   record: DeliveryRecord;
@@ -18,13 +20,14 @@ export interface AssignRiderProps {
  * leaves with the order.
  */
 export function AssignRider({ record, riders, disabled, onAssign }: AssignRiderProps) {
+  const t = useText(texts);
   const [riderId, setRiderId] = useState('');
   const selectId = useId();
   if (!ASSIGNABLE.has(String(record.status)) || record.order_status === 'Cancelled') return null;
   const current = record.rider_name ?? '';
   const others = riders.filter((rider) => rider.name !== current || current === '');
-  const label = current ? 'Change rider' : 'Assign rider';
-  const order = `order #${String(record.order_no)}`;
+  const label = current ? t.change_rider({}) : t.assign_rider({});
+  const number = String(record.order_no);
   return (
     <form
       className="assign-rider"
@@ -33,22 +36,26 @@ export function AssignRider({ record, riders, disabled, onAssign }: AssignRiderP
         void onAssign(record, riderId).then((done) => done && setRiderId(''));
       }}
     >
-      <label htmlFor={selectId}>{current ? 'New rider' : 'Rider'}</label>
+      <label htmlFor={selectId}>{current ? t.new_rider({}) : t.rider({})}</label>
       <select
         id={selectId}
-        aria-label={`Rider for ${order}`}
+        aria-label={t.rider_for_order({ number })}
         value={riderId}
         disabled={disabled}
         onChange={(event) => setRiderId(event.target.value)}
       >
-        <option value="">Choose a rider</option>
+        <option value="">{t.choose_rider({})}</option>
         {others.map((rider) => (
           <option key={String(rider.id)} value={String(rider.id)}>
             {rider.name}
           </option>
         ))}
       </select>
-      <button type="submit" disabled={disabled || riderId === ''} aria-label={`${label} for ${order}`}>
+      <button
+        type="submit"
+        disabled={disabled || riderId === ''}
+        aria-label={current ? t.change_rider_for_order({ number }) : t.assign_rider_for_order({ number })}
+      >
         <UserCheck size={18} aria-hidden="true" /> {label}
       </button>
     </form>

@@ -4,6 +4,9 @@ import { EmptyState, StatusBadge } from '../../shell';
 import { DeliveryMap } from '../DeliveryMap';
 import { LocationAge } from '../LocationAge';
 import { isFiniteNumber, type DeliveryRecord } from '../records';
+import { deliveryStatusText } from '../statusText';
+import { richText, useLanguage, useText } from '../../language';
+import { texts } from './texts';
 import { AssignRider } from './AssignRider';
 import type { DeliveryBoardStore } from './boardStore';
 import type { RiderChoice } from '../details';
@@ -22,27 +25,27 @@ interface DeliveryRowProps {
 }
 
 function DeliveryRow({ record, riders, store, disabled }: DeliveryRowProps) {
+  const language = useLanguage();
+  const t = texts(language);
   return (
     <li className="board-row">
       <div className="board-row-head">
         <strong>#{String(record.order_no)}</strong>
-        <span className="board-row-customer">{record.customer || 'Customer name not supplied'}</span>
-        <StatusBadge text={String(record.status)} />
+        <span className="board-row-customer">{record.customer || t.no_customer_name({})}</span>
+        <StatusBadge text={String(record.status)} label={deliveryStatusText(record.status, language)} />
       </div>
       {record.address && <p className="board-row-address">{record.address}</p>}
       <p className="board-row-rider">
         {record.rider_name ? (
-          <>
-            Rider: <strong>{record.rider_name}</strong>
-          </>
+          richText(t.rider_line, { rider: <strong>{record.rider_name}</strong> })
         ) : (
-          <strong className="board-row-warning">No rider yet</strong>
+          <strong className="board-row-warning">{t.no_rider_yet({})}</strong>
         )}
       </p>
       <LocationAge delivery={record} />
       {!isFiniteNumber(record.lat) && (
         <p className="board-row-muted">
-          <MapPinOff size={16} aria-hidden="true" /> No customer pin
+          <MapPinOff size={16} aria-hidden="true" /> {t.no_customer_pin({})}
         </p>
       )}
       <AssignRider record={record} riders={riders} disabled={disabled} onAssign={(job, riderId) => store.assign(job, riderId)} />
@@ -52,29 +55,30 @@ function DeliveryRow({ record, riders, store, disabled }: DeliveryRowProps) {
 
 /** The counter's Deliveries view: the active delivery orders with their riders beside one map of them all. */
 export function DeliveriesView({ store, disabled }: DeliveriesViewProps) {
+  const t = useText(texts);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   useEffect(() => store.watch(), [store]);
   const board = state.board;
   if (!board) {
     return (
       <p className="opening" role="status">
-        {state.error || 'Loading deliveries…'}
+        {state.error || t.loading({})}
       </p>
     );
   }
   return (
     <section className="deliveries-view" aria-labelledby="deliveries-title">
       <div className="deliveries-list">
-        <h2 id="deliveries-title">Deliveries</h2>
+        <h2 id="deliveries-title">{t.heading({})}</h2>
         {(state.assignError || state.error) && (
           <p className="form-error" role="alert">
             {state.assignError || state.error}
           </p>
         )}
         {board.deliveries.length === 0 ? (
-          <EmptyState icon={Bike} title="No active deliveries" text="Delivery orders show here until they are delivered." />
+          <EmptyState icon={Bike} title={t.empty_title({})} text={t.empty_text({})} />
         ) : (
-          <ul className="board-rows" aria-label="Active deliveries">
+          <ul className="board-rows" aria-label={t.active_deliveries({})}>
             {board.deliveries.map((record) => (
               <DeliveryRow
                 key={String(record.id)}

@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { failureText } from '../../service';
+import { useLanguage } from '../../language';
+import { failureShown, texts } from './texts';
 import { preloadDeliveryMap } from '../DeliveryMap';
 import type { LatLng } from '../records';
 import type { DeliveryDetails, DeliveryOptions, DeliveryRequest } from './deliveryDetails';
@@ -23,6 +25,8 @@ function feeText(fee: DeliveryDetails['fee']): string {
 
 /** The counter's delivery details: who receives the order, where exactly, the charge and the rider. */
 export function DeliveryDetailsForm({ value, onChange, request, disabled }: DeliveryDetailsFormProps) {
+  const language = useLanguage();
+  const t = texts(language);
   const [options, setOptions] = useState<DeliveryOptions | null>(null);
   const [error, setError] = useState('');
   const [picker, setPicker] = useState<PickerTarget>(null);
@@ -74,20 +78,20 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
 
   return (
     <section className="delivery-details" aria-labelledby={`${ids.customer}-title`}>
-      <h3 id={`${ids.customer}-title`}>Delivery details</h3>
+      <h3 id={`${ids.customer}-title`}>{t.details_heading({})}</h3>
       {error ? (
         <p className="form-error" role="alert">
-          {error}
+          {failureShown(error, language)}
         </p>
       ) : null}
       <div className="field">
-        <label htmlFor={ids.customer}>Customer name</label>
+        <label htmlFor={ids.customer}>{t.customer_name({})}</label>
         <input
           id={ids.customer}
           type="text"
-          aria-label="Delivery customer"
+          aria-label={t.customer_input({})}
           maxLength={120}
-          placeholder="Who is receiving this order?"
+          placeholder={t.customer_placeholder({})}
           autoComplete="name"
           value={value?.customer ?? ''}
           disabled={disabled}
@@ -95,12 +99,12 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
         />
       </div>
       <div className="field">
-        <label htmlFor={ids.phone}>Customer phone</label>
+        <label htmlFor={ids.phone}>{t.customer_phone({})}</label>
         <input
           id={ids.phone}
           type="tel"
           inputMode="tel"
-          aria-label="Delivery phone"
+          aria-label={t.phone_input({})}
           maxLength={40}
           placeholder="03XX XXXXXXX"
           autoComplete="tel"
@@ -110,13 +114,13 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
         />
       </div>
       <div className="field">
-        <label htmlFor={ids.address}>Address / landmark</label>
+        <label htmlFor={ids.address}>{t.address({})}</label>
         <textarea
           id={ids.address}
           rows={2}
-          aria-label="Delivery address"
+          aria-label={t.address_input({})}
           maxLength={500}
-          placeholder="House, street, area and a nearby landmark"
+          placeholder={t.address_placeholder({})}
           value={value?.address ?? ''}
           disabled={disabled}
           onChange={(event) => onChange(withText(value, 'address', event.target.value))}
@@ -124,18 +128,18 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
       </div>
       <SharedLocationField request={request} disabled={disabled} onResolved={(position) => onChange(withPin(value, position))} />
       <button type="button" className="secondary delivery-pin-button" disabled={disabled || !options} onClick={() => open('customer')}>
-        {pin ? 'Customer pin saved - View / move' : 'Choose customer pin on map'}
+        {pin ? t.pin_saved({}) : t.choose_pin({})}
       </button>
       <div className="field">
-        <label htmlFor={ids.fee}>Delivery charge (Rs)</label>
+        <label htmlFor={ids.fee}>{t.delivery_charge({})}</label>
         <input
           id={ids.fee}
           type="number"
-          aria-label="Delivery charge"
+          aria-label={t.charge_input({})}
           min={0}
           max={100000}
           step={0.01}
-          placeholder="0 - free delivery"
+          placeholder={t.charge_placeholder({})}
           value={feeText(value?.fee)}
           disabled={disabled}
           onChange={(event) => onChange(withText(value, 'fee', event.target.value))}
@@ -149,20 +153,20 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
           disabled={disabled}
           onChange={(event) => onChange(withAssign(value, event.target.checked))}
         />
-        Assign a rider now
+        {t.assign_now({})}
       </label>
       {assign ? (
         <>
           <div className="field">
-            <label htmlFor={ids.rider}>Rider</label>
+            <label htmlFor={ids.rider}>{t.rider({})}</label>
             <select
               id={ids.rider}
-              aria-label="Order rider"
+              aria-label={t.rider_input({})}
               value={value?.rider_id ?? ''}
               disabled={disabled || !options}
               onChange={(event) => onChange(withRider(value, event.target.value))}
             >
-              <option value="">Choose a rider</option>
+              <option value="">{t.choose_rider({})}</option>
               {(options?.riders ?? []).map((rider) => (
                 <option key={String(rider.id)} value={String(rider.id)}>
                   {rider.name}
@@ -170,24 +174,20 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
               ))}
             </select>
           </div>
-          <p className="delivery-note">
-            The rider receives the customer name, phone, address and pin, with an alert when the kitchen is ready.
-          </p>
+          <p className="delivery-note">{t.rider_note({})}</p>
         </>
       ) : (
-        <p className="delivery-note">Customer details stay with this order. You can assign a rider later from Delivery &amp; Riders.</p>
+        <p className="delivery-note">{t.later_note({})}</p>
       )}
-      {options && !restaurant ? (
-        <p className="delivery-warning-line">Set the restaurant location once to show the complete road route.</p>
-      ) : null}
+      {options && !restaurant ? <p className="delivery-warning-line">{t.set_origin_warning({})}</p> : null}
       {options?.canEditOrigin ? (
         <button type="button" className="secondary" disabled={disabled} onClick={() => open('restaurant')}>
-          {restaurant ? 'Restaurant location - Change' : 'Set restaurant location'}
+          {restaurant ? t.change_origin({}) : t.set_origin({})}
         </button>
       ) : null}
       {picker === 'customer' && options ? (
         <LocationPicker
-          title="Customer delivery pin"
+          title={t.customer_pin_title({})}
           config={options.config}
           start={pin}
           request={request}
@@ -200,7 +200,7 @@ export function DeliveryDetailsForm({ value, onChange, request, disabled }: Deli
       ) : null}
       {picker === 'restaurant' && options ? (
         <LocationPicker
-          title="Restaurant location"
+          title={t.restaurant_location_title({})}
           config={options.config}
           start={restaurant}
           request={request}

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Dialog } from '../../shell';
 import { failureText } from '../../service';
+import { useLanguage } from '../../language';
+import { failureShown, texts } from './texts';
 import { DeliveryMap } from '../DeliveryMap';
 import type { LatLng, MapConfig } from '../records';
 import { isFiniteNumber } from '../records';
@@ -41,16 +43,9 @@ function useScrollLock(): void {
 }
 
 /** A full-screen picker for one exact point: map taps, a dragged pin, a pasted location, GPS or typed coordinates. */
-export function LocationPicker({
-  title = 'Customer delivery pin',
-  config,
-  start,
-  request,
-  onSave,
-  onClose,
-  saving = false,
-  positionDeps,
-}: LocationPickerProps) {
+export function LocationPicker({ title, config, start, request, onSave, onClose, saving = false, positionDeps }: LocationPickerProps) {
+  const language = useLanguage();
+  const t = texts(language);
   const [selection, setSelection] = useState<LatLng | null>(() =>
     start && isFiniteNumber(start.lat) && isFiniteNumber(start.lng) ? { lat: start.lat, lng: start.lng } : null,
   );
@@ -99,9 +94,9 @@ export function LocationPicker({
   // Over the whole screen, whatever box the host screen places the form in.
   return createPortal(
     <Dialog
-      eyebrow="DELIVERY LOCATION"
-      title={title}
-      closeLabel="Close location map"
+      eyebrow={t.picker_eyebrow({})}
+      title={title ?? t.customer_pin_title({})}
+      closeLabel={t.close_picker({})}
       onClose={onClose}
       className="location-picker"
       actions={
@@ -109,64 +104,64 @@ export function LocationPicker({
           <div className="picker-selection" aria-live="polite">
             {selection ? (
               <>
-                <strong>Pin selected</strong>
-                <span>{`${formatCoordinate(selection.lat)}, ${formatCoordinate(selection.lng)}`}</span>
+                <strong>{t.pin_selected({})}</strong>
+                <span dir="ltr">{`${formatCoordinate(selection.lat)}, ${formatCoordinate(selection.lng)}`}</span>
               </>
             ) : (
               <>
-                <strong>Choose a destination</strong>
-                <span>Tap the map or paste a customer location above</span>
+                <strong>{t.choose_destination({})}</strong>
+                <span>{t.choose_destination_hint({})}</span>
               </>
             )}
           </div>
           <button type="button" className="primary" disabled={!selection || saving} onClick={() => selection && onSave(selection)}>
-            {saving ? 'Saving…' : 'Confirm this location'}
+            {saving ? t.saving({}) : t.confirm_location({})}
           </button>
         </div>
       }
     >
-      <p className="picker-hint">Zoom to the street, then tap the building. You can also drag the blue pin or use the map centre.</p>
+      <p className="picker-hint">{t.picker_hint({})}</p>
       <SharedLocationField request={request} disabled={saving} onResolved={select} />
       <div className="picker-tools">
         <button type="button" className="secondary" disabled={locating || saving} onClick={() => void locate()}>
-          {locating ? 'Getting phone location…' : 'Use my current location'}
+          {locating ? t.getting_location({}) : t.use_current_location({})}
         </button>
         <button type="button" className="secondary" aria-expanded={entryShown} onClick={() => setEntryShown((shown) => !shown)}>
-          Enter coordinates
+          {t.enter_coordinates({})}
         </button>
       </div>
       {entryShown ? (
         <div className="picker-coordinates">
           <div className="field">
-            <label htmlFor={latId}>Latitude</label>
+            <label htmlFor={latId}>{t.latitude({})}</label>
             <input
               id={latId}
               type="number"
               step="any"
-              aria-label="Pin latitude"
+              aria-label={t.latitude_input({})}
               value={latText}
               onChange={(e) => setLatText(e.target.value)}
             />
           </div>
           <div className="field">
-            <label htmlFor={lngId}>Longitude</label>
+            <label htmlFor={lngId}>{t.longitude({})}</label>
             <input
               id={lngId}
               type="number"
               step="any"
-              aria-label="Pin longitude"
+              aria-label={t.longitude_input({})}
               value={lngText}
               onChange={(e) => setLngText(e.target.value)}
             />
           </div>
           <button type="button" className="secondary" onClick={showPin}>
-            Show pin
+            {t.show_pin({})}
           </button>
         </div>
       ) : null}
       {error ? (
         <p className="form-error" role="alert">
-          {error}
+          {failureShown(error, language)}
         </p>
       ) : null}
       <div className="picker-map">

@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { failureText } from '../../service';
+import { useLanguage } from '../../language';
+import { failureShown, texts } from './texts';
 import type { LatLng } from '../records';
 import type { DeliveryRequest } from './deliveryDetails';
 import { readPosition } from './deliveryDetails';
@@ -14,6 +16,8 @@ export interface SharedLocationFieldProps {
 
 /** A pasted shared location or typed coordinates, turned into a pin by the staff service. */
 export function SharedLocationField({ request, disabled, onResolved }: SharedLocationFieldProps) {
+  const language = useLanguage();
+  const t = texts(language);
   const id = useId();
   const [text, setText] = useState('');
   const [running, setRunning] = useState(false);
@@ -60,15 +64,19 @@ export function SharedLocationField({ request, disabled, onResolved }: SharedLoc
 
   return (
     <div ref={box} className="shared-location" tabIndex={-1}>
-      <label htmlFor={id}>Google Maps link or coordinates</label>
+      <label htmlFor={id}>{t.shared_location({})}</label>
       <div className="shared-location-row">
         <input
           ref={inputRef}
           id={id}
           type="text"
+          // What is typed (a link, coordinates) takes its own direction, so
+          // coordinates keep their order in Urdu; the empty field shows its
+          // hint in the page's direction.
+          dir={text === '' ? undefined : 'auto'}
           value={text}
           maxLength={4096}
-          placeholder="Paste shared location or 31.5204, 74.3587"
+          placeholder={t.shared_location_placeholder({})}
           disabled={disabled || running}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
@@ -79,12 +87,12 @@ export function SharedLocationField({ request, disabled, onResolved }: SharedLoc
           }}
         />
         <button type="button" className="secondary" disabled={disabled || running || text.trim() === ''} onClick={() => void lookUp()}>
-          {running ? 'Finding pin…' : 'Use this location'}
+          {running ? t.finding_pin({}) : t.use_this_location({})}
         </button>
       </div>
       {error ? (
         <p className="form-error" role="alert">
-          {error}
+          {failureShown(error, language)}
         </p>
       ) : null}
     </div>

@@ -4,10 +4,11 @@
 import { RiderLocation, nativeCallQueue, runsInNativeShell } from '../../shell';
 import type { LatLng } from '../records';
 import { isFiniteNumber } from '../records';
+import { englishTexts } from './texts';
 
-export const NO_LOCATION_SERVICE = 'Location is not available on this device. Place the pin on the map.';
-export const LOCATION_DENIED = 'Location permission is off. You can still place the pin on the map.';
-export const NO_GPS_FIX = 'Could not get GPS. Turn on phone location or place the pin on the map.';
+export const NO_LOCATION_SERVICE = englishTexts.no_location_service({});
+export const LOCATION_DENIED = englishTexts.location_denied({});
+export const NO_GPS_FIX = englishTexts.no_gps_fix({});
 
 export interface CurrentPositionDeps {
   native: boolean;

@@ -6,6 +6,7 @@ import { ApiError, UNREADABLE_ANSWER_CODE, entriesOf, flag, identifier, parseAns
 import { MapConfigAnswer } from '../deliveryAnswers';
 import type { LatLng, MapConfig } from '../records';
 import { isFiniteNumber } from '../records';
+import { englishTexts } from './texts';
 
 export type { DeliveryDetails };
 
@@ -63,7 +64,7 @@ export function formatCoordinate(value: number): string {
   return value.toFixed(6);
 }
 
-export const INVALID_COORDINATES = 'Enter valid latitude and longitude';
+export const INVALID_COORDINATES = englishTexts.invalid_coordinates({});
 
 /** The position typed into the coordinate entry, or null when it is not one (±90 and ±180 included). */
 export function readCoordinates(latText: string, lngText: string): LatLng | null {
@@ -94,7 +95,7 @@ export function readOptions(answer: unknown): DeliveryOptions {
   return { riders: read.riders.map(({ id, name }) => ({ id, name })), config: read.config, canEditOrigin: read.canEditOrigin };
 }
 
-export const NO_USABLE_POSITION = 'The service gave no usable position for this location.';
+export const NO_USABLE_POSITION = englishTexts.no_usable_position({});
 
 /** POST `/team/location/resolve`: both coordinates, numbers or their text. */
 const ResolvedPositionAnswer = record({

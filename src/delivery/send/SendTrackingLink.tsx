@@ -4,12 +4,12 @@ import { failureText } from '../../service';
 import { browserShareDeps, canShareText, copyText, shareText, type ShareDeps } from '../../shell';
 import type { DeliveryRequest } from '../details';
 import { isLoopbackLink, loadTrackingLink, trackingMessage, whatsappAddress, type TrackingLink } from './trackingLink';
+import { useText } from '../../language';
+import { englishTexts, texts } from './texts';
 import './sendTrackingLink.css';
 
-export const LINK_COPIED = 'Link copied';
-export const LOOPBACK_WARNING =
-  'The customer’s phone cannot open this link: it points to this computer. Set TOLVAN_PUBLIC_ORIGIN to the address the restaurant’s network reaches this service at (see the README), then restart the service.';
-export const NO_WHATSAPP_PHONE = 'The customer phone cannot be read as a number for WhatsApp.';
+export const LINK_COPIED = englishTexts.link_copied({});
+export const LOOPBACK_WARNING = englishTexts.loopback_warning({});
 
 export interface SendTrackingLinkProps {
   orderId: string | number;
@@ -30,9 +30,11 @@ type Load = { state: 'loading' } | { state: 'none' } | { state: 'failed'; error:
  * or when the service offers none.
  */
 export function SendTrackingLink({ orderId, orderNumber, restaurant, request, disabled = false, shareDeps }: SendTrackingLinkProps) {
+  const t = useText(texts);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [open, setOpen] = useState(false);
-  const [note, setNote] = useState('');
+  // Whether the link was just copied; shown in the shown language.
+  const [copied, setCopied] = useState(false);
   const [error, setError] = useState('');
   const [deps] = useState(() => shareDeps ?? browserShareDeps());
   const panelId = useId();
@@ -52,7 +54,7 @@ export function SendTrackingLink({ orderId, orderNumber, restaurant, request, di
   if (load.state === 'failed') {
     return (
       <p className="form-error send-link-error" role="alert">
-        The tracking link could not be loaded: {load.error}
+        {t.link_failed({ error: load.error })}
       </p>
     );
   }
@@ -64,9 +66,9 @@ export function SendTrackingLink({ orderId, orderNumber, restaurant, request, di
 
   const share = async () => {
     setError('');
-    setNote('');
+    setCopied(false);
     try {
-      await shareText({ title: `Order #${orderNumber} tracking link`, text: message }, deps);
+      await shareText({ title: t.share_title({ number: String(orderNumber) }), text: message }, deps);
     } catch (failure) {
       setError(failureText(failure));
     }
@@ -75,9 +77,9 @@ export function SendTrackingLink({ orderId, orderNumber, restaurant, request, di
     setError('');
     try {
       await copyText(link, deps);
-      setNote(LINK_COPIED);
+      setCopied(true);
     } catch (failure) {
-      setNote('');
+      setCopied(false);
       setError(failureText(failure));
     }
   };
@@ -92,34 +94,36 @@ export function SendTrackingLink({ orderId, orderNumber, restaurant, request, di
         disabled={disabled}
         onClick={() => setOpen(!open)}
       >
-        <Send size={18} aria-hidden="true" /> Send tracking link
+        <Send size={18} aria-hidden="true" /> {t.send_tracking_link({})}
       </button>
       {open && (
         <div className="send-link-panel" id={panelId}>
           {isLoopbackLink(link) && (
             <p className="send-link-warning" role="alert">
-              {LOOPBACK_WARNING}
+              {t.loopback_warning({})}
             </p>
           )}
-          <p className="send-link-address">{link}</p>
+          <p className="send-link-address" dir="ltr">
+            {link}
+          </p>
           <div className="send-link-actions">
             {shareable && (
               <button type="button" disabled={disabled} onClick={() => void share()}>
-                <Share2 size={18} aria-hidden="true" /> Share
+                <Share2 size={18} aria-hidden="true" /> {t.share({})}
               </button>
             )}
             {whatsapp && (
               <a className="send-link-whatsapp" href={whatsapp} target="_blank" rel="noopener noreferrer">
-                <MessageCircle size={18} aria-hidden="true" /> WhatsApp
+                <MessageCircle size={18} aria-hidden="true" /> {t.whatsapp({})}
               </a>
             )}
             <button type="button" disabled={disabled} onClick={() => void copy()}>
-              <Copy size={18} aria-hidden="true" /> Copy link
+              <Copy size={18} aria-hidden="true" /> {t.copy_link({})}
             </button>
           </div>
-          {!whatsapp && <p className="send-link-muted">{NO_WHATSAPP_PHONE}</p>}
+          {!whatsapp && <p className="send-link-muted">{t.no_whatsapp_phone({})}</p>}
           <p className="send-link-status" role="status">
-            {note}
+            {copied ? t.link_copied({}) : ''}
           </p>
           {error && (
             <p className="form-error" role="alert">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadUrduTexts } from '../../language/language.fixtures';
 import { arrivalText, dialAddress, readTrackingExtras } from './trackingExtras';
 
 describe('readTrackingExtras', () => {
@@ -30,6 +31,12 @@ describe('arrivalText and dialAddress', () => {
     [361, 'Arriving in about 6 min'],
   ])('%s s → %s', (seconds, text) => {
     expect(arrivalText(seconds)).toBe(text);
+  });
+
+  it('says the minutes in Urdu with Western digits', async () => {
+    await loadUrduTexts();
+    expect(arrivalText(361, 'ur')).toBe('تقریباً 6 منٹ میں پہنچ جائے گا');
+    expect(arrivalText(361, 'en')).toBe('Arriving in about 6 min');
   });
 
   it.each([

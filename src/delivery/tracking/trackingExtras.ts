@@ -3,7 +3,9 @@
 // route's driving time left. A service without them leaves them out; a field
 // of the wrong shape counts as absent and takes nothing else down.
 import * as v from 'valibot';
+import type { Language } from '../../language';
 import { parseAnswer } from '../../service';
+import { texts } from './texts';
 
 export interface TrackedRestaurant {
   name: string;
@@ -31,9 +33,9 @@ export function readTrackingExtras(body: Record<string, unknown>): TrackingExtra
   return extras;
 }
 
-/** "Arriving in about 6 min": whole minutes, at least one. */
-export function arrivalText(seconds: number): string {
-  return `Arriving in about ${Math.max(1, Math.round(seconds / 60))} min`;
+/** "Arriving in about 6 min": whole minutes, at least one, in Western digits; in the shown language or the one asked for. */
+export function arrivalText(seconds: number, language?: Language): string {
+  return texts(language).arriving({ minutes: String(Math.max(1, Math.round(seconds / 60))) });
 }
 
 /** The number a phone link dials: the phone without anything but "+" and digits; null when no digit is left. */

@@ -5,9 +5,11 @@ import { parseAnswer, record, text } from '../../service';
 import { DeliveryAnswer, MapConfigAnswer } from '../deliveryAnswers';
 import type { DeliveryRecord, MapConfig } from '../records';
 import { readTrackingExtras, type TrackingExtras } from './trackingExtras';
+import { englishTexts } from './texts';
 
 export const TRACK_POLL_MS = 5000;
-export const CONNECTION_INTERRUPTED = 'Connection interrupted. The location may be out of date.';
+// Kept in the state in English; the page shows it in the shown language.
+export const CONNECTION_INTERRUPTED = englishTexts.connection_interrupted({});
 
 /** A successful tracking answer. */
 export interface TrackingAnswer extends TrackingExtras {

@@ -1,0 +1,8 @@
+import * as en from './locales/compiled/messages/en.js';
+import type * as ur from './locales/compiled/messages/ur.js';
+import { defineCatalogue } from '../../language';
+
+/** The texts of the customer's tracking page. */
+export const texts = defineCatalogue<typeof en, typeof ur>('delivery/tracking', en);
+
+export { en as englishTexts };
