@@ -20,7 +20,7 @@
 //   device drop an action that may well succeed.
 // - Kept answers are removed after seven days.
 
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
@@ -80,7 +80,7 @@ export function canonicalJson(value: unknown): string {
 }
 
 function bodyHash(body: unknown): string {
-  return createHash('sha256').update(canonicalJson(body)).digest('hex');
+  return digest('sha256', canonicalJson(body), 'hex');
 }
 
 const REQUEST_ID = v.pipe(v.string(), v.regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i));
