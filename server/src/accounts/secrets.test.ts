@@ -37,6 +37,19 @@ describe('tokens', () => {
     expect(newTenantKey()).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  // Sessions and tracking links are found by the digest kept when they were
+  // made: a digest worked out any other way would end every one of them.
+  it.each([
+    { name: 'a text of plain letters', token: 'abc', digest: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad' },
+    {
+      name: 'letters outside ASCII, as UTF-8',
+      token: 'Ünïcode tökén',
+      digest: '7c0abbfbc07948bfa9bdab6bce764ece4c63d394582461bd1395bf4973ad6bec',
+    },
+  ])('keep the SHA-256 digest of $name in hex', ({ token, digest }) => {
+    expect(tokenHash(token)).toBe(digest);
+  });
+
   it('random passwords avoid look-alike characters', () => {
     const passwords = Array.from({ length: 50 }, () => randomPassword());
     expect(new Set(passwords).size).toBe(50);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { passwordHashes, type RunOptions } from './hashQueue';
 
 // Password hashes and tokens. Passwords are hashed with scrypt (r=8, p=1) and a
@@ -63,7 +63,8 @@ export function newToken(): string {
 
 /** The stored form of a token: its SHA-256 digest in hex. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-call digest: every staff request hashes its bearer token.
+  return hash('sha256', token, 'hex');
 }
 
 /** A random password for seeded accounts: 12 characters without look-alike letters. */

@@ -82,10 +82,12 @@ export function currentCursor(db: DB, scope: EventScope): number {
 
 /** The branch's events from `cursor` on (at most CHANGES_PAGE), with the cursor after them. One indexed query. */
 export function readChanges(db: DB, scope: EventScope, cursor: number): ChangesAnswer {
+  // The page size is written into the statement: SQLite prepares a statement
+  // with a bound LIMIT again on every run, and this one runs on every poll.
   const events = statement(
     db,
-    'SELECT id, type, order_id FROM events WHERE restaurant_id = ? AND branch_id = ? AND id >= ? ORDER BY id LIMIT ?',
-  ).all(scope.tenantId, scope.branchId, cursor, CHANGES_PAGE) as ChangeEvent[];
+    `SELECT id, type, order_id FROM events WHERE restaurant_id = ? AND branch_id = ? AND id >= ? ORDER BY id LIMIT ${CHANGES_PAGE}`,
+  ).all(scope.tenantId, scope.branchId, cursor) as ChangeEvent[];
   const last = events[events.length - 1];
   return { events, cursor: last ? last.id + 1 : cursor };
 }

@@ -10,6 +10,7 @@
 
 import type { DB } from '../db';
 import { statement } from './statements';
+import { inTransaction } from './transactions';
 
 /**
  * What a flush gives each piece of work: `once(key, read)` reads a value (the
@@ -77,17 +78,19 @@ export function flushAfterCommit(db: DB): void {
   // its own, so that only the failing piece's writes are undone.
   const write = () => {
     try {
-      db.transaction((once: Once) => queue.forEach((work) => work(once)))(onceInFlush());
+      const once = onceInFlush();
+      inTransaction(db, () => queue.forEach((work) => work(once)));
     } catch {
-      db.transaction((once: Once) => {
+      const once = onceInFlush();
+      inTransaction(db, () => {
         for (const work of queue) {
           try {
-            db.transaction(() => work(once))();
+            inTransaction(db, () => work(once));
           } catch (error) {
             console.error('Work after a committed change failed:', error instanceof Error ? error.message : error);
           }
         }
-      })(onceInFlush());
+      });
     }
   };
   // The commit does not wait for the disk: the next change's commit carries it

@@ -38,6 +38,22 @@ export function readInput<T>(schema: Schema<T>, input: unknown): T {
   throw new HttpError(400, firstRefusal(result.issues), 'BAD_REQUEST');
 }
 
+/**
+ * `schema` with a quicker reader in front of it for the input nearly every
+ * request sends: `quick` gives exactly the value `schema` would give, or
+ * undefined to leave the input to `schema`, so every refusal (and anything
+ * out of the ordinary) is still `schema`'s.
+ */
+export function withQuickPath<T>(schema: Schema<T>, quick: (input: unknown) => T | undefined): Schema<T> {
+  return {
+    ...schema,
+    '~run'(dataset, config) {
+      const value = quick(dataset.value);
+      return value === undefined ? schema['~run'](dataset, config) : { typed: true, value };
+    },
+  };
+}
+
 type AddIssue = (info: { message: string }) => void;
 
 /**
@@ -97,6 +113,13 @@ export function paisa(name: string, fallback?: number): Schema<number> {
 // none belongs in a name, a label or a note.
 const CONTROL_CHARACTERS = /\p{Cc}/gu;
 const LINE_BREAKS = /\r\n?|[\n\u2028\u2029]/g;
+// What plainText changes: a text without any of these is plain already.
+const NOT_PLAIN = /[\p{Cc}\u2028\u2029]/u;
+
+/** Whether `text` is a text field's value as it is: plain (see plainText) and at most `max` characters. */
+export function isPlainText(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max && !NOT_PLAIN.test(value);
+}
 
 /**
  * Text as staff typed it, without control characters. A field that allows

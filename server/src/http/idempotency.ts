@@ -20,13 +20,14 @@
 //   device drop an action that may well succeed.
 // - Kept answers are removed after seven days.
 
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import * as v from 'valibot';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { HttpError } from './errors';
 import { collectAfterCommit, runAfterCommit, type AfterCommitWork } from './afterCommit';
 import { statement } from './statements';
+import { inImmediateTransaction, inTransaction } from './transactions';
 
 /** An answer as it is sent: HTTP status and JSON body. */
 export interface Answer {
@@ -80,7 +81,7 @@ export function canonicalJson(value: unknown): string {
 }
 
 function bodyHash(body: unknown): string {
-  return createHash('sha256').update(canonicalJson(body)).digest('hex');
+  return digest('sha256', canonicalJson(body), 'hex');
 }
 
 const REQUEST_ID = v.pipe(v.string(), v.regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i));
@@ -134,43 +135,41 @@ export function runIdempotent(
   // What the handler leaves for after its commit (its notifications), dropped with a refusal.
   let committed: AfterCommitWork[] = [];
   try {
-    const result = db
-      .transaction((): Answer => {
-        const now = ctx.now();
-        purgeOldAnswers(db, state, now);
-        const kept = statement(
-          db,
-          'SELECT route, body_hash, status, response FROM idempotency_keys WHERE restaurant_id = ? AND request_id = ?',
-        ).get(call.tenantId, call.requestId) as KeptRow | undefined;
-        if (kept) {
-          if (kept.route !== call.route || kept.body_hash !== hash) {
-            throw new HttpError(
-              422,
-              'This request ID was already used for a different request. Start the action again.',
-              'REQUEST_ID_REUSED',
-            );
-          }
-          const answer: Answer = { status: kept.status, body: JSON.parse(kept.response) as unknown };
-          return options.replay ? options.replay(answer) : answer;
+    const result = inImmediateTransaction(db, (): Answer => {
+      const now = ctx.now();
+      purgeOldAnswers(db, state, now);
+      const kept = statement(
+        db,
+        'SELECT route, body_hash, status, response FROM idempotency_keys WHERE restaurant_id = ? AND request_id = ?',
+      ).get(call.tenantId, call.requestId) as KeptRow | undefined;
+      if (kept) {
+        if (kept.route !== call.route || kept.body_hash !== hash) {
+          throw new HttpError(
+            422,
+            'This request ID was already used for a different request. Start the action again.',
+            'REQUEST_ID_REUSED',
+          );
         }
-        const handler = prepare();
-        let answer: Answer;
-        try {
-          // A nested transaction is a savepoint: a refusal undoes the handler's writes only.
-          const done = collectAfterCommit(db, () => db.transaction(handler)());
-          answer = { status: 200, body: done.result };
-          committed = done.work;
-        } catch (err) {
-          if (!(err instanceof HttpError) || err.status >= 500) throw err;
-          answer = { status: err.status, body: err.code ? { error: err.message, code: err.code } : { error: err.message } };
-        }
-        statement(
-          db,
-          'INSERT INTO idempotency_keys (restaurant_id, request_id, route, body_hash, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(call.tenantId, call.requestId, call.route, hash, answer.status, JSON.stringify(answer.body), now.toISOString());
-        return answer;
-      })
-      .immediate();
+        const answer: Answer = { status: kept.status, body: JSON.parse(kept.response) as unknown };
+        return options.replay ? options.replay(answer) : answer;
+      }
+      const handler = prepare();
+      let answer: Answer;
+      try {
+        // A nested transaction is a savepoint: a refusal undoes the handler's writes only.
+        const done = collectAfterCommit(db, () => inTransaction(db, handler));
+        answer = { status: 200, body: done.result };
+        committed = done.work;
+      } catch (err) {
+        if (!(err instanceof HttpError) || err.status >= 500) throw err;
+        answer = { status: err.status, body: err.code ? { error: err.message, code: err.code } : { error: err.message } };
+      }
+      statement(
+        db,
+        'INSERT INTO idempotency_keys (restaurant_id, request_id, route, body_hash, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(call.tenantId, call.requestId, call.route, hash, answer.status, JSON.stringify(answer.body), now.toISOString());
+      return answer;
+    });
     runAfterCommit(db, committed);
     return result;
   } finally {

@@ -36,6 +36,7 @@ import { authorize, type RouteAccess, type StaffAccess } from './access';
 import { anyRequestBody, readInput, type Schema } from './body';
 import { HttpError } from './errors';
 import { requestIdOf, routeOf, runIdempotent, type Answer } from './idempotency';
+import { inTransaction } from './transactions';
 
 /** JSON text made beforehand (a kept list), answered as it is. */
 export class JsonText {
@@ -217,12 +218,12 @@ export function addRoute<A extends RouteAccess, Id extends string = never, Query
         if (version && spec.prepare) checkVersion(version, read);
         const call = spec.prepare ? { ...read, prepared: await spec.prepare(read) } : read;
         if (!version) return send(reply, await spec.handler(call));
-        const result = ctx.db.transaction(() => {
+        const result = inTransaction(ctx.db, () => {
           checkVersion(version, call);
           const answer = spec.handler(call);
           if (answer instanceof Promise) throw new Error(`${spec.method} ${spec.url}: a versioned handler must not wait.`);
           return answer;
-        })();
+        });
         return send(reply, result);
       }
       const route = spec as IdempotentRoute<StaffAccess, Id, Query, Body, Prepared>;

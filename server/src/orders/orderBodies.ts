@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import {
   choice,
   flag,
+  isPlainText,
   objectOf,
   paisa,
   readPart,
@@ -14,12 +15,13 @@ import {
   required,
   text,
   wholeNumber,
+  withQuickPath,
   type Schema,
 } from '../http/body';
 import type { DeliveryDetails } from '../../../src/service/records';
 import type { NewOrderInput } from './orderStore';
 import type { PaymentInput } from './paymentCheck';
-import { AmountFormatError } from '../domain/money';
+import { AmountFormatError, MAX_PAISA } from '../domain/money';
 import { deliveryFeePaisa, type LineRequest } from './pricing';
 
 export const ORDER_KINDS = ['Dine-in', 'Takeaway', 'Delivery'] as const;
@@ -97,8 +99,8 @@ const NEW_ORDER_FIELDS = {
   delivery: v.optional(v.unknown()),
 };
 
-/** A new order's fields (POST /orders, and the order part of /checkout). */
-export const NewOrderBody: Schema<NewOrderInput> = v.pipe(
+/** A new order's fields as the schema reads them; NewOrderBody reads the usual ones quicker. */
+export const NewOrderSchema: Schema<NewOrderInput> = v.pipe(
   requestBody(NEW_ORDER_FIELDS),
   v.rawTransform(({ dataset, addIssue, NEVER }) => {
     const { items, kind, table_id, notes } = dataset.value;
@@ -123,6 +125,43 @@ export const NewOrderBody: Schema<NewOrderInput> = v.pipe(
     return { ...order, delivery: delivery.value, deliveryFee };
   }),
 );
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+const plainOrEmpty = (value: unknown, max: number): string | undefined =>
+  isAbsent(value) ? '' : isPlainText(value, max) ? value : undefined;
+
+/**
+ * The new order of nearly every request (lines of numeric ids and quantities,
+ * plain texts, no delivery details), read as NewOrderSchema reads it;
+ * undefined for anything else, which NewOrderSchema reads (and refuses).
+ */
+function quickNewOrder(input: unknown): NewOrderInput | undefined {
+  if (!isRecord(input)) return undefined;
+  const { items } = input;
+  if (!Array.isArray(items) || items.length === 0 || items.length > MAX_LINES) return undefined;
+  const lines: LineRequest[] = [];
+  for (const item of items as unknown[]) {
+    if (!isRecord(item)) return undefined;
+    const { product_id, quantity, unit_price } = item;
+    if (!isWhole(product_id, 1, Number.MAX_SAFE_INTEGER) || !isWhole(quantity, 1, 100)) return undefined;
+    if (!isAbsent(unit_price) && !isWhole(unit_price, 0, MAX_PAISA)) return undefined;
+    const notes = plainOrEmpty(item.notes, 300);
+    if (notes === undefined) return undefined;
+    lines.push({ product_id, quantity, notes });
+  }
+  const kind = isAbsent(input.kind) ? 'Dine-in' : ORDER_KINDS.find((k) => k === input.kind);
+  if (kind === undefined || (kind === 'Delivery' && !isAbsent(input.delivery))) return undefined;
+  const table_id = plainOrEmpty(input.table_id, 100);
+  const notes = plainOrEmpty(input.notes, 500);
+  if (table_id === undefined || notes === undefined) return undefined;
+  return { lines, kind, table_id, notes, delivery: null, deliveryFee: 0 };
+}
+
+/** A new order's fields (POST /orders, and the order part of /checkout). */
+export const NewOrderBody: Schema<NewOrderInput> = withQuickPath(NewOrderSchema, quickNewOrder);
 
 /** The four payment fields of /pay and /checkout. */
 const PAYMENT_FIELDS = {

@@ -101,11 +101,14 @@ export function nextPushes(db: DB, limit: number): QueuedPush[] {
        SELECT o.id FROM push_outbox o JOIN push_tokens t ON t.id = o.token_id
        WHERE o.staff_id <> t.staff_id OR t.id NOT IN (SELECT t.id FROM push_tokens t ${LIVE_TOKEN}))`,
   ).run();
+  // The count is written into the statement (a whole number, never outside
+  // input): SQLite prepares a statement with a bound LIMIT again on every run.
+  const count = Number.isSafeInteger(limit) && limit > 0 ? limit : 1;
   return statement(
     db,
     `SELECT o.id, o.token_id, t.token, o.payload, o.attempts FROM push_outbox o
-     JOIN push_tokens t ON t.id = o.token_id ORDER BY o.id LIMIT ?`,
-  ).all(limit) as QueuedPush[];
+     JOIN push_tokens t ON t.id = o.token_id ORDER BY o.id LIMIT ${count}`,
+  ).all() as QueuedPush[];
 }
 
 export function removePush(db: DB, id: number): void {
