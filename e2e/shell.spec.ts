@@ -187,7 +187,11 @@ test.describe('under the service Content-Security-Policy', () => {
         // Photos of the tenant origin reach the local service as well.
         await page.route('https://connect.tolvan.app/**', async (route) => {
           const url = route.request().url().replace('https://connect.tolvan.app', service.url);
-          await route.fulfill({ response: await route.fetch({ url }) });
+          try {
+            await route.fulfill({ response: await route.fetch({ url }) });
+          } catch {
+            // The page moved on (or closed) before this photo came: nothing waits for it any more.
+          }
         });
       }
 
@@ -207,6 +211,8 @@ test.describe('under the service Content-Security-Policy', () => {
       await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
       expect(violations).toEqual([]);
+      // Photos still on their way through the proxy route when the page closes are not this test's concern.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
 });
