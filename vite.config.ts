@@ -7,6 +7,7 @@ import { readSetupOwner } from './config/setupOwner.js';
 import { precompressAssets } from './config/precompress.js';
 
 const setupOwner = readSetupOwner();
+const BARE_BARREL = /[\\/]src[\\/](signin|service)[\\/]index\.ts$/;
 const servicePort = process.env.TOLVAN_SERVICE_PORT ?? '5180';
 
 /** Compiles the message catalogues before the build (and on a change of one while serving). */
@@ -69,5 +70,13 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The index.ts of sign-in and of the service client only re-export: marked
+    // free of side effects and read lazily, a chunk takes only the modules it
+    // imports through them, so the connect screen loads without the session
+    // gate, the new-password step and the workspaces' answer schemas.
+    rolldownOptions: {
+      experimental: { lazyBarrel: true },
+      treeshake: { moduleSideEffects: (id: string) => !BARE_BARREL.test(id) },
+    },
   },
 }));

@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { isUncertainFailure } from './apiError';
+import { entriesOf, position } from './answerFields';
+import { BootstrapAnswer, ChangesAnswerSchema, OrderAnswer, OrdersAnswer, PrintJobsAnswer } from './workspaceAnswers';
 import {
-  BootstrapAnswer,
-  ChangesAnswerSchema,
   ConnectionAnswer,
-  OrderAnswer,
-  OrdersAnswer,
-  PrintJobsAnswer,
   SessionAnswer,
   UNREADABLE_ANSWER_CODE,
   UNREADABLE_ANSWER_MESSAGE,
-  entriesOf,
   identifier,
   isUnreadableAnswer,
   parseAnswer,
-  position,
   readAnswer,
   record,
   text,
