@@ -103,6 +103,9 @@ async function visit(context, url) {
   await page.getByRole('heading', { name: CONNECT_HEADING }).waitFor({ timeout: 60_000 });
   // Let the frame that shows the screen be presented, so its paint is reported.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+  // The browser reports a paint once its frame is presented, which under CPU throttling can come a
+  // frame or two after the screen's own; the entry's time is the paint's, whenever it is read.
+  await page.waitForFunction(() => window.__benchLcp.length > 0, undefined, { timeout: 10_000 }).catch(() => undefined);
   const lcp = await page.evaluate(() => window.__benchLcp.at(-1) ?? null);
   const opening = await page.evaluate(() => window.__benchOpening);
   await page.waitForLoadState('networkidle');
