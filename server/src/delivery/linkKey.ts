@@ -5,9 +5,8 @@
 // TOLVAN_SECRET_KEY setting, or else from a random key made once in the data
 // folder, readable by the service's user only.
 
-import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHmac, hkdfSync } from 'node:crypto';
+import { dataFolderKey } from '../accounts/keyFile';
 import type { ServiceOptions } from '../context';
 
 export const LINK_KEY_FILE = 'tracking-link.key';
@@ -15,41 +14,12 @@ const KEY_BYTES = 32;
 
 const keys = new WeakMap<ServiceOptions, Buffer>();
 
-function readKeyFile(path: string): Buffer | null {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8').trim();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
-  const key = Buffer.from(text, 'hex');
-  if (key.length !== KEY_BYTES || !/^[0-9a-f]+$/i.test(text)) throw new Error(`The tracking link key file ${path} is damaged.`);
-  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  return key;
-}
-
-function keyFromFile(dataDir: string): Buffer {
-  const path = join(dataDir, LINK_KEY_FILE);
-  const existing = readKeyFile(path);
-  if (existing) return existing;
-  try {
-    writeFileSync(path, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    // Another service starting beside this one made it first.
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  const made = readKeyFile(path);
-  if (!made) throw new Error(`The tracking link key file ${path} could not be made.`);
-  return made;
-}
-
 function keyOf(options: ServiceOptions): Buffer {
   let key = keys.get(options);
   if (!key) {
     key = options.secretKey
       ? Buffer.from(hkdfSync('sha256', options.secretKey, 'tolvan', 'tracking links', KEY_BYTES))
-      : keyFromFile(options.dataDir);
+      : dataFolderKey(options.dataDir, LINK_KEY_FILE, 'tracking link');
     keys.set(options, key);
   }
   return key;

@@ -5,8 +5,7 @@
 // folder, readable by the service's user only.
 
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dataFolderKey } from '../accounts/keyFile';
 import type { ServiceOptions } from '../context';
 
 export const KEY_FILE = 'tax-credential.key';
@@ -29,41 +28,12 @@ function keyFromSetting(secret: string): Buffer {
   return Buffer.from(hkdfSync('sha256', secret, 'tolvan', 'tax credentials', KEY_BYTES));
 }
 
-function readKeyFile(path: string): Buffer | null {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8').trim();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
-  const key = Buffer.from(text, 'hex');
-  if (key.length !== KEY_BYTES || !/^[0-9a-f]+$/i.test(text)) {
-    throw new Error(`The tax credential key file ${path} is damaged; restore it from a copy.`);
-  }
-  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  return key;
-}
-
-/** The key file's key, made on first use; two services starting together end up with the same one. */
-function keyFromFile(dataDir: string): Buffer {
-  const path = join(dataDir, KEY_FILE);
-  const existing = readKeyFile(path);
-  if (existing) return existing;
-  try {
-    writeFileSync(path, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  const made = readKeyFile(path);
-  if (!made) throw new Error(`The tax credential key file ${path} could not be made.`);
-  return made;
-}
-
 function keyOf(options: ServiceOptions): Buffer {
   let key = keys.get(options);
   if (!key) {
-    key = options.secretKey ? keyFromSetting(options.secretKey) : keyFromFile(options.dataDir);
+    key = options.secretKey
+      ? keyFromSetting(options.secretKey)
+      : dataFolderKey(options.dataDir, KEY_FILE, 'tax credential', 'restore it from a copy');
     keys.set(options, key);
   }
   return key;
