@@ -6,7 +6,8 @@ import { useSubmit } from '../shell';
 import { LanguageSwitch, useText } from '../language';
 import { failureOf } from './signInFlow';
 import type { StaffSessionStore } from './staffSession';
-import { entryTexts, texts } from './texts';
+import { texts } from './texts';
+import { LoginAppHeading } from './LoginAppHeading';
 import './signin.css';
 
 export interface PasswordChangeScreenProps {
@@ -27,11 +28,9 @@ const describeFailure = (failure: unknown) => failureOf(failure).message;
  */
 export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScreenProps) {
   const t = useText(texts);
-  const { tag } = entryTexts(entry);
   const { busy, error, submit } = useSubmit({ describe: describeFailure });
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const Icon = entry.Icon;
 
   const onSave = submit(async () => {
     // Checked here, before anything is sent; the rule of the password itself is the service's.
@@ -46,16 +45,7 @@ export function PasswordChangeScreen({ entry, session, base }: PasswordChangeScr
       </div>
       <div className="login-card">
         <section className="login-intro">
-          <img className="login-logo" src={`${base}brand/tolvan-logo.png`} alt="Tolvan" width={190} />
-          <div className="login-app">
-            <span className="login-app-icon" aria-hidden="true">
-              <Icon size={26} />
-            </span>
-            <div>
-              <p className="eyebrow">{tag}</p>
-              <h1>{entry.title}</h1>
-            </div>
-          </div>
+          <LoginAppHeading entry={entry} base={base} />
           <p className="login-promise">
             <KeyRound size={16} aria-hidden="true" /> {t.password_promise({})}
           </p>

@@ -27,6 +27,7 @@ import {
   type SignInState,
 } from './signInFlow';
 import { entryTexts, texts } from './texts';
+import { LoginAppHeading } from './LoginAppHeading';
 import './signin.css';
 
 export interface SignInScreenProps {
@@ -63,7 +64,7 @@ function SetupOwnerNote() {
 /** Connects the device to a restaurant and signs a staff member into one workspace. */
 export function SignInScreen({ entry, mode, base, request, getDeviceId, onComplete, setupOnly = false, notice = '' }: SignInScreenProps) {
   const t = useText(texts);
-  const { tag, description } = entryTexts(entry);
+  const { description } = entryTexts(entry);
   const native = runsInNativeShell();
   const deps = useMemo<SignInDeps>(
     () => ({
@@ -90,7 +91,6 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
   const [deviceName, setDeviceName] = useState(entry.title);
 
   const form = chooseForm(state, native && mobileChosen);
-  const Icon = entry.Icon;
 
   // The service no longer knows this device: back to first-time setup, with the message still shown.
   const onFailure = (failure: unknown) => {
@@ -147,16 +147,7 @@ export function SignInScreen({ entry, mode, base, request, getDeviceId, onComple
       </div>
       <div className="login-card">
         <section className="login-intro">
-          <img className="login-logo" src={`${base}brand/tolvan-logo.png`} alt="Tolvan" width={190} />
-          <div className="login-app">
-            <span className="login-app-icon" aria-hidden="true">
-              <Icon size={26} />
-            </span>
-            <div>
-              <p className="eyebrow">{tag}</p>
-              <h1>{entry.title}</h1>
-            </div>
-          </div>
+          <LoginAppHeading entry={entry} base={base} />
           <p className="login-description">{description}</p>
           <p className="login-promise">
             <ShieldCheck size={16} aria-hidden="true" /> {t.promise({})}
